@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config';
+
+const port = process.env.VELTO_PORT ?? '8443';
+
+// Build settings are fixed in the bundle.
+export default defineConfig({
+  define: {
+    __VELTO_DIRECTORY_URL__: JSON.stringify(
+      process.env.VELTO_DIRECTORY_URL ?? `https://www.velto.localhost:${port}/prod/destinos`,
+    ),
+    __VELTO_CLIENT_CODE__: JSON.stringify(process.env.VELTO_CLIENT_CODE ?? 'halvoren'),
+    __VELTO_PUSH_APP_ID__: JSON.stringify(process.env.VELTO_PUSH_APP_ID ?? ''),
+  },
+  build: { target: 'es2022' },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    passWithNoTests: true,
+    reporters: process.env.VELTO_REPORT_DIR ? ['default', 'json'] : ['default'],
+    outputFile: { json: `${process.env.VELTO_REPORT_DIR ?? '.'}/vitest.json` },
+  },
+});
