@@ -1,0 +1,93 @@
+import { systemClock, type Clock } from './clock';
+
+export type Params = Readonly<Record<string, string | number>>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** GET: appended to the URL's query string; POST: form-encoded body. */
+  params?: Params;
+  /** Whether the header marking a scripted request is sent (default true). */
+  scripted?: boolean;
+  success?: (data: unknown, status: number) => void;
+  /** `status` is 0 when there was no answer. */
+  failure?: (status: number) => void;
+  complete?: () => void;
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): void;
+}
+
+export const TIMEOUT_MS = 30_000;
+
+export function encodeParams(params: Params): string {
+  const body = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) body.append(key, String(value));
+  return body.toString();
+}
+
+/** Appends parameters to a URL that may already carry a query string. */
+export function withQuery(url: string, params: Params | undefined): string {
+  const query = params ? encodeParams(params) : '';
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+export function createFetchHttpClient(
+  fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  clock: Clock = systemClock,
+): HttpClient {
+  return {
+    request(req) {
+      void run(req);
+    },
+  };
+
+  async function run(req: HttpRequest): Promise<void> {
+    const controller = new AbortController();
+    const timer = clock.setTimeout(() => controller.abort(), TIMEOUT_MS);
+    const headers: Record<string, string> = {};
+    if (req.scripted !== false) headers['X-Requested-With'] = 'XMLHttpRequest';
+    let url = req.url;
+    let body: string | undefined;
+    if (req.method === 'GET') {
+      url = withQuery(url, req.params);
+    } else {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+      body = encodeParams(req.params ?? {});
+    }
+    let outcome: { ok: true; data: unknown; status: number } | { ok: false; status: number };
+    try {
+      const response = await fetchImpl(url, {
+        method: req.method,
+        headers,
+        body,
+        credentials: 'omit',
+        mode: 'cors',
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      if (!response.ok) {
+        outcome = { ok: false, status: response.status };
+      } else {
+        try {
+          outcome = { ok: true, data: JSON.parse(text) as unknown, status: response.status };
+        } catch {
+          // An unreadable reply is a failure, never an exception in the caller's path.
+          outcome = { ok: false, status: response.status };
+        }
+      }
+    } catch {
+      outcome = { ok: false, status: 0 };
+    } finally {
+      clock.clearTimeout(timer);
+    }
+    try {
+      if (outcome.ok) req.success?.(outcome.data, outcome.status);
+      else req.failure?.(outcome.status);
+    } finally {
+      req.complete?.();
+    }
+  }
+}
