@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createFetchHttpClient, TIMEOUT_MS, withQuery, type HttpRequest } from './http';
+import { startRecordingServer } from './test-server';
+
+type Outcome = { kind: 'success'; data: unknown } | { kind: 'failure'; status: number };
+
+/** Runs one request and resolves once `complete` has been called. */
+function call(client: ReturnType<typeof createFetchHttpClient>, req: HttpRequest) {
+  return new Promise<{ outcome: Outcome; order: string[] }>((resolve) => {
+    const order: string[] = [];
+    let outcome: Outcome | undefined;
+    client.request({
+      ...req,
+      success: (data) => {
+        order.push('success');
+        outcome = { kind: 'success', data };
+      },
+      failure: (status) => {
+        order.push('failure');
+        outcome = { kind: 'failure', status };
+      },
+      complete: () => {
+        order.push('complete');
+        resolve({ outcome: outcome!, order });
+      },
+    });
+  });
+}
+
+describe('HTTP client against a local server', () => {
+  let server: Awaited<ReturnType<typeof startRecordingServer>>;
+  const client = createFetchHttpClient();
+
+  beforeAll(async () => {
+    server = await startRecordingServer((req) => {
+      if (req.url.startsWith('/status/')) return { status: Number(req.url.slice(8)), body: '{}' };
+      if (req.url === '/html') return { body: '<html>oops</html>' };
+      return { body: '{"error":0,"data":[1,2]}' };
+    });
+  });
+  afterAll(() => server.close());
+
+  it('GET appends the parameters to the query string the URL already has', async () => {
+    const { outcome, order } = await call(client, {
+      method: 'GET',
+      url: `${server.url}comentarios.php?ope=read`,
+      params: { sesion: 'a b', cid: 12 },
+    });
+    expect(outcome).toEqual({ kind: 'success', data: { error: 0, data: [1, 2] } });
+    expect(order).toEqual(['success', 'complete']);
+    const seen = server.seen.at(-1)!;
+    expect(seen.method).toBe('GET');
+    expect(seen.url).toBe('/comentarios.php?ope=read&sesion=a+b&cid=12');
+    expect(seen.headers['x-requested-with']).toBe('XMLHttpRequest');
+  });
+
+  it('POST sends a UTF-8 form body and leaves the scripted header out when asked', async () => {
+    await call(client, {
+      method: 'POST',
+      url: `${server.url}login.php`,
+      params: { usuario: 'ñandú', clave: ' a&b=c ' },
+      scripted: false,
+    });
+    const seen = server.seen.at(-1)!;
+    expect(seen.method).toBe('POST');
+    expect(seen.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(seen.headers['x-requested-with']).toBeUndefined();
+    expect(Object.fromEntries(new URLSearchParams(seen.body))).toEqual({
+      usuario: 'ñandú',
+      clave: ' a&b=c ',
+    });
+  });
+
+  it.each([
+    ['/status/500', 500],
+    ['/status/404', 404],
+    ['/html', 200],
+  ])('%s ends in the failure path with status %i', async (path, status) => {
+    const { outcome, order } = await call(client, { method: 'GET', url: server.url + path.slice(1) });
+    expect(outcome).toEqual({ kind: 'failure', status });
+    expect(order).toEqual(['failure', 'complete']);
+  });
+
+  it('no answer at all reports status 0', async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    const { outcome } = await call(client, { method: 'GET', url: closed.url });
+    expect(outcome).toEqual({ kind: 'failure', status: 0 });
+  });
+});
+
+describe('HTTP client timeout', () => {
+  it('a request unanswered after 30 s fails with status 0', async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging: typeof fetch = (_input, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      const client = createFetchHttpClient(hanging);
+      const failure = vi.fn();
+      const complete = vi.fn();
+      client.request({ method: 'GET', url: 'http://example.invalid/', failure, complete });
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+      expect(complete).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failure).toHaveBeenCalledWith(0);
+      expect(complete).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('withQuery', () => {
+  it.each([
+    ['contenido.php', { sesion: 's' }, 'contenido.php?sesion=s'],
+    ['retro.php?ope=read', { sesion: 's', mid: 3 }, 'retro.php?ope=read&sesion=s&mid=3'],
+    ['tiposmensajes.php', {}, 'tiposmensajes.php'],
+  ])('%s + %o', (url, params, expected) => {
+    expect(withQuery(url, params)).toBe(expected);
+  });
+});
