@@ -1,0 +1,125 @@
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+
+export type Transition = 'none' | 'fade' | 'pop' | 'slide-in' | 'slide-left' | 'slide-right';
+
+export interface CardSpec {
+  id: string;
+  show?: Transition;
+  hide?: Transition;
+}
+
+export interface CardChange {
+  from: number;
+  to: number;
+}
+
+/**
+ * A stack of cards of which one is shown at a time. It starts on its first card and keeps its
+ * shown card while the container itself is hidden; a card learns when it becomes the shown one
+ * (activation) and when it stops being it (deactivation).
+ */
+export class CardContainer {
+  readonly id: string;
+  readonly cards: readonly CardSpec[];
+  private readonly shown = signal(0);
+  private readonly hiddenFlag = signal(false);
+  private readonly change = signal<CardChange | null>(null);
+  private readonly activate = new Map<string, (() => void)[]>();
+  private readonly deactivate = new Map<string, (() => void)[]>();
+  private readonly positions = new Map<string, number>();
+  // Counts changes, so that a listener that switches cards again cuts the older notifications short.
+  private changes = 0;
+
+  constructor(id: string, cards: readonly CardSpec[]) {
+    if (cards.length === 0) throw new Error(`card container "${id}" needs at least one card`);
+    cards.forEach((card, index) => {
+      if (this.positions.has(card.id)) throw new Error(`card container "${id}" has two cards "${card.id}"`);
+      this.positions.set(card.id, index);
+    });
+    this.id = id;
+    this.cards = Object.freeze(cards.map((card) => Object.freeze({ ...card })));
+  }
+
+  get shownIndex(): ReadonlySignal<number> {
+    return this.shown;
+  }
+
+  get shownId(): string {
+    return this.card(this.shown.value).id;
+  }
+
+  get hidden(): ReadonlySignal<boolean> {
+    return this.hiddenFlag;
+  }
+
+  /** For views: the hide transition of `from` and the show transition of `to` play on this change. */
+  get lastChange(): ReadonlySignal<CardChange | null> {
+    return this.change;
+  }
+
+  setHidden(hidden: boolean): void {
+    this.hiddenFlag.value = hidden;
+  }
+
+  indexOf(id: string): number {
+    return this.positions.get(id) ?? -1;
+  }
+
+  /** Shows a card by id or position; an unknown card is a programming error. */
+  show(card: string | number): void {
+    const to = this.resolve(card);
+    const from = this.shown.value;
+    if (to === from) return;
+    const change = ++this.changes;
+    this.shown.value = to;
+    this.change.value = { from, to };
+    const stillCurrent = () => change === this.changes;
+    notify(this.deactivate.get(this.card(from).id), stillCurrent);
+    if (stillCurrent()) notify(this.activate.get(this.card(to).id), stillCurrent);
+  }
+
+  onActivate(cardId: string, fn: () => void): () => void {
+    return this.listen(this.activate, cardId, fn);
+  }
+
+  onDeactivate(cardId: string, fn: () => void): () => void {
+    return this.listen(this.deactivate, cardId, fn);
+  }
+
+  private listen(map: Map<string, (() => void)[]>, cardId: string, fn: () => void): () => void {
+    this.resolve(cardId);
+    const list = map.get(cardId) ?? [];
+    map.set(cardId, list);
+    // Wrapped so the same function may be registered twice and removed once.
+    const entry = () => fn();
+    list.push(entry);
+    return () => {
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  private resolve(card: string | number): number {
+    if (typeof card === 'number') {
+      if (Number.isInteger(card) && card >= 0 && card < this.cards.length) return card;
+      throw new RangeError(`card container "${this.id}" has no card at position ${card}`);
+    }
+    const index = this.positions.get(card);
+    if (index === undefined) throw new RangeError(`card container "${this.id}" has no card "${card}"`);
+    return index;
+  }
+
+  private card(index: number): CardSpec {
+    const spec = this.cards[index];
+    if (!spec) throw new RangeError(`card container "${this.id}" has no card at position ${index}`);
+    return spec;
+  }
+}
+
+function notify(listeners: readonly (() => void)[] | undefined, stillCurrent: () => boolean): void {
+  if (!listeners) return;
+  for (const fn of listeners.slice()) {
+    if (!stillCurrent()) return;
+    fn();
+  }
+}
