@@ -1,0 +1,283 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from '../app';
+import { FakeDevice } from '../device/fake';
+import { MemoryStorage } from '../device/storage';
+import { MemoryAlertService } from '../toolkit/alerts';
+import { systemClock } from '../toolkit/clock';
+import { CardContainer } from '../toolkit/cards';
+import { FakeHttp } from '../toolkit/fake-http';
+
+const SCRIPTS = 'https://www.acme.mx/app/scripts/';
+const C = 'https://www.acme.mx/app/contenido/';
+const OPEN = { servicio: 1, tipo: 'mx', ruta: 'acme/app', scripts: 'scripts', contenido: 'contenido' };
+
+const PROFILE = {
+  empresa: 'ACME',
+  logo: 'logo.png',
+  foto: 'ana.jpg',
+  proyecto: 'Noticias ACME',
+  nombre: 'Ana',
+  apellidoPaterno: 'López',
+  apellidoMaterno: 'Ruiz',
+  sucursal: 'Centro',
+  area: 'Ventas',
+  puesto: 'Gerente',
+  empleadoNo: '77',
+  comunicados: 1,
+  seguridad: 1,
+  buzon: 1,
+  operando: true,
+  mensaje: '',
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function started(options: { stored?: string; type?: string } = {}) {
+  const http = new FakeHttp();
+  const device = new FakeDevice();
+  device.type = options.type;
+  const storage = new MemoryStorage();
+  if (options.stored) storage.set('VeltoSesion', options.stored);
+  const alerts = new MemoryAlertService();
+  const app = createApp({
+    http,
+    device,
+    storage,
+    clock: systemClock,
+    alerts,
+    config: { directoryUrl: 'https://dir.test/prod/destinos', clientCode: 'halvoren', pushAppId: '' },
+  });
+  app.launch();
+  http.answer('destinos', { data: OPEN });
+  await settle();
+  return { app, http, device, storage, alerts, vm: app.main.vm, c: app.controller };
+}
+
+/** Answers the store loads a session start sends. */
+function answerLoads(http: FakeHttp) {
+  for (const part of ['contenido.php', 'tiposmensajes.php', 'mensajes.php?ope=read']) {
+    http.answer(part, { data: { error: 0, data: [] } });
+  }
+}
+
+async function loggedIn(reply: Record<string, unknown> = {}) {
+  const env = await started();
+  env.c.login.empresa.value = ' ACME ';
+  env.c.login.usuario.value = 'Ana ';
+  env.c.login.clave.value = ' s3creta ';
+  env.c.onLoginButtonTap();
+  env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE, ...reply } });
+  return env;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('login', () => {
+  it('sends the company and user lower-cased and trimmed, the password as typed, without the scripted header', async () => {
+    const { http, c } = await started();
+    c.login.empresa.value = ' ACME ';
+    c.login.usuario.value = ' Ana ';
+    c.login.clave.value = ' s3creta ';
+    c.onLoginButtonTap();
+    expect(c.login.buttonDisabled.value).toBe(true);
+    expect(http.last()).toMatchObject({
+      method: 'POST',
+      url: `${SCRIPTS}login.php`,
+      params: { L0913_gcvT: 'acme', x12wex_KYt: 'ana', ars4TK_1jk: ' s3creta ' },
+      scripted: false,
+    });
+  });
+
+  it('fills the session, stores the id, points the stores at the server and lands on the first module', async () => {
+    const { app, http, vm, storage, c } = await loggedIn();
+    expect(c.login.buttonDisabled.value).toBe(false);
+    expect(storage.get('VeltoSesion')).toBe('sid-1');
+    expect(vm.sesion.value).toBe('sid-1');
+    expect(vm.viewLogin.value).toBe(false);
+    expect(vm.logo.value).toBe(`${C}acme/logo.png`);
+    expect(vm.foto.value).toBe(`${C}acme/fotos/ana.jpg`);
+    expect([vm.clave.value, vm.usuario.value, vm.claveEmpresa.value]).toEqual(['acme', 'ana', 'acme']);
+    expect([c.login.empresa.value, c.login.usuario.value, c.login.clave.value]).toEqual(['', '', '']);
+    expect(http.pending.map((r) => r.fullUrl).sort()).toEqual([
+      `${SCRIPTS}contenido.php?sesion=sid-1`,
+      `${SCRIPTS}mensajes.php?ope=read&sesion=sid-1`,
+      `${SCRIPTS}tiposmensajes.php?sesion=sid-1`,
+    ]);
+    expect(app.main.cards.shownId).toBe('comunicados');
+    const menu = c.menu.value.vm;
+    expect([menu.nombre.value, menu.empresa.value, menu.posicion.value, menu.area.value]).toEqual([
+      'Ana López',
+      'ACME',
+      'Gerente',
+      'Ventas',
+    ]);
+  });
+
+  it('without foto the photo is the content URL + "nofoto.jpg"', async () => {
+    const { vm } = await loggedIn({ foto: '' });
+    expect(vm.foto.value).toBe(`${C}nofoto.jpg`);
+  });
+
+  it.each([
+    [{ comunicados: 0, seguridad: 1, buzon: 0 }, [true, false, true], 'seguridad'],
+    [{ comunicados: 0, seguridad: 0, buzon: 0 }, [true, true, true], 'clave'],
+    [{ comunicados: 2, seguridad: 0, buzon: 1 }, [false, true, false], 'comunicados'],
+  ])('grants %o hide menu buttons %o and land on %s', async (grants, hidden, landing) => {
+    const { app, c } = await loggedIn(grants);
+    const h = c.menu.value.hidden;
+    expect([h.comunicados.value, h.seguridad.value, h.buzon.value]).toEqual(hidden);
+    expect(app.main.cards.shownId).toBe(landing);
+  });
+
+  it('operando false: the system alert and the splash with mensaje, no module card', async () => {
+    const { app, device, vm } = await loggedIn({ operando: false, mensaje: 'Cuenta suspendida' });
+    expect(device.systemAlerts).toEqual(['Cuenta suspendida']);
+    expect(vm.mensajeCentral.value).toBe('Cuenta suspendida');
+    expect(app.main.cards.shownId).toBe('splash');
+    expect(app.controller.landing).toEqual([]);
+  });
+
+  it('an empty field alerts and sends nothing', async () => {
+    const { http, alerts, c } = await started();
+    c.login.empresa.value = 'acme';
+    c.login.usuario.value = '   ';
+    c.login.clave.value = 'x';
+    c.onLoginButtonTap();
+    expect(alerts.shown.map((a) => MemoryAlertService.textOf(a))).toEqual([
+      'Todos los campos son obligatorios',
+    ]);
+    expect(http.sent).toHaveLength(1);
+    expect(c.login.buttonDisabled.value).toBe(false);
+  });
+
+  it('rejected credentials alert with the code and keep the fields', async () => {
+    const { http, alerts, c } = await started();
+    c.login.empresa.value = 'acme';
+    c.login.usuario.value = 'ana';
+    c.login.clave.value = 'mala';
+    c.onLoginButtonTap();
+    http.answer('login.php', { data: { error: 12, errMsg: 'x' } });
+    expect(alerts.shown.map((a) => [a.title, MemoryAlertService.textOf(a)])).toEqual([
+      ['Error', 'Credenciales inválidas: 12'],
+    ]);
+    expect(c.login.usuario.value).toBe('ana');
+    expect(c.login.buttonDisabled.value).toBe(false);
+  });
+
+  it.each([[0], [500]])('a transport failure (%i) only logs the console line', async (status) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { app, http, alerts, c } = await started();
+    c.login.empresa.value = 'acme';
+    c.login.usuario.value = 'ana';
+    c.login.clave.value = 'x';
+    c.onLoginButtonTap();
+    http.answer('login.php', { failure: status });
+    expect(log.mock.calls).toEqual([[`server-side failure with status code ${status}`]]);
+    expect(alerts.shown).toEqual([]);
+    expect(app.main.cards.shownId).toBe('login');
+    expect(c.login.buttonDisabled.value).toBe(false);
+  });
+});
+
+describe('session resume', () => {
+  it('a stored id opens the session without the login card; without foto the photo is c + "/nofoto.jpg"', async () => {
+    const { app, http, vm } = await started({ stored: 'sid-9' });
+    http.answer('opensesion.php', {
+      data: { error: 0, usuario: { ...PROFILE, foto: '', clave: 'acme', usuario: 'ana' } },
+    });
+    expect(vm.sesion.value).toBe('sid-9');
+    expect(vm.foto.value).toBe(`${C}/nofoto.jpg`);
+    expect(vm.viewLogin.value).toBe(false);
+    expect(app.main.cards.shownId).toBe('comunicados');
+    expect(http.pending.some((r) => r.fullUrl === `${SCRIPTS}contenido.php?sesion=sid-9`)).toBe(true);
+  });
+
+  it('a rejected id is dropped and the login card shows', async () => {
+    const { app, http, vm, storage } = await started({ stored: 'old' });
+    http.answer('opensesion.php', { data: { error: 5, errMsg: 'Sesión no válida' } });
+    expect(storage.get('VeltoSesion')).toBeNull();
+    expect(vm.viewLogin.value).toBe(true);
+    expect(app.main.cards.shownId).toBe('login');
+  });
+
+  it.each([{ error: 0 }, { error: 0, usuario: null }, { error: 0, usuario: { clave: 'acme' } }])(
+    'a reply with a missing user object or fields does not throw: %j',
+    async (reply) => {
+      const { http } = await started({ stored: 'sid' });
+      expect(() => http.answer('opensesion.php', { data: reply })).not.toThrow();
+    },
+  );
+});
+
+describe('logout', () => {
+  it('drops the id, clears filters, reloads the loaded stores and lands the next user on their own module', async () => {
+    const { app, http, storage, c, vm } = await loggedIn();
+    answerLoads(http);
+    const { contenidos } = app.stores;
+    contenidos.addFilter('importancia', 1);
+    c.onMenuButtonTap('appexit');
+    expect(storage.get('VeltoSesion')).toBeNull();
+    expect(vm.viewLogin.value).toBe(true);
+    expect(app.main.cards.shownId).toBe('login');
+    expect(http.pending.map((r) => r.fullUrl).sort()).toEqual([
+      `${SCRIPTS}contenido.php?sesion=sid-1`,
+      `${SCRIPTS}mensajes.php?ope=read&sesion=sid-1`,
+      `${SCRIPTS}tiposmensajes.php?sesion=sid-1`,
+    ]);
+    answerLoads(http);
+    contenidos.add({ id: 1, importancia: 0 });
+    expect(contenidos.count()).toBe(1);
+
+    c.login.empresa.value = 'acme';
+    c.login.usuario.value = 'beto';
+    c.login.clave.value = 'x';
+    c.onLoginButtonTap();
+    http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE, comunicados: 0, seguridad: 0 } });
+    expect(app.main.cards.shownId).toBe('buzon');
+  });
+});
+
+describe('device events', () => {
+  it("the back button closes an open alert on the feed and calls the inner card's cerrar elsewhere", async () => {
+    const { app, device, alerts, c } = await loggedIn();
+    const inner = new CardContainer('comunicados', [{ id: 'comunicados-lista' }, { id: 'comunicado' }]);
+    const cerrar = vi.fn();
+    c.registerModule('comunicados', { cards: inner, cerrar: { comunicado: cerrar } });
+    device.emit('backButton'); // nothing open: nothing happens
+    alerts.show('Aviso', 'x');
+    device.emit('backButton');
+    expect(alerts.isOpen()).toBe(false);
+    inner.show('comunicado');
+    device.emit('backButton');
+    expect(cerrar).toHaveBeenCalledOnce();
+    app.main.cards.show('clave');
+    device.emit('backButton');
+    expect(cerrar).toHaveBeenCalledOnce();
+  });
+
+  it('online and offline follow the network once started; online before start-up asks again', async () => {
+    const { device, vm, http } = await started();
+    device.emit('offline');
+    expect(vm.red.value).toBe(false);
+    device.emit('online');
+    expect(vm.red.value).toBe(true);
+    expect(http.sent).toHaveLength(1);
+  });
+
+  it('online before start-up reuses the earlier directory reply', async () => {
+    const { device, vm, app, http } = await started({ type: 'none' });
+    expect(vm.arrancado.value).toBe(false);
+    device.emit('online');
+    expect(vm.arrancado.value).toBe(true);
+    expect(app.main.cards.shownId).toBe('login');
+    expect(http.sent).toHaveLength(1);
+  });
+
+  it('pause and resume set appPausada', async () => {
+    const { device, vm } = await started();
+    device.emit('pause');
+    expect(vm.appPausada.value).toBe(true);
+    device.emit('resume');
+    expect(vm.appPausada.value).toBe(false);
+  });
+});

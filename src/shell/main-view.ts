@@ -1,0 +1,61 @@
+import { SignalWatcher } from '@lit-labs/preact-signals';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import type { MainController } from './main-controller';
+import type { MainCardId, MainModel } from './main-model';
+import './login-view';
+
+/** The screen `Main`: one card shown at a time, the others kept in the DOM but hidden. */
+export class MainView extends SignalWatcher(LitElement) {
+  static override properties = { model: { attribute: false }, controller: { attribute: false } };
+  model!: MainModel;
+  controller!: MainController;
+  /** Module cards placed by their modules' views. */
+  modules: Partial<Record<MainCardId, () => TemplateResult>> = {};
+
+  override createRenderRoot(): this {
+    return this;
+  }
+
+  override render() {
+    const { vm, cards } = this.model;
+    const shown = cards.shownIndex.value;
+    const hiddenUnless: Record<MainCardId, boolean> = {
+      splash: true,
+      login: vm.viewLogin.value,
+      comunicados: granted(vm.accesoComunicados.value),
+      seguridad: granted(vm.accesoSeguridad.value),
+      buzon: granted(vm.accesoBuzon.value),
+      clave: true,
+    };
+    return cards.cards.map((card, index) => {
+      const id = card.id as MainCardId;
+      const visible = index === shown && hiddenUnless[id];
+      return html`<section
+        class="main-card main-card-${id} ${visible && card.show === 'fade' ? 'fade-in' : ''}"
+        ?hidden=${!visible}
+        data-card=${id}
+      >
+        ${this.renderCard(id)}
+      </section>`;
+    });
+  }
+
+  private renderCard(id: MainCardId) {
+    switch (id) {
+      case 'splash':
+        return html`<div class="splash">
+          <b class="mensaje-central">${this.model.vm.mensajeCentral.value}</b>
+        </div>`;
+      case 'login':
+        return html`<velto-login .controller=${this.controller} .model=${this.model}></velto-login>`;
+      default:
+        return this.modules[id]?.() ?? nothing;
+    }
+  }
+}
+
+function granted(flag: unknown): boolean {
+  return flag !== 0 && flag !== '0' && flag !== undefined && flag !== null && flag !== false;
+}
+
+customElements.define('velto-main', MainView);

@@ -1,0 +1,71 @@
+import { SignalWatcher } from '@lit-labs/preact-signals';
+import { html, LitElement, nothing } from 'lit';
+import type { DeviceBridge } from '../device/bridge';
+import { icon } from '../common/icons';
+import type { MainController } from './main-controller';
+import type { MenuButtonId } from './menu-model';
+
+const BUTTONS: { id: MenuButtonId; text: string; icon?: 'newspaper' | 'shield' | 'envelope' | 'key' }[] = [
+  { id: 'comunicados', text: 'Comunicados', icon: 'newspaper' },
+  { id: 'seguridad', text: 'Seguridad Industrial', icon: 'shield' },
+  { id: 'buzon', text: 'Buzón', icon: 'envelope' },
+  { id: 'claveacceso', text: 'Clave de acceso', icon: 'key' },
+  { id: 'appexit', text: 'Cerrar Sesion' },
+];
+
+/** The content of the side menu `MainMenu`. */
+export class MenuView extends SignalWatcher(LitElement) {
+  static override properties = { controller: { attribute: false }, device: { attribute: false } };
+  controller!: MainController;
+  device!: DeviceBridge;
+
+  override createRenderRoot(): this {
+    return this;
+  }
+
+  override render() {
+    const menu = this.controller.menu.value;
+    const vm = menu.vm;
+    const box = menu.logoBox.value;
+    return html`<div class="main-menu">
+      <div
+        class="menu-logo"
+        style=${box ? `width:${box.width}px;height:${box.height}px` : 'width:0;height:0;overflow:hidden'}
+      >
+        ${
+          vm.logo.value
+            ? html`<img
+                src=${vm.logo.value}
+                alt=${vm.empresa.value}
+                @load=${(e: Event) => {
+                  const img = e.target as HTMLImageElement;
+                  menu.onLogoLoaded(
+                    { width: img.naturalWidth, height: img.naturalHeight },
+                    this.device.viewport(),
+                  );
+                }}
+              />`
+            : nothing
+        }
+      </div>
+      <h2 class="menu-empresa">${vm.empresa.value}</h2>
+      <b class="menu-nombre">${vm.nombre.value}</b>
+      ${vm.foto.value ? html`<img class="menu-foto" src=${vm.foto.value} alt="Foto" width="100" height="100" />` : nothing}
+      <div class="menu-posicion">${vm.posicion.value}</div>
+      <div class="menu-area">${vm.area.value}</div>
+      <hr />
+      ${BUTTONS.map(
+        (b) =>
+          html`<ion-button
+            class="menu-button menu-button-${b.id}"
+            color=${b.id === 'appexit' ? 'danger' : 'primary'}
+            ?hidden=${menu.hidden[b.id].value}
+            @click=${() => this.controller.onMenuButtonTap(b.id)}
+            >${b.icon ? icon(b.icon, 'menu-icon') : nothing}${b.text}</ion-button
+          >`,
+      )}
+    </div>`;
+  }
+}
+
+customElements.define('velto-menu', MenuView);

@@ -1,0 +1,91 @@
+import { logTransportFailure } from '../common/alerts';
+import { text } from '../api/envelope';
+import type { DeviceBridge } from '../device/bridge';
+import type { AlertService } from '../toolkit/alerts';
+import type { EventBus } from '../toolkit/bus';
+import type { HttpClient } from '../toolkit/http';
+import type { AppEvents, StartParams } from './events';
+
+export interface BaseUrls {
+  server: string;
+  scripts: string;
+  contenido: string;
+}
+
+/** Splits `ruta` at its first "/": the domain before it, the tenant's path after it. */
+export function buildUrls(tipo: string, ruta: string, scripts: string, contenido: string): BaseUrls {
+  const slash = ruta.indexOf('/');
+  const domain = slash < 0 ? '' : ruta.slice(0, slash);
+  const path = slash < 0 ? ruta : ruta.slice(slash + 1);
+  const server = `https://www.${domain}.${tipo}/`;
+  return {
+    server,
+    scripts: `${server}${path}/${scripts}/`,
+    contenido: `${server}${path}/${contenido}/`,
+  };
+}
+
+/** Types that mean the phone has no usable connection; undefined: no facility to ask. */
+export function connectionFlag(type: string | undefined): boolean {
+  if (type === undefined) return true;
+  return !(type === '' || type === 'unknown' || type === 'none');
+}
+
+/** The service directory's reply and the launch that asks it, once per process. */
+export class Startup {
+  /** The last open-service reply, reused when start-up runs again after a late reconnection. */
+  lastParams: Required<StartParams> | undefined;
+
+  constructor(
+    private readonly deps: {
+      http: HttpClient;
+      device: DeviceBridge;
+      alerts: AlertService;
+      bus: EventBus<AppEvents>;
+      directoryUrl: string;
+      clientCode: string;
+    },
+  ) {}
+
+  /** Asks the directory; an open service raises `iniciaApp`. */
+  launch(): void {
+    const { http, alerts, directoryUrl, clientCode } = this.deps;
+    http.request({
+      method: 'GET',
+      url: directoryUrl,
+      params: { origen: clientCode },
+      scripted: false,
+      success: (reply) => {
+        if (typeof reply !== 'object' || reply === null) {
+          logTransportFailure(200);
+          return;
+        }
+        const r = reply as Record<string, unknown>;
+        if (!r.servicio) {
+          alerts.show(text(r.titulo), text(r.mensaje));
+          return;
+        }
+        void this.settle(r);
+      },
+      failure: (status) => logTransportFailure(status),
+    });
+  }
+
+  private async settle(r: Record<string, unknown>): Promise<void> {
+    let type: string | undefined;
+    try {
+      type = await this.deps.device.connectionType();
+    } catch {
+      type = undefined;
+    }
+    const params = {
+      red: connectionFlag(type),
+      tipo: text(r.tipo),
+      ruta: text(r.ruta),
+      scripts: text(r.scripts),
+      contenido: text(r.contenido),
+    };
+    this.lastParams = params;
+    this.deps.bus.emit('iniciaApp', params);
+  }
+}
