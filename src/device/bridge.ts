@@ -1,0 +1,36 @@
+export type DeviceEventName = 'ready' | 'backButton' | 'online' | 'offline' | 'pause' | 'resume';
+
+/** A push-notification client. Every call may reject where the platform has no push service. */
+export interface PushFacility {
+  initialize(appId: string): Promise<void>;
+  /** Called when the user opens a notification, with the notification's additional data. */
+  onOpened(listener: (data: Record<string, unknown>) => void): () => void;
+  addTags(tags: Record<string, string>): Promise<void>;
+  optIn(): Promise<void>;
+  optOut(): Promise<void>;
+}
+
+/** The number on the app icon. */
+export interface BadgeFacility {
+  set(count: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** What the app needs of the phone, or of the browser standing in for one. */
+export interface DeviceBridge {
+  /** `ready` is raised once; a listener attached after that is called at once. */
+  on(event: DeviceEventName, listener: () => void): () => void;
+  /**
+   * The current connection type (e.g. 'wifi', 'cellular', 'none', 'unknown', ''), or undefined when
+   * the phone offers no connection-information facility (always undefined in a plain browser).
+   */
+  connectionType(): Promise<string | undefined>;
+  /** The web view's own blocking alert. */
+  systemAlert(text: string): void;
+  /** The inner width and height of the window. */
+  viewport(): { width: number; height: number };
+  /** Absent where the platform has no push client: test before every use. */
+  readonly push?: PushFacility;
+  /** Absent where the launcher shows no badge: test before every use. */
+  readonly badge?: BadgeFacility;
+}

@@ -1,0 +1,111 @@
+import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility } from './bridge';
+import { DeviceEventHub } from './hub';
+
+/** A device driven by the test: it raises events only when told to. */
+export class FakeDevice implements DeviceBridge {
+  /** What `connectionType()` answers; undefined: no connection-information facility. */
+  type: string | undefined = undefined;
+  readonly systemAlerts: string[] = [];
+  width = 390;
+  height = 844;
+  push?: PushFacility;
+  badge?: BadgeFacility;
+  private readonly hub = new DeviceEventHub();
+
+  constructor(options: { type?: string; push?: PushFacility; badge?: BadgeFacility } = {}) {
+    this.type = options.type;
+    if (options.push) this.push = options.push;
+    if (options.badge) this.badge = options.badge;
+  }
+
+  on(event: DeviceEventName, listener: () => void): () => void {
+    return this.hub.on(event, listener);
+  }
+
+  /** Raises a device event; `ready` only the first time, as a real bridge does. */
+  emit(event: DeviceEventName): void {
+    this.hub.emit(event);
+  }
+
+  connectionType(): Promise<string | undefined> {
+    return Promise.resolve(this.type);
+  }
+
+  systemAlert(text: string): void {
+    this.systemAlerts.push(text);
+  }
+
+  viewport(): { width: number; height: number } {
+    return { width: this.width, height: this.height };
+  }
+}
+
+/** A push client that records what the app asked of it; `open` plays a notification being opened. */
+export class FakePush implements PushFacility {
+  appId: string | undefined;
+  subscribed = false;
+  readonly tags: Record<string, string> = {};
+  /** Makes every call reject, as on a platform without a push service. */
+  failing = false;
+  private readonly opened: ((data: Record<string, unknown>) => void)[] = [];
+
+  initialize(appId: string): Promise<void> {
+    return this.call(() => {
+      this.appId = appId;
+    });
+  }
+
+  onOpened(listener: (data: Record<string, unknown>) => void): () => void {
+    const entry = (data: Record<string, unknown>) => listener(data);
+    this.opened.push(entry);
+    return () => {
+      const at = this.opened.indexOf(entry);
+      if (at >= 0) this.opened.splice(at, 1);
+    };
+  }
+
+  addTags(tags: Record<string, string>): Promise<void> {
+    return this.call(() => Object.assign(this.tags, tags));
+  }
+
+  optIn(): Promise<void> {
+    return this.call(() => {
+      this.subscribed = true;
+    });
+  }
+
+  optOut(): Promise<void> {
+    return this.call(() => {
+      this.subscribed = false;
+    });
+  }
+
+  open(data: Record<string, unknown>): void {
+    for (const entry of this.opened.slice()) entry(data);
+  }
+
+  private call(effect: () => void): Promise<void> {
+    if (this.failing) return Promise.reject(new Error('push service unavailable'));
+    effect();
+    return Promise.resolve();
+  }
+}
+
+/** An app icon badge that remembers its number; null when cleared. */
+export class FakeBadge implements BadgeFacility {
+  count: number | null = null;
+  /** Every call, in order: a number for `set`, null for `clear`. */
+  readonly calls: (number | null)[] = [];
+
+  set(count: number): Promise<void> {
+    this.count = count;
+    this.calls.push(count);
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.count = null;
+    this.calls.push(null);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,112 @@
+import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility } from './bridge';
+import { DeviceEventHub } from './hub';
+
+type Listen = (type: string, listener: () => void) => void;
+
+/** The parts of the browser the web bridge uses; tests pass small fakes. */
+export interface WebGlobals {
+  window: {
+    addEventListener: Listen;
+    removeEventListener: Listen;
+    alert(text: string): void;
+    readonly innerWidth: number;
+    readonly innerHeight: number;
+  };
+  document: {
+    addEventListener: Listen;
+    removeEventListener: Listen;
+    readonly visibilityState: string;
+    readonly readyState: string;
+  };
+  history: {
+    readonly state: unknown;
+    pushState(state: unknown, unused: string, url?: string | null): void;
+  };
+  location: { readonly href: string };
+}
+
+function browserGlobals(): WebGlobals {
+  return { window, document, history, location };
+}
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { guard?: unknown }).guard === true;
+}
+
+/**
+ * A plain browser as the device: online/offline from the window, pause/resume from the page's
+ * visibility, and the browser's Back as the back button. Back never leaves the app: a guard
+ * history entry sits on top of the page, and every Back that pops it pushes it again.
+ *
+ * `ready` is raised once the document has been parsed (at once if it already was, else on
+ * DOMContentLoaded), always from a later microtask, so the code that created the bridge can
+ * subscribe first. There is no push client, no badge and no connection-information facility.
+ */
+export class WebDevice implements DeviceBridge {
+  readonly push?: PushFacility;
+  readonly badge?: BadgeFacility;
+  private readonly hub = new DeviceEventHub();
+  private readonly g: WebGlobals;
+  private visible: boolean;
+  private readonly detach: (() => void)[] = [];
+
+  constructor(globals: WebGlobals = browserGlobals()) {
+    this.g = globals;
+    this.visible = globals.document.visibilityState !== 'hidden';
+
+    this.listen(globals.window, 'online', () => this.hub.emit('online'));
+    this.listen(globals.window, 'offline', () => this.hub.emit('offline'));
+    this.listen(globals.document, 'visibilitychange', () => this.onVisibilityChange());
+    this.listen(globals.window, 'popstate', () => this.onPopState());
+    if (!isGuard(globals.history.state)) this.pushGuard();
+
+    if (globals.document.readyState === 'loading') {
+      this.listen(globals.document, 'DOMContentLoaded', () => this.hub.emit('ready'));
+    } else {
+      queueMicrotask(() => this.hub.emit('ready'));
+    }
+  }
+
+  on(event: DeviceEventName, listener: () => void): () => void {
+    return this.hub.on(event, listener);
+  }
+
+  connectionType(): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  systemAlert(text: string): void {
+    this.g.window.alert(text);
+  }
+
+  viewport(): { width: number; height: number } {
+    return { width: this.g.window.innerWidth, height: this.g.window.innerHeight };
+  }
+
+  /** Detaches every browser listener; the guard history entry stays. */
+  dispose(): void {
+    for (const off of this.detach.splice(0)) off();
+  }
+
+  private listen(target: WebGlobals['window'] | WebGlobals['document'], type: string, fn: () => void): void {
+    target.addEventListener(type, fn);
+    this.detach.push(() => target.removeEventListener(type, fn));
+  }
+
+  private pushGuard(): void {
+    this.g.history.pushState({ guard: true }, '', this.g.location.href);
+  }
+
+  private onPopState(): void {
+    // Landing below the guard means Back was pressed on it: put it back before anyone reacts.
+    if (!isGuard(this.g.history.state)) this.pushGuard();
+    this.hub.emit('backButton');
+  }
+
+  private onVisibilityChange(): void {
+    const visible = this.g.document.visibilityState !== 'hidden';
+    if (visible === this.visible) return;
+    this.visible = visible;
+    this.hub.emit(visible ? 'resume' : 'pause');
+  }
+}
