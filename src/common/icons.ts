@@ -2,12 +2,25 @@ import type { IconDefinition } from '@fortawesome/fontawesome-common-types';
 import {
   faArrowLeft,
   faBars,
+  faChartColumn,
+  faChartPie,
+  faCheck,
   faCircleInfo,
+  faComments,
   faEnvelope,
+  faFaceFrown,
   faFilter,
+  faHandPeace,
+  faHandPointRight,
   faKey,
   faNewspaper,
+  faPencil,
+  faPenToSquare,
+  faRing,
   faShieldHalved,
+  faSquareCheck,
+  faThumbsUp,
+  faXmark,
 } from '@fortawesome/free-solid-svg-icons';
 import { html, svg } from 'lit';
 
@@ -20,6 +33,19 @@ const ICONS = {
   key: faKey,
   newspaper: faNewspaper,
   shield: faShieldHalved,
+  'thumbs-up': faThumbsUp,
+  'face-frown': faFaceFrown,
+  check: faCheck,
+  xmark: faXmark,
+  'hand-point-right': faHandPointRight,
+  'hand-peace': faHandPeace,
+  pencil: faPencil,
+  ring: faRing,
+  'chart-pie': faChartPie,
+  'chart-column': faChartColumn,
+  'pen-to-square': faPenToSquare,
+  'square-check': faSquareCheck,
+  comments: faComments,
 } satisfies Record<string, IconDefinition>;
 
 export type IconName = keyof typeof ICONS;

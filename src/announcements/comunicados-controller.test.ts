@@ -1,0 +1,377 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Contenido } from '../data/records';
+import { createStores } from '../data/stores';
+import { MemoryAlertService, textOf } from '../toolkit/alerts';
+import { FakeHttp } from '../toolkit/fake-http';
+import type { RawRow } from '../toolkit/record';
+import type { Store } from '../toolkit/store';
+import { MainModel } from '../shell/main-model';
+import { ComunicadosController } from './comunicados-controller';
+import { aplicaFiltro } from './filter-model';
+import { FakeClock } from './test-clock';
+
+const CONTENIDO = 'https://demo.test/app/contenido/';
+const SCRIPTS = 'https://demo.test/app/scripts/';
+
+let http: FakeHttp;
+let contenidos: Store<Contenido>;
+let main: MainModel;
+let alerts: MemoryAlertService;
+let clock: FakeClock;
+let c: ComunicadosController;
+
+const row = (id: number, extra: RawRow = {}): RawRow => ({
+  id,
+  fecha: `2019-03-${String(id % 28 || 1).padStart(2, '0')}`,
+  titulo: `Aviso ${id}`,
+  importancia: 0,
+  contestada: 0,
+  estatus: 1,
+  rutaimagen: 'demo/imagenes/',
+  ...extra,
+});
+
+function loadFeed(rows: RawRow[]): void {
+  contenidos.load();
+  http.answer('contenido.php', { data: { error: 0, data: rows } });
+}
+
+beforeEach(() => {
+  http = new FakeHttp();
+  contenidos = createStores(http).contenidos;
+  contenidos.url = SCRIPTS + contenidos.path;
+  contenidos.setParam('sesion', 'abc');
+  main = new MainModel();
+  main.vm.contenido.value = CONTENIDO;
+  alerts = new MemoryAlertService();
+  clock = new FakeClock(new Date(2019, 2, 7, 12, 0).getTime());
+  c = new ComunicadosController({ vm: main.vm, contenidos, http, alerts, clock });
+});
+
+describe('module', () => {
+  it('holds the eight cards in order and starts on the feed', () => {
+    expect(c.cards.cards.map((card) => card.id)).toEqual([
+      'comunicados-lista',
+      'comunicado',
+      'comentarios',
+      'forma',
+      'chartsino',
+      'chartacenoace',
+      'chartencusimp',
+      'chartencumulti',
+    ]);
+    expect(c.cards.shownId).toBe('comunicados-lista');
+  });
+});
+
+describe('filter', () => {
+  const feed = [
+    row(1, { importancia: 1, contestada: 1, estatus: 1 }),
+    row(2, { importancia: 0, contestada: 1, estatus: 2 }),
+    row(3, { importancia: 0, contestada: 0, estatus: 3 }),
+    row(4, { importancia: 1, contestada: 0, estatus: 2 }),
+    row(5, { importancia: 0, contestada: 1, estatus: 3 }),
+  ];
+  const ids = () => contenidos.records.map((r) => r.id).sort();
+
+  it.each([
+    [{ importancia: 2, contestados: 2, estatus: 0 }, [2, 5]],
+    [{ importancia: 1, contestados: 0, estatus: 0 }, [1, 4]],
+    [{ importancia: 0, contestados: 1, estatus: 0 }, [3, 4]],
+    [{ importancia: 0, contestados: 2, estatus: 3 }, [5]],
+    [{ importancia: 0, contestados: 0, estatus: 2 }, [2, 4]],
+    [{ importancia: 0, contestados: 0, estatus: 0 }, [1, 2, 3, 4, 5]],
+  ])('%o keeps %o', (choices, want) => {
+    loadFeed(feed);
+    aplicaFiltro(contenidos, { importancia: 1, contestados: 1, estatus: 1 });
+    aplicaFiltro(contenidos, choices);
+    expect(ids()).toEqual(want);
+  });
+
+  it('the sheet applies its choices through start-up wiring, keeps them on cancel and across loads', () => {
+    loadFeed(feed);
+    const calls: string[] = [];
+    c.filtro.wire(
+      () => {
+        calls.push('aplica');
+        c.filtro.aplica();
+      },
+      () => {
+        calls.push('cancela');
+        c.filtro.hide();
+      },
+    );
+    c.onFilterButtonTap();
+    expect(c.filtro.open.value).toBe(true);
+    c.filtro.choices.importancia.value = 2;
+    c.filtro.choices.contestados.value = 2;
+    c.filtro.onAplicaTap();
+    expect(c.filtro.open.value).toBe(false);
+    expect(ids()).toEqual([2, 5]);
+
+    c.onFilterButtonTap();
+    c.filtro.choices.importancia.value = 1;
+    c.filtro.onCancelaTap();
+    expect(calls).toEqual(['aplica', 'cancela']);
+    expect(c.filtro.choices.importancia.value).toBe(1);
+    expect(ids()).toEqual([2, 5]);
+
+    loadFeed([...feed, row(6, { importancia: 0, contestada: 1 })]);
+    expect(ids()).toEqual([2, 5, 6]);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('updates held records in place, adds the others at their ordered place and removes nothing', () => {
+    loadFeed([row(1, { fecha: '2019-03-01' }), row(2, { fecha: '2019-03-02', titulo: 'viejo' })]);
+    const held = contenidos.find(2)!;
+    const outcomes: boolean[] = [];
+    c.lista.onPullStart();
+    c.lista.onPull(0.8);
+    c.lista.onRefresh();
+    const sent = http.answer('contenido.php', {
+      data: {
+        error: 0,
+        data: [
+          row(9, { fecha: '2019-03-09' }),
+          row(2, { fecha: '2019-03-02', titulo: 'nuevo' }),
+          row(5, { fecha: '2019-03-05' }),
+        ],
+      },
+    });
+    outcomes.push(c.lista.phase.value === 'loaded');
+    expect(sent.method).toBe('GET');
+    expect(sent.fullUrl).toBe(`${SCRIPTS}contenido.php?sesion=abc&page=1&start=0`);
+    expect(contenidos.all.map((r) => r.id)).toEqual([9, 5, 2, 1]);
+    expect(contenidos.find(2)).toBe(held);
+    expect(held.titulo).toBe('nuevo');
+    expect(outcomes).toEqual([true]);
+  });
+
+  it('a failed or error reply leaves the list as it was', () => {
+    loadFeed([row(1), row(2)]);
+    const before = [...contenidos.all];
+    c.lista.onPullStart();
+    c.lista.onPull(1);
+    c.lista.onRefresh();
+    http.answer('contenido.php', { data: { error: 3, errMsg: 'no', data: [row(7)] } });
+    expect(contenidos.all).toEqual(before);
+    clock.advance(300);
+    c.lista.onPullStart();
+    c.lista.onPull(1);
+    c.lista.onRefresh();
+    http.answer('contenido.php', { failure: 500 });
+    expect(contenidos.all).toEqual(before);
+    expect(c.lista.phase.value).toBe('loaded');
+  });
+});
+
+describe('taps on the feed', () => {
+  beforeEach(() => loadFeed([row(57, { tipo: 2 })]));
+
+  it('a tap anywhere on a card opens the announcement', () => {
+    c.onItemClick({ on: 'card' }, contenidos.find(57)!);
+    expect(c.cards.shownId).toBe('comunicado');
+    expect(c.comunicado.props.get('comunicadoId')).toBe(57);
+  });
+
+  it('the results button carries kind and id to the results hook; other icons open nothing', () => {
+    const opened: [number, number][] = [];
+    c.hooks.verGrafica = (tipo, id) => opened.push([tipo, id]);
+    c.onItemClick({ on: 'icon', tipo: 2, id: 57 }, contenidos.find(57)!);
+    c.onItemClick({ on: 'icon' }, contenidos.find(57)!);
+    expect(opened).toEqual([[2, 57]]);
+    expect(c.cards.shownId).toBe('comunicados-lista');
+  });
+
+  it('offline, a tap shows the offline alert and opens nothing', () => {
+    main.vm.red.value = false;
+    c.onItemClick({ on: 'card' }, contenidos.find(57)!);
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
+    expect(c.cards.shownId).toBe('comunicados-lista');
+  });
+});
+
+describe('announcement screen', () => {
+  it('fills from the record and refills only for a different id', () => {
+    loadFeed([
+      row(1, {
+        imagen: 'foto.jpg',
+        post: '<p>uno</p>',
+        totalcomentarios: 4,
+        puedecomentar: 1,
+        puederesponder: 1,
+      }),
+      row(2, { post: '<p>dos</p>' }),
+    ]);
+    const one = contenidos.find(1)!;
+    c.onItemSelection(undefined, one);
+    const s = c.comunicado;
+    expect(s.vm.imagen.value).toBe(`${CONTENIDO}demo/imagenes/foto.jpg`);
+    expect(s.vm.visible.value).toBe(false);
+    expect(s.vm.mensaje.value).toBe('<p>uno</p>');
+    expect(s.vm.totalComentarios.value).toBe(4);
+
+    c.onImagenLista();
+    expect(s.vm.visible.value).toBe(true);
+    one.totalcomentarios = 9;
+    one.contestada = 1;
+    c.onTapButtonExitComunicado();
+    c.onItemSelection(undefined, one);
+    expect(s.vm.totalComentarios.value).toBe(4);
+    expect(s.vm.contestada.value).toBe(0);
+    expect(s.vm.visible.value).toBe(true);
+
+    c.onItemSelection(undefined, contenidos.find(2)!);
+    expect(s.vm.imagen.value).toBe(false);
+    expect(s.vm.visible.value).toBe(true);
+    expect(s.vm.mensaje.value).toBe('<p>dos</p>');
+  });
+
+  it('options A, empty, C give two options; the multiple-choice form gets their answered flags', () => {
+    loadFeed([row(1, { tipo: 5, opc1: 'A', opc2: '', opc3: 'C', resp1: 0, resp2: 1, resp3: 1 })]);
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect(c.comunicado.props.get('opciones')).toEqual(['A', 'C']);
+    expect(c.comunicado.props.get('encuesta')).toEqual([0, 1]);
+  });
+
+  it.each([
+    [0, 'muestraGusta'],
+    [1, 'muestraEnterado'],
+    [2, 'muestraSiyNo'],
+    [3, 'muestraAceyDecl'],
+    [4, 'muestraEncSen'],
+    [5, 'muestraEncMul'],
+  ] as const)('kind %i shows only %s, and only while unanswered and permitted', (tipo, key) => {
+    const all = [
+      'muestraGusta',
+      'muestraEnterado',
+      'muestraSiyNo',
+      'muestraAceyDecl',
+      'muestraEncSen',
+      'muestraEncMul',
+    ] as const;
+    loadFeed([
+      row(1, { tipo, puederesponder: 1 }),
+      row(2, { tipo, puederesponder: 1, contestada: 1 }),
+      row(3, { tipo, puederesponder: 0 }),
+    ]);
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect(all.filter((k) => c.comunicado[k].value)).toEqual([key]);
+    c.onItemSelection(undefined, contenidos.find(2)!);
+    expect(all.filter((k) => c.comunicado[k].value)).toEqual([]);
+    c.onItemSelection(undefined, contenidos.find(3)!);
+    expect(all.filter((k) => c.comunicado[k].value)).toEqual([]);
+  });
+
+  it('the answer deadline holds up to 23:59:59.999 and closes after midnight only when loaded anew', () => {
+    loadFeed([row(1, { fechaRespuestas: '2019-03-07' }), row(2, { fechaRespuestas: '2019-03-07' })]);
+    const s = c.comunicado;
+    clock.set(new Date(2019, 2, 7, 23, 59, 59, 999).getTime());
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect(s.vm.puedeResponder.value).toBe(true);
+    expect(s.button('si').disabled.value).toBe(false);
+
+    clock.set(new Date(2019, 2, 8, 0, 0, 0, 0).getTime());
+    c.onTapButtonExitComunicado();
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect(s.vm.puedeResponder.value).toBe(true);
+
+    c.onItemSelection(undefined, contenidos.find(2)!);
+    expect(s.vm.puedeResponder.value).toBe(false);
+    expect(s.buttons.filter((b) => b.disabled.value).map((b) => b.id)).toEqual([
+      'megusta',
+      'enterado',
+      'si',
+      'no',
+      'acepto',
+      'declino',
+      'responderRadio',
+      'responderCheck',
+    ]);
+  });
+
+  it('the comment deadline decides puedeComentar; two missing dates count as equal', () => {
+    loadFeed([row(1, { fechaComentarios: '2019-03-07' }), row(2, { fechaComentarios: '' })]);
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect(c.comunicado.props.get('puedeComentar')).toBe(true);
+    c.onItemSelection(undefined, contenidos.find(2)!);
+    expect(c.comunicado.props.get('puedeComentar')).toBe(false);
+  });
+
+  it.each([
+    [2, 1, 1, ['confirm', null]],
+    [2, 1, 0, [null, 'confirm']],
+    [3, 1, 0, [null, 'confirm']],
+    [0, 1, 0, ['confirm', null]],
+    [4, 1, 2, ['confirm', null]],
+    [2, 0, 1, [null, null]],
+  ])('activation of kind %i answered %i with resp1 %i highlights %o', (tipo, contestada, resp1, looks) => {
+    loadFeed([row(1, { tipo, contestada, resp1, puederesponder: 1 })]);
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect([c.comunicado.vm.ui1.value, c.comunicado.vm.ui2.value]).toEqual(looks);
+    expect(c.comunicado.button('no').look.value).toBe(looks[1]);
+  });
+
+  it('the info alert writes its dates as dd/mm/yy and nothing for a missing one', () => {
+    loadFeed([row(1, { fecha: '2018-07-05', fechaSalida: '2018-08-31', fechaRespuestas: '2018-07-15' })]);
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    c.onInfoButtonTap();
+    expect(alerts.current?.title).toBe('Comunicado');
+    expect(textOf(alerts.current!)).toBe(
+      'Publicación\nEntrada: 05/07/18\nSalida: 31/08/18\nVigencias\nResponder: 15/07/18\nComentar: \n',
+    );
+    expect(alerts.current!.lines[0]).toEqual([{ bold: 'Publicación' }]);
+  });
+
+  it('cerrar returns to the feed and the screen keeps what it holds', () => {
+    loadFeed([row(1)]);
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    c.cerrar.comunicado!();
+    expect(c.cards.shownId).toBe('comunicados-lista');
+    expect(c.comunicado.props.get('comunicadoId')).toBe(1);
+  });
+
+  it('routes the toolbar taps to their handlers, and none while a button is disabled', () => {
+    loadFeed([row(1, { tipo: 2, puederesponder: 1, puedecomentar: 1, fechaRespuestas: '2019-03-30' })]);
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    const taps: string[] = [];
+    c.hooks.onRespuestaButtonTap = (b) => taps.push(`respuesta ${b.valor}`);
+    c.hooks.onComentarButtonTap = (b) => taps.push(b.id);
+    c.onToolbarButtonTap(c.comunicado.button('si'));
+    c.onToolbarButtonTap(c.comunicado.button('no'));
+    c.onToolbarButtonTap(c.comunicado.button('comentar'));
+    c.comunicado.button('si').disable();
+    c.onToolbarButtonTap(c.comunicado.button('si'));
+    expect(taps).toEqual(['respuesta 1', 'respuesta 0', 'comentar']);
+  });
+});
+
+describe('opening by id', () => {
+  it('finds an announcement that the filter hides, given its id as text', () => {
+    loadFeed([row(57, { importancia: 0 }), row(3, { importancia: 1 })]);
+    aplicaFiltro(contenidos, { importancia: 1, contestados: 0, estatus: 0 });
+    c.onAbreMensaje('57');
+    expect(http.pending).toHaveLength(0);
+    expect(c.comunicado.props.get('comunicadoId')).toBe(57);
+    expect(c.cards.shownId).toBe('comunicado');
+  });
+
+  it('reloads the feed once when the id is missing and opens it if it came', () => {
+    loadFeed([row(3)]);
+    c.onAbreMensaje(57);
+    http.answer('contenido.php', { data: { error: 0, data: [row(3), row(57)] } });
+    expect(c.comunicado.props.get('comunicadoId')).toBe(57);
+  });
+
+  it('opens nothing when the id is missing even after the reload, whatever its outcome', () => {
+    loadFeed([row(3)]);
+    c.onItemSelection(undefined, contenidos.find(3)!);
+    c.onTapButtonExitComunicado();
+    c.onAbreMensaje(57);
+    http.answer('contenido.php', { failure: 0 });
+    expect(http.pending).toHaveLength(0);
+    expect(c.comunicado.props.get('comunicadoId')).toBe(3);
+    expect(c.cards.shownId).toBe('comunicados-lista');
+  });
+});
