@@ -1,3 +1,4 @@
+import { createComunicados } from './announcements/comunicados-controller';
 import { TenantApi } from './api';
 import type { Config } from './config';
 import type { DeviceBridge } from './device/bridge';
@@ -25,7 +26,7 @@ export type App = ReturnType<typeof createApp>;
 
 /** Builds stores, controllers and screen models; nothing here touches the DOM. */
 export function createApp(deps: AppDeps) {
-  const { http, device, storage, alerts, config } = deps;
+  const { http, device, storage, clock, alerts, config } = deps;
   const bus = new EventBus<AppEvents>();
   const stores = createStores(http);
   const main = new MainModel();
@@ -38,6 +39,7 @@ export function createApp(deps: AppDeps) {
     clientCode: config.clientCode,
   });
   const api = new TenantApi(http, () => main.vm.scripts.value);
+  const comunicados = createComunicados({ vm: main.vm, contenidos: stores.contenidos, http, alerts, clock });
   const controller = new MainController({
     bus,
     main,
@@ -48,7 +50,9 @@ export function createApp(deps: AppDeps) {
     alerts,
     device,
     startup,
+    filter: comunicados.filter,
   });
+  controller.registerModule('comunicados', comunicados.module);
 
   // Device events become app events, raised whoever listens.
   device.on('backButton', () => bus.emit('hardwareBackButton', undefined));
@@ -63,6 +67,7 @@ export function createApp(deps: AppDeps) {
     main,
     api,
     controller,
+    comunicados: comunicados.controller,
     startup,
     /** The launch: the splash is showing; ask the directory. */
     launch: () => startup.launch(),

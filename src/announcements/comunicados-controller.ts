@@ -68,6 +68,11 @@ export class ComunicadosController {
     this.cards.onActivate('comunicado', () => this.onComunicadoActivate());
   }
 
+  /** The time the feed reads deadlines against. */
+  now(): number {
+    return this.deps.clock.now();
+  }
+
   onFilterButtonTap(): void {
     this.filtro.show();
   }

@@ -4,6 +4,8 @@ import { html, LitElement } from 'lit';
 import { menuController } from '@ionic/core/components';
 import type { App } from '../app';
 import type { DeviceBridge } from '../device/bridge';
+import '../announcements/comunicados-view';
+import '../announcements/filter-view';
 import './main-view';
 import './menu-view';
 
@@ -13,6 +15,16 @@ export class AppView extends SignalWatcher(LitElement) {
   app!: App;
   device!: DeviceBridge;
   private disposeMenuSync?: () => void;
+  private disposeFilterSync?: () => void;
+  private readonly modules = {
+    comunicados: () =>
+      html`<velto-comunicados
+        .controller=${this.app.comunicados}
+        .contenidos=${this.app.stores.contenidos}
+        .proyecto=${this.app.main.vm.proyecto.value}
+        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+      ></velto-comunicados>`,
+  };
 
   override createRenderRoot(): this {
     return this;
@@ -26,10 +38,16 @@ export class AppView extends SignalWatcher(LitElement) {
       const open = controller.menuOpen.value;
       void (open ? menuController.open('mainmenu') : menuController.close('mainmenu'));
     });
+    const filtro = this.app.comunicados.filtro;
+    this.disposeFilterSync = effect(() => {
+      const open = filtro.open.value;
+      void (open ? menuController.open('mainfilter') : menuController.close('mainfilter'));
+    });
   }
 
   override disconnectedCallback(): void {
     this.disposeMenuSync?.();
+    this.disposeFilterSync?.();
     super.disconnectedCallback();
   }
 
@@ -48,8 +66,18 @@ export class AppView extends SignalWatcher(LitElement) {
           <velto-menu .controller=${controller} .device=${this.device}></velto-menu>
         </ion-content>
       </ion-menu>
+      <ion-menu
+        menu-id="mainfilter"
+        side="end"
+        content-id="main"
+        type="overlay"
+        .swipeGesture=${false}
+        @ionDidClose=${() => this.app.comunicados.filtro.hide()}
+      >
+        <velto-filtro .filter=${this.app.comunicados.filtro}></velto-filtro>
+      </ion-menu>
       <div class="ion-page" id="main">
-        <velto-main .model=${this.app.main} .controller=${controller}></velto-main>
+        <velto-main .model=${this.app.main} .controller=${controller} .modules=${this.modules}></velto-main>
       </div>
     </ion-app>`;
   }

@@ -57,8 +57,15 @@ export interface MainControllerDeps {
   device: DeviceBridge;
   startup: Startup;
   hooks?: SessionHooks;
-  /** The filter sheet's apply and cancel, wired at start-up. */
-  filter?: { wire(): void };
+  /** The filter sheet, created once; start-up wires its apply and cancel buttons here. */
+  filter?: FilterSheet;
+}
+
+export interface FilterSheet {
+  wire(aplica: () => void, cancela: () => void): void;
+  /** Applies the sheet's choices to the feed and hides it. */
+  aplica(): void;
+  hide(): void;
 }
 
 export type ModuleCardId = 'comunicados' | 'seguridad' | 'buzon';
@@ -121,7 +128,10 @@ export class MainController {
       alerts.show('Error de Red', 'No es posible iniciar la aplicación. No hay conexión a la red de datos!');
       return;
     }
-    this.deps.filter?.wire();
+    this.deps.filter?.wire(
+      () => this.onApplicaFiltro(),
+      () => this.onCancelaFiltro(),
+    );
     this.menuWired = true;
     this.vm.red.value = true;
     this.vm.arrancado.value = true;
@@ -338,6 +348,16 @@ export class MainController {
         this.onAppExit();
         break;
     }
+  }
+
+  /** The filter sheet's `aplicaFiltro`. */
+  onApplicaFiltro(): void {
+    this.deps.filter?.aplica();
+  }
+
+  /** The filter sheet's `cancelaFiltro`: the choices stay as left, the applied filters as they were. */
+  onCancelaFiltro(): void {
+    this.deps.filter?.hide();
   }
 
   onHardwareBackButton(): void {

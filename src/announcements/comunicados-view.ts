@@ -1,0 +1,62 @@
+import { SignalWatcher } from '@lit-labs/preact-signals';
+import { html, LitElement, nothing } from 'lit';
+import type { Contenido } from '../data/records';
+import type { Store } from '../toolkit/store';
+import type { ComunicadosController } from './comunicados-controller';
+import './comunicado-view';
+import './feed-view';
+import './announcements.css';
+
+/** The module `Comunicados`: one inner card shown at a time, the others kept but hidden. */
+export class ComunicadosView extends SignalWatcher(LitElement) {
+  static override properties = {
+    controller: { attribute: false },
+    contenidos: { attribute: false },
+    proyecto: { attribute: false },
+    onMenu: { attribute: false },
+  };
+  controller!: ComunicadosController;
+  contenidos!: Store<Contenido>;
+  proyecto = '';
+  onMenu: () => void = () => undefined;
+
+  override createRenderRoot(): this {
+    return this;
+  }
+
+  private renderCard(id: string) {
+    const c = this.controller;
+    switch (id) {
+      case 'comunicados-lista':
+        return html`<velto-comunicados-lista
+          .controller=${c}
+          .contenidos=${this.contenidos}
+          .proyecto=${this.proyecto}
+          .onMenu=${this.onMenu}
+        ></velto-comunicados-lista>`;
+      case 'comunicado':
+        return html`<velto-comunicado .controller=${c}></velto-comunicado>`;
+      default:
+        return nothing;
+    }
+  }
+
+  override render() {
+    const { cards } = this.controller;
+    const shown = cards.shownIndex.value;
+    const change = cards.lastChange.value;
+    return cards.cards.map((card, index) => {
+      const visible = index === shown;
+      const enter = visible && change?.to === index && card.show ? `enter-${card.show}` : '';
+      return html`<section
+        class="ion-page comunicados-card ${enter}"
+        ?hidden=${!visible}
+        data-card=${card.id}
+      >
+        ${this.renderCard(card.id)}
+      </section>`;
+    });
+  }
+}
+
+customElements.define('velto-comunicados', ComunicadosView);

@@ -1,0 +1,202 @@
+import { SignalWatcher } from '@lit-labs/preact-signals';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { faArrowDown } from '@fortawesome/free-solid-svg-icons';
+import { effect } from '@preact/signals-core';
+import { html, LitElement, nothing } from 'lit';
+import { icon } from '../common/icons';
+import type { Contenido } from '../data/records';
+import type { Store } from '../toolkit/store';
+import type { ComunicadosController } from './comunicados-controller';
+import {
+  authorLine,
+  cardBackground,
+  cardDate,
+  footerOf,
+  photoUrl,
+  resultsButtonOf,
+  statusColor,
+  type FeedTap,
+} from './feed-model';
+import './announcements.css';
+
+/** The bar's full height; letting go past three quarters of it refreshes. */
+const BAR_HEIGHT = 120;
+const PULL_MIN = BAR_HEIGHT * 0.75;
+// Ionic starts refreshing by itself past `pullMax`; only lifting the finger should.
+const PULL_MAX = 100_000;
+
+function svgDataUrl(def: typeof faArrowDown): string {
+  const [w, h, , , d] = def.icon;
+  const path = Array.isArray(d) ? d.join(' ') : d;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}"><path d="${path}"/></svg>`;
+  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+}
+const PULLING_ICON = svgDataUrl(faArrowDown);
+
+/** Where on a card a tap fell: the results button (or its icon) carries kind and id. */
+export function tapOf(target: EventTarget | null, card: Element): FeedTap {
+  const el = target instanceof Element ? target : null;
+  const results = el?.closest<HTMLElement>('[data-tipo]');
+  if (results && card.contains(results)) {
+    return { on: 'icon', tipo: Number(results.dataset.tipo), id: Number(results.dataset.id) };
+  }
+  if (el?.closest('svg')) return { on: 'icon' };
+  return { on: 'card' };
+}
+
+/** The feed `comunicados-lista`. */
+export class FeedView extends SignalWatcher(LitElement) {
+  static override properties = {
+    controller: { attribute: false },
+    contenidos: { attribute: false },
+    proyecto: { attribute: false },
+    onMenu: { attribute: false },
+    scrollerReady: { state: true },
+  };
+  controller!: ComunicadosController;
+  contenidos!: Store<Contenido>;
+  proyecto = '';
+  onMenu: () => void = () => undefined;
+  scrollerReady = false;
+  private disposeClose?: () => void;
+
+  override createRenderRoot(): this {
+    return this;
+  }
+
+  override async firstUpdated(): Promise<void> {
+    const content = this.querySelector('ion-content');
+    // The virtualizer looks up its scroller once, when it connects: only after Ionic made it.
+    if (content) await content.getScrollElement();
+    this.scrollerReady = true;
+    let seen = this.controller.lista.closeRequests.peek();
+    this.disposeClose = effect(() => {
+      const requests = this.controller.lista.closeRequests.value;
+      if (requests === seen) return;
+      seen = requests;
+      void this.querySelector('ion-refresher')?.complete();
+    });
+  }
+
+  override disconnectedCallback(): void {
+    this.disposeClose?.();
+    super.disconnectedCallback();
+  }
+
+  private onCardClick(event: Event, record: Contenido): void {
+    this.controller.onItemClick(tapOf(event.target, event.currentTarget as Element), record);
+  }
+
+  private onCardKey(event: KeyboardEvent, record: Contenido): void {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      this.controller.onItemClick({ on: 'card' }, record);
+    }
+  }
+
+  private async onPull(): Promise<void> {
+    const refresher = this.querySelector('ion-refresher');
+    if (!refresher) return;
+    const progress = await refresher.getProgress();
+    this.controller.lista.onPull((progress * PULL_MIN) / BAR_HEIGHT);
+  }
+
+  private renderCard = (r: Contenido) => {
+    const footer = footerOf(r, this.controller.now());
+    const results = resultsButtonOf(r);
+    return html`<div class="feed-item">
+      <article
+        class="feed-card"
+        style="background:${cardBackground(r)}"
+        tabindex="0"
+        aria-label=${r.titulo}
+        @click=${(e: Event) => this.onCardClick(e, r)}
+        @keydown=${(e: KeyboardEvent) => this.onCardKey(e, r)}
+      >
+        <header class="card-head">
+          <img class="card-foto" src=${photoUrl(r)} alt="" width="55" height="55" loading="lazy" />
+          <div class="card-autor">
+            <b class="card-nombre">${r.nombre}</b>
+            <div class="card-puesto">${authorLine(r)}</div>
+            <div class="card-fecha">${cardDate(r)}</div>
+          </div>
+        </header>
+        <div class="card-body">
+          <span class="card-estatus" style="background:${statusColor(r)}"></span>
+          <div class="card-texto">
+            <b class="card-titulo">${r.titulo}</b>
+            <div class="card-pre">${r.pre}</div>
+          </div>
+        </div>
+        ${
+          footer || results
+            ? html`<footer class="card-foot">
+                <span class="card-estado" style=${footer?.color ? `color:${footer.color}` : ''}
+                  >${footer?.parts.map((p) => (typeof p === 'string' ? p : icon(p.icon))) ?? nothing}</span
+                >
+                ${
+                  results
+                    ? html`<button
+                        class="card-resultados"
+                        type="button"
+                        aria-label="Resultados"
+                        data-tipo=${results.tipo}
+                        data-id=${results.id}
+                      >
+                        ${icon(results.icon)} ${results.label}
+                      </button>`
+                    : nothing
+                }
+              </footer>`
+            : nothing
+        }
+      </article>
+    </div>`;
+  };
+
+  override render() {
+    const { lista } = this.controller;
+    // Read the version so the list follows every change of the store and of its filters.
+    void this.contenidos.version.value;
+    const items = [...this.contenidos.records];
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
+          </ion-buttons>
+          <ion-title>${this.proyecto}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Filtro" @click=${() => this.controller.onFilterButtonTap()}
+              >${icon('filter')}</ion-button
+            >
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="feed-content">
+        <ion-refresher
+          slot="fixed"
+          .pullMin=${PULL_MIN}
+          .pullMax=${PULL_MAX}
+          @ionStart=${() => lista.onPullStart()}
+          @ionPull=${() => void this.onPull()}
+          @ionRefresh=${() => lista.onRefresh()}
+          @ionPullEnd=${(e: CustomEvent<{ reason: string }>) => {
+            if (e.detail.reason === 'cancel') lista.onPullCancel();
+          }}
+        >
+          <ion-refresher-content
+            .pullingIcon=${PULLING_ICON}
+            .pullingText=${lista.pullingText.value}
+            .refreshingText=${lista.refreshingText.value}
+            .refreshingSpinner=${lista.phase.value === 'loaded' ? null : 'circular'}
+          ></ion-refresher-content>
+        </ion-refresher>
+        <div class="feed-list">
+          ${this.scrollerReady ? virtualize({ items, renderItem: this.renderCard }) : nothing}
+        </div>
+      </ion-content>`;
+  }
+}
+
+customElements.define('velto-comunicados-lista', FeedView);
