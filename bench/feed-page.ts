@@ -1,0 +1,92 @@
+// The page the feed benchmark measures: the real feed view over a store whose reply the
+// benchmark hands in, so the timing starts at the store's load.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { ComunicadosController } from '../src/announcements/comunicados-controller';
+import type { FeedView } from '../src/announcements/feed-view';
+import '../src/announcements/feed-view';
+import { setLoginDefaults } from '../src/data/records';
+import { createStores } from '../src/data/stores';
+import { MainModel } from '../src/shell/main-model';
+import { MemoryAlertService } from '../src/toolkit/alerts';
+import { systemClock } from '../src/toolkit/clock';
+import type { HttpClient, HttpRequest } from '../src/toolkit/http';
+
+initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
+for (const define of [
+  defineApp,
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineHeader,
+  defineRefresher,
+  defineRefresherContent,
+  defineTitle,
+  defineToolbar,
+]) {
+  define();
+}
+
+const waiting: HttpRequest[] = [];
+const http: HttpClient = { request: (req) => void waiting.push(req) };
+setLoginDefaults('/contenido/', 'demo');
+const stores = createStores(http);
+stores.contenidos.url = '/scripts/contenido.php';
+const main = new MainModel();
+const controller = new ComunicadosController({
+  vm: main.vm,
+  contenidos: stores.contenidos,
+  http,
+  alerts: new MemoryAlertService(),
+  clock: systemClock,
+});
+const view = document.querySelector('velto-comunicados-lista') as FeedView;
+view.controller = controller;
+view.contenidos = stores.contenidos;
+view.proyecto = 'Comunicados';
+
+declare global {
+  interface Window {
+    feedBench: {
+      ready: Promise<void>;
+      load(reply: unknown): Promise<{ ms: number; nodes: number; cards: number }>;
+    };
+  }
+}
+
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+window.feedBench = {
+  ready: view.updateComplete.then(async () => {
+    await view.querySelector('ion-content')?.getScrollElement();
+    await nextPaint();
+  }),
+  /** Hands the reply to the store and waits until cards have been painted. */
+  async load(reply) {
+    const list = view.querySelector('.feed-list') as HTMLElement;
+    stores.contenidos.load();
+    const req = waiting.shift();
+    const start = performance.now();
+    req?.success?.(reply, 200);
+    while (!list.querySelector('.feed-card')) await new Promise((r) => requestAnimationFrame(r));
+    await nextPaint();
+    const ms = performance.now() - start;
+    return {
+      ms,
+      nodes: list.querySelectorAll('*').length,
+      cards: list.querySelectorAll('.feed-card').length,
+    };
+  },
+};
