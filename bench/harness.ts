@@ -1,0 +1,43 @@
+/** One benchmark: measures something and says whether it met its target. */
+export interface Bench {
+  name: string;
+  run(): BenchReport;
+}
+
+export interface BenchReport {
+  /** Lines to print, already formatted. */
+  lines: string[];
+  /** False when the measured figure missed the benchmark's target. */
+  ok: boolean;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** Runs `fn` `warmup` times unmeasured, then `runs` times, and returns each run's milliseconds. */
+export function timeRuns(fn: () => void, runs: number, warmup = 3): number[] {
+  for (let i = 0; i < warmup; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/** A small seeded generator, so every run measures the same data. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 0x100000000;
+  };
+}
+
+export const ms = (value: number): string => `${value.toFixed(2)} ms`;

@@ -1,0 +1,350 @@
+/**
+ * Record types: plain mutable objects built from loosely typed server rows.
+ *
+ * Field kinds:
+ * - `int`: a number (fractions dropped) or numeric text ("57", "-3", "2.5"); booleans read as 1/0;
+ *   anything else takes the field's default.
+ * - `text`: text as sent; numbers and booleans as their text; anything else takes the default.
+ * - `date` ("YYYY-MM-DD") and `datetime` ("YYYY-MM-DD hh:mm:ss"), read as local time. Each also
+ *   accepts the other's form (a date-time's time is dropped for a date; a bare date is midnight).
+ *   Missing or unreadable text, impossible dates included, gives the default, `null` unless changed.
+ *   A `Date` passes through, so records can be rebuilt from records.
+ *
+ * Fields of the raw row that the type does not declare are kept as sent.
+ */
+
+export type FieldKind = 'int' | 'text' | 'date' | 'datetime';
+
+export type FieldSpec = Readonly<Record<string, FieldKind>>;
+
+export type ValueOf<K extends FieldKind> = K extends 'int' ? number : K extends 'text' ? string : Date | null;
+
+export type FieldValues<F extends FieldSpec> = { -readonly [N in keyof F]: ValueOf<F[N]> };
+
+/** Fields the server sent that the type does not declare; read-only by type, to catch typos on write. */
+export interface Extras {
+  readonly [extra: string]: unknown;
+}
+
+/** A record's type: its fields, its calculated fields (`C` maps their names to their value types), extras. */
+export type RecordOf<
+  F extends FieldSpec,
+  C extends Record<string, unknown> = Record<never, never>,
+> = FieldValues<F> & {
+  -readonly [N in keyof C]: C[N];
+} & Extras;
+
+/** The declared (and calculated) field names of a record type, without the extras' index signature. */
+export type KnownField<R> = keyof {
+  [K in keyof R as string extends K ? never : number extends K ? never : K]: R[K];
+} &
+  string;
+
+/** Known fields whose values are numbers (the ones `sum` can add up). */
+export type NumericField<R> = { [K in KnownField<R>]: R[K] extends number ? K : never }[KnownField<R>];
+
+/** What a record can be created from: any object; declared fields may come as text. */
+export type RawRow = Readonly<Record<string, unknown>>;
+
+/** Marks records with the type that made them (cheaper than a WeakSet on a load of thousands). */
+const TYPE_MARK = Symbol('recordType');
+
+const KIND_INT = 0;
+const KIND_TEXT = 1;
+const KIND_DATE = 2;
+const KIND_DATETIME = 3;
+const KIND_CODES: Record<FieldKind, number> = {
+  int: KIND_INT,
+  text: KIND_TEXT,
+  date: KIND_DATE,
+  datetime: KIND_DATETIME,
+};
+
+const BUILT_IN_DEFAULTS: Record<FieldKind, number | string | null> = {
+  int: 0,
+  text: '',
+  date: null,
+  datetime: null,
+};
+
+export class RecordType<R extends object = Record<string, unknown>> {
+  readonly name: string;
+  /** Declared fields, in declared order, then the calculated ones. */
+  readonly fieldNames: readonly string[];
+  readonly calculatedNames: readonly string[];
+
+  private readonly kinds: Readonly<Record<string, FieldKind>>;
+  private readonly names: string[];
+  private readonly codes: number[];
+  private readonly intFields: number[];
+  private readonly textFields: number[];
+  private readonly dateFields: number[];
+  private readonly defaults: unknown[];
+  private readonly calculators: ((record: never) => unknown)[];
+  private readonly known: Set<string>;
+  /**
+   * Every record starts as a copy of this object, so all records share one shape with the fields
+   * in declared order; building each record key by key would leave large ones in slow dictionary mode.
+   */
+  private template: Record<string, unknown>;
+
+  constructor(
+    name: string,
+    fields: FieldSpec,
+    calculated: Readonly<Record<string, (record: never) => unknown>>,
+  ) {
+    this.name = name;
+    this.kinds = { ...fields };
+    this.names = Object.keys(fields);
+    this.codes = this.names.map((n) => KIND_CODES[fields[n] as FieldKind]);
+    this.intFields = this.indexesOf(KIND_INT);
+    this.textFields = this.indexesOf(KIND_TEXT);
+    this.dateFields = [...this.indexesOf(KIND_DATE), ...this.indexesOf(KIND_DATETIME)];
+    this.defaults = this.names.map((n) => BUILT_IN_DEFAULTS[fields[n] as FieldKind]);
+    this.calculatedNames = Object.keys(calculated);
+    this.calculators = this.calculatedNames.map((n) => calculated[n] as (record: never) => unknown);
+    this.fieldNames = [...this.names, ...this.calculatedNames];
+    this.known = new Set(this.fieldNames);
+    for (const n of this.calculatedNames) {
+      if (n in fields) throw new Error(`${name}.${n} is both a field and a calculated field`);
+    }
+    this.template = this.buildTemplate();
+  }
+
+  /** The kind of a declared field; undefined for calculated fields and extras. */
+  kindOf(field: string): FieldKind | undefined {
+    return Object.hasOwn(this.kinds, field) ? this.kinds[field] : undefined;
+  }
+
+  /** Changes the value that records created from now on take when the row lacks the field. */
+  setDefault<K extends KnownField<R>>(field: K, value: R[K]): void {
+    const i = this.names.indexOf(field);
+    if (i < 0) throw new Error(`${this.name} has no field ${field}`);
+    this.defaults[i] = this.read(
+      this.codes[i] as number,
+      value,
+      BUILT_IN_DEFAULTS[this.kinds[field] as FieldKind],
+    );
+    this.template = this.buildTemplate();
+  }
+
+  getDefault<K extends KnownField<R>>(field: K): R[K] {
+    const i = this.names.indexOf(field);
+    if (i < 0) throw new Error(`${this.name} has no field ${field}`);
+    return this.defaults[i] as R[K];
+  }
+
+  /** Puts every default back to the kind's own (0, "", null). */
+  resetDefaults(): void {
+    this.names.forEach((n, i) => (this.defaults[i] = BUILT_IN_DEFAULTS[this.kinds[n] as FieldKind]));
+    this.template = this.buildTemplate();
+  }
+
+  /** Reads one value as the given field would; extras and calculated names pass the value through. */
+  convert(field: string, value: unknown): unknown {
+    const i = this.names.indexOf(field);
+    if (i < 0) return value;
+    return this.read(this.codes[i] as number, value, BUILT_IN_DEFAULTS[this.kinds[field] as FieldKind]);
+  }
+
+  /** Builds a record from a server row (or any object); the calculated fields are worked out now. */
+  create(raw: RawRow = {}): R {
+    const record = { ...this.template };
+    const defaults = this.defaults;
+    // One loop per kind keeps each loop's checks monomorphic; values already of the right type
+    // (the usual case) skip the readers. A missing field keeps the template's default.
+    const ints = this.intFields;
+    for (let i = 0; i < ints.length; i++) {
+      const name = this.names[ints[i] as number] as string;
+      const value = raw[name];
+      if (value !== undefined) {
+        record[name] =
+          typeof value === 'number' && Number.isInteger(value)
+            ? value || 0
+            : readInt(value, defaults[ints[i] as number]);
+      }
+    }
+    const texts = this.textFields;
+    for (let i = 0; i < texts.length; i++) {
+      const name = this.names[texts[i] as number] as string;
+      const value = raw[name];
+      if (value !== undefined) {
+        record[name] = typeof value === 'string' ? value : readText(value, defaults[texts[i] as number]);
+      }
+    }
+    const dates = this.dateFields;
+    for (let i = 0; i < dates.length; i++) {
+      const index = dates[i] as number;
+      const name = this.names[index] as string;
+      const value = raw[name];
+      if (value !== undefined)
+        record[name] = readDate(value, this.codes[index] === KIND_DATETIME, defaults[index]);
+    }
+    this.copyExtras(raw, record);
+    const calcNames = this.calculatedNames;
+    const calculators = this.calculators;
+    for (let i = 0; i < calcNames.length; i++) {
+      record[calcNames[i] as string] = (calculators[i] as (r: unknown) => unknown)(record);
+    }
+    return record as R;
+  }
+
+  /** Whether the object is a record made by this type (as opposed to a raw row). */
+  owns(value: unknown): value is R {
+    return (
+      typeof value === 'object' && value !== null && (value as { [TYPE_MARK]?: unknown })[TYPE_MARK] === this
+    );
+  }
+
+  private copyExtras(raw: RawRow, record: Record<string, unknown>): void {
+    const names = this.names;
+    const known = this.known;
+    let i = 0;
+    for (const key in raw) {
+      // Rows usually list the declared fields in order, which spares the set lookup.
+      if (key === names[i]) {
+        i++;
+        continue;
+      }
+      // "__proto__" as a plain assignment would swap the record's prototype.
+      if (!known.has(key) && key !== '__proto__' && Object.hasOwn(raw, key)) record[key] = raw[key];
+    }
+  }
+
+  private indexesOf(code: number): number[] {
+    return this.codes.flatMap((c, i) => (c === code ? [i] : []));
+  }
+
+  private read(code: number, value: unknown, fallback: unknown): unknown {
+    switch (code) {
+      case KIND_INT:
+        return readInt(value, fallback);
+      case KIND_TEXT:
+        return readText(value, fallback);
+      case KIND_DATE:
+        return readDate(value, false, fallback);
+      default:
+        return readDate(value, true, fallback);
+    }
+  }
+
+  private buildTemplate(): Record<string, unknown> {
+    const entries: [string, unknown][] = this.names.map((n, i) => [n, this.defaults[i]]);
+    for (const n of this.calculatedNames) entries.push([n, '']);
+    // Copied into every record with the fields, for `owns` (a spread copy of a record counts as one
+    // too); a symbol, so JSON and for-in skip it.
+    return { ...Object.fromEntries(entries), [TYPE_MARK]: this };
+  }
+}
+
+/**
+ * Declares a record type. `fields` should be written `as const` so that the record's type knows
+ * each field's kind: int → number, text → string, date/datetime → Date | null.
+ */
+export function defineRecord<
+  const F extends FieldSpec,
+  C extends Record<string, unknown> = Record<never, never>,
+>(
+  name: string,
+  fields: F,
+  calculated?: { [N in keyof C]: (record: FieldValues<F>) => C[N] },
+): RecordType<RecordOf<F, C>> {
+  return new RecordType<RecordOf<F, C>>(
+    name,
+    fields,
+    (calculated ?? {}) as Record<string, (r: never) => unknown>,
+  );
+}
+
+export type RecordOfType<T> = T extends RecordType<infer R> ? R : never;
+
+// ---- value readers ----
+
+const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+export function readInt(value: unknown, fallback: unknown): unknown {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : fallback;
+  if (typeof value === 'string') return readIntText(value, fallback);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return fallback;
+}
+
+function readIntText(s: string, fallback: unknown): unknown {
+  const n = s.length;
+  if (n === 0 || n > 15) return readIntSlow(s, fallback);
+  let i = 0;
+  let negative = false;
+  if (s.charCodeAt(0) === 45 /* - */) {
+    if (n === 1) return fallback;
+    negative = true;
+    i = 1;
+  }
+  let x = 0;
+  for (; i < n; i++) {
+    const d = s.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return readIntSlow(s, fallback);
+    x = x * 10 + d;
+  }
+  return negative ? 0 - x : x;
+}
+
+function readIntSlow(s: string, fallback: unknown): unknown {
+  const t = s.trim();
+  if (!NUMERIC_TEXT.test(t)) return fallback;
+  const x = Number(t);
+  return Number.isFinite(x) ? Math.trunc(x) || 0 : fallback;
+}
+
+export function readText(value: unknown, fallback: unknown): unknown {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return fallback;
+}
+
+/** Two digits at s[i], s[i+1], or -1. */
+function two(s: string, i: number): number {
+  const a = s.charCodeAt(i) - 48;
+  const b = s.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+function daysInMonth(y: number, m: number): number {
+  if (m === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31;
+}
+
+/**
+ * "YYYY-MM-DD" or "YYYY-MM-DD hh:mm:ss" (a "T" also separates) as a local Date; hand-parsed
+ * since loads read thousands of them.
+ */
+export function readDate(value: unknown, withTime: boolean, fallback: unknown): unknown {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? fallback : value;
+  if (typeof value !== 'string') return fallback;
+  const s = value;
+  const n = s.length;
+  if (n !== 10 && n !== 19) return fallback;
+  if (s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return fallback;
+  const hi = two(s, 0);
+  const lo = two(s, 2);
+  const m = two(s, 5);
+  const d = two(s, 8);
+  if (hi < 0 || lo < 0 || m < 1 || m > 12 || d < 1) return fallback;
+  const y = hi * 100 + lo;
+  if (d > daysInMonth(y, m)) return fallback;
+  let hh = 0;
+  let mm = 0;
+  let ss = 0;
+  if (n === 19) {
+    const sep = s.charCodeAt(10);
+    if ((sep !== 32 && sep !== 84) || s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58) return fallback;
+    hh = two(s, 11);
+    mm = two(s, 14);
+    ss = two(s, 17);
+    if (hh < 0 || hh > 23 || mm < 0 || mm > 59 || ss < 0 || ss > 59) return fallback;
+    if (!withTime) hh = mm = ss = 0;
+  }
+  const date = new Date(y, m - 1, d, hh, mm, ss);
+  // The Date constructor reads years 0-99 as 1900-1999.
+  if (y < 100) date.setFullYear(y);
+  return date;
+}

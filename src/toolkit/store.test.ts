@@ -1,0 +1,309 @@
+import { describe, expect, it, vi } from 'vitest';
+import { withQuery, type HttpClient, type HttpRequest } from './http';
+import { defineRecord } from './record';
+import { Store, StoreRegistry, type SortDirection } from './store';
+
+const Note = defineRecord('Note', {
+  id: 'int',
+  kind: 'int',
+  done: 'int',
+  fecha: 'date',
+  text: 'text',
+} as const);
+
+/** Holds requests until the test answers them. */
+class HeldHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  request(req: HttpRequest): void {
+    this.requests.push(req);
+  }
+  get lastUrl(): string {
+    const req = this.requests.at(-1)!;
+    return withQuery(req.url, req.params);
+  }
+  reply(index: number, reply: unknown): void {
+    this.requests[index]!.success?.(reply, 200);
+  }
+  fail(index: number, status: number): void {
+    this.requests[index]!.failure?.(status);
+  }
+}
+
+function makeStore(direction?: SortDirection) {
+  const http = new HeldHttp();
+  const store = new Store({
+    id: 'notes',
+    type: Note,
+    path: 'notes.php?ope=read',
+    http,
+    ...(direction ? { order: { field: 'fecha' as const, direction } } : {}),
+  });
+  return { http, store };
+}
+
+const ok = (data: unknown[]) => ({ error: 0, data });
+
+/** Loads rows into a store through a reply. */
+function loaded(rows: unknown[], direction?: SortDirection) {
+  const made = makeStore(direction);
+  made.store.load();
+  made.http.reply(made.http.requests.length - 1, ok(rows));
+  return made;
+}
+
+const ids = (records: readonly { id: number }[]) => records.map((r) => r.id);
+
+describe('Store loads', () => {
+  it('sends a GET with standing and one-off parameters after the endpoint query string', () => {
+    const { http, store } = makeStore();
+    store.url = 'https://h/p/scripts/comentarios.php?ope=read';
+    store.setParam('sesion', 'abc');
+    store.load({ cid: 12 });
+    expect(http.requests[0]).toMatchObject({ method: 'GET' });
+    expect(http.requests[0]!.scripted).not.toBe(false);
+    expect(http.lastUrl).toBe('https://h/p/scripts/comentarios.php?ope=read&sesion=abc&cid=12');
+    store.load();
+    expect(http.lastUrl).toBe('https://h/p/scripts/comentarios.php?ope=read&sesion=abc');
+  });
+
+  it('replaces the records with the reply data, ordered, and reports success', () => {
+    const { http, store } = loaded([{ id: 9 }]);
+    const onLoad = vi.fn();
+    const callback = vi.fn();
+    store.on('load', onLoad);
+    const version = store.version.value;
+    store.load(undefined, callback);
+    http.reply(
+      1,
+      ok([
+        { id: '2', fecha: '2020-01-01' },
+        { id: 3, fecha: '2021-01-01', pctj: 5 },
+      ]),
+    );
+    expect(ids(store.all)).toEqual([2, 3]);
+    expect(store.all[1]!.pctj).toBe(5);
+    expect(store.hasBeenLoaded).toBe(true);
+    expect(store.version.value).toBeGreaterThan(version);
+    expect(onLoad).toHaveBeenCalledWith(store, store.all, true);
+    expect(callback).toHaveBeenCalledWith(store.all, true);
+  });
+
+  it.each([
+    ['a non-zero error', { error: 3, errMsg: 'no', data: [{ id: 1 }] }],
+    ['error as the text "0"', { error: '0', data: [{ id: 1 }] }],
+    ['no error field', { data: [{ id: 1 }] }],
+    ['data that is not an array', { error: 0, data: { id: 1 } }],
+    ['a reply that is not an object', 'oops'],
+  ])('keeps the records it had on %s', (_case, reply) => {
+    const { http, store } = loaded([{ id: 9 }]);
+    const onLoad = vi.fn();
+    const callback = vi.fn();
+    store.on('load', onLoad);
+    const version = store.version.value;
+    store.load(undefined, callback);
+    http.reply(1, reply);
+    expect(ids(store.all)).toEqual([9]);
+    expect(store.version.value).toBe(version);
+    expect(onLoad).toHaveBeenCalledWith(store, store.all, false);
+    expect(callback).toHaveBeenCalledWith(store.all, false);
+  });
+
+  it('keeps the records and reports failure when the request fails', () => {
+    const { http, store } = loaded([{ id: 9 }]);
+    const callback = vi.fn();
+    store.load(undefined, callback);
+    http.fail(1, 500);
+    expect(ids(store.all)).toEqual([9]);
+    expect(callback).toHaveBeenCalledWith(store.all, false);
+  });
+
+  it('does not count as loaded until a load succeeds', () => {
+    const { http, store } = makeStore();
+    store.load();
+    http.fail(0, 0);
+    expect(store.hasBeenLoaded).toBe(false);
+  });
+
+  it.each([
+    ['the later reply comes first', [1, 0]],
+    ['the earlier reply comes first', [0, 1]],
+  ])('lets the later load win when %s', (_case, order) => {
+    const { http, store } = makeStore();
+    const first = vi.fn();
+    const second = vi.fn();
+    const onLoad = vi.fn();
+    store.on('load', onLoad);
+    store.load({ q: 'first' }, first);
+    store.load({ q: 'second' }, second);
+    const replies = [ok([{ id: 1 }]), ok([{ id: 2 }])];
+    for (const index of order) http.reply(index, replies[index]);
+    expect(ids(store.all)).toEqual([2]);
+    // The superseded callback gets whatever the store held when its reply came.
+    expect(first).toHaveBeenCalledExactlyOnceWith(expect.any(Array), false);
+    expect(second).toHaveBeenCalledExactlyOnceWith(store.all, true);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a reply that arrives after a clear', () => {
+    const { http, store } = makeStore();
+    const callback = vi.fn();
+    store.load(undefined, callback);
+    store.clear();
+    http.reply(0, ok([{ id: 1 }]));
+    expect(store.count()).toBe(0);
+    expect(callback).toHaveBeenCalledWith([], false);
+  });
+
+  it('skips rows that are not objects', () => {
+    const { store } = loaded([{ id: 1 }, null, 7, 'x', { id: 2 }]);
+    expect(ids(store.all)).toEqual([1, 2]);
+  });
+});
+
+describe('Store order', () => {
+  const rows = [
+    { id: 1, fecha: '2020-01-02' },
+    { id: 2, fecha: '' },
+    { id: 3, fecha: '2020-01-01' },
+    { id: 4, fecha: '2020-01-02' },
+    { id: 5 },
+  ];
+
+  it.each([
+    ['asc', [2, 5, 3, 1, 4]],
+    ['desc', [1, 4, 3, 2, 5]],
+  ] as const)(
+    'sorts %s, keeping received order among equals, missing dates first ascending',
+    (dir, expected) => {
+      expect(ids(loaded(rows, dir).store.all)).toEqual(expected);
+    },
+  );
+
+  it('keeps the order received when it has none', () => {
+    expect(ids(loaded(rows).store.all)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it.each([
+    ['desc', { id: 6, fecha: '2020-01-02' }, [1, 4, 6, 3, 2, 5], 2],
+    ['desc', { id: 6, fecha: '2030-01-01' }, [6, 1, 4, 3, 2, 5], 0],
+    ['asc', { id: 6, fecha: '2020-01-01' }, [2, 5, 3, 6, 1, 4], 3],
+    ['asc', { id: 6 }, [2, 5, 6, 3, 1, 4], 2],
+  ] as const)('adds in order (%s %j), after its equals', (dir, row, expected, index) => {
+    const { store } = loaded(rows, dir);
+    const onAdd = vi.fn();
+    store.on('add', onAdd);
+    const record = store.add(row);
+    expect(ids(store.all)).toEqual(expected);
+    expect(onAdd).toHaveBeenCalledWith(store, record, index);
+  });
+
+  it('adds at the end without an order and keeps a record it is given as it is', () => {
+    const { store } = loaded(rows);
+    const record = Note.create({ id: 6, fecha: '1999-01-01' });
+    expect(store.add(record)).toBe(record);
+    expect(store.last()).toBe(record);
+    expect(store.add({ id: '7' }).id).toBe(7);
+  });
+});
+
+describe('Store lookups and filters', () => {
+  const rows = [
+    { id: 120, kind: 1, done: 0 },
+    { id: 12, kind: 1, done: 1 },
+    { id: 57, kind: 2, done: 1 },
+    { id: 8, kind: 1, done: 1 },
+  ];
+
+  it.each([
+    [12, 12],
+    ['12', 12],
+    ['57', 57],
+    [57, 57],
+    [1, undefined],
+    ['12x', undefined],
+    [null, undefined],
+  ])('find(%j) gives the record with id %j', (id, expected) => {
+    expect(loaded(rows).store.find(id)?.id).toBe(expected);
+  });
+
+  it('filters with every condition holding, read as the field reads values', () => {
+    const { store } = loaded(rows);
+    store.addFilter('kind', '1');
+    store.addFilter('done', 1);
+    expect(ids(store.records)).toEqual([12, 8]);
+    expect(store.count()).toBe(2);
+    expect(store.last()!.id).toBe(8);
+    expect(ids(store.all)).toHaveLength(4);
+    store.clearFilters();
+    expect(store.count()).toBe(4);
+  });
+
+  it('finds and sums over records the filters hide', () => {
+    const { store } = loaded(rows);
+    store.addFilter('kind', 2);
+    expect(store.find(120)?.id).toBe(120);
+    expect(store.sum('kind')).toBe(5);
+    expect(store.sum('done')).toBe(3);
+  });
+
+  it('keeps filters across loads and refilters on touch', () => {
+    const { http, store } = loaded(rows);
+    store.addFilter('done', 1);
+    store.load();
+    http.reply(1, ok([...rows, { id: 99, done: 0 }]));
+    expect(ids(store.records)).toEqual([12, 57, 8]);
+    store.find(120)!.done = 1;
+    store.touch();
+    expect(ids(store.records)).toEqual([120, 12, 57, 8]);
+  });
+
+  it('gives nothing for last and 0 for count and sum when empty', () => {
+    const { store } = makeStore();
+    expect([store.last(), store.count(), store.sum('id')]).toEqual([undefined, 0, 0]);
+  });
+});
+
+describe('Store changes', () => {
+  it('bumps its version on clear, add, filter changes and touch', () => {
+    const { store } = loaded([{ id: 1 }]);
+    const seen: number[] = [];
+    store.version.subscribe((v) => seen.push(v));
+    store.add({ id: 2 });
+    store.addFilter('id', 1);
+    store.clearFilters();
+    store.touch();
+    store.clear();
+    expect(seen).toHaveLength(6);
+    expect(new Set(seen).size).toBe(6);
+  });
+
+  it('empties without a request on clear and stays loaded', () => {
+    const { http, store } = loaded([{ id: 1 }]);
+    store.clear();
+    expect(store.count()).toBe(0);
+    expect(http.requests).toHaveLength(1);
+    expect(store.hasBeenLoaded).toBe(true);
+  });
+
+  it('stops calling a listener once unsubscribed', () => {
+    const { store } = makeStore();
+    const onAdd = vi.fn();
+    const off = store.on('add', onAdd);
+    store.add({ id: 1 });
+    off();
+    store.add({ id: 2 });
+    expect(onAdd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StoreRegistry', () => {
+  it('looks stores up by id and lists them in registration order', () => {
+    const registry = new StoreRegistry();
+    const a = registry.register(makeStore().store);
+    const b = registry.register(new Store({ id: 'other', type: Note, path: 'o.php', http: new HeldHttp() }));
+    expect(registry.get('notes')).toBe(a);
+    expect(registry.get('nope')).toBeUndefined();
+    expect(registry.list).toEqual([a, b]);
+    expect(() => registry.register(makeStore().store)).toThrow(/notes/);
+  });
+});

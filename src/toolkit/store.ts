@@ -1,0 +1,346 @@
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+import type { HttpClient, Params } from './http';
+import { readInt, type KnownField, type NumericField, type RawRow, type RecordType } from './record';
+
+export type SortDirection = 'asc' | 'desc';
+
+export interface StoreOrder<R> {
+  field: KnownField<R>;
+  direction: SortDirection;
+}
+
+/**
+ * Turns a load reply into its rows, or undefined when the reply is not a success. The default
+ * wants a JSON object whose `error` is the number 0 and whose `data` is an array.
+ */
+export type ReplyReader = (reply: unknown) => readonly unknown[] | undefined;
+
+export const readEnvelopeRows: ReplyReader = (reply) => {
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const { error, data } = reply as { error?: unknown; data?: unknown };
+  return error === 0 && Array.isArray(data) ? data : undefined;
+};
+
+export interface StoreOptions<R extends object> {
+  id: string;
+  type: RecordType<R>;
+  /** Endpoint path, possibly with its own query string ("items.php?ope=read"). */
+  path: string;
+  loadAtLogin?: boolean;
+  /** Without an order the records stay as received or added. */
+  order?: StoreOrder<R>;
+  http: HttpClient;
+  reader?: ReplyReader;
+}
+
+export type LoadCallback<R> = (records: readonly R[], success: boolean) => void;
+
+export interface StoreEvents<R extends object> {
+  load: (store: Store<R>, records: readonly R[], success: boolean) => void;
+  add: (store: Store<R>, record: R, index: number) => void;
+}
+
+interface Filter {
+  field: string;
+  value: unknown;
+}
+
+type Comparator<R> = (a: R, b: R) => number;
+
+/** A store seen without its record type, as code that handles every store sees it. */
+export interface AnyStore {
+  readonly id: string;
+  readonly path: string;
+  readonly loadAtLogin: boolean;
+  readonly hasBeenLoaded: boolean;
+  readonly version: ReadonlySignal<number>;
+  readonly records: readonly object[];
+  readonly all: readonly object[];
+  url: string;
+  setParam(name: string, value: string | number): void;
+  removeParam(name: string): void;
+  load(oneOff?: Params, callback?: (records: readonly object[], success: boolean) => void): void;
+  clear(): void;
+  clearFilters(): void;
+  count(): number;
+  touch(): void;
+}
+
+/**
+ * A named, ordered, filterable list of records of one type, loaded from a JSON endpoint.
+ *
+ * Load outcomes:
+ * - success: the held records are replaced, ordered, the store counts as loaded, `load` fires with
+ *   true and the callback gets (records, true);
+ * - an error reply (see `ReplyReader`) or a transport failure: the records stay as they were,
+ *   `load` fires with false and the callback gets (records, false);
+ * - superseded (another `load` or a `clear` came after it): its reply is dropped whatever it holds,
+ *   no event fires, and its callback gets (the records then held, false) when the reply arrives, so
+ *   whoever waits on it can still finish.
+ *
+ * `records`, `count()` and `last()` see only the records the filters keep; `all`, `find()` and
+ * `sum()` see every record.
+ */
+export class Store<R extends object = Record<string, unknown>> implements AnyStore {
+  readonly id: string;
+  readonly type: RecordType<R>;
+  readonly path: string;
+  readonly loadAtLogin: boolean;
+  readonly order: StoreOrder<R> | undefined;
+  /** The endpoint's full URL; starts as the bare path until the app knows its server. */
+  url: string;
+
+  private readonly http: HttpClient;
+  private readonly reader: ReplyReader;
+  private readonly compare: Comparator<R> | undefined;
+  private readonly standing = new Map<string, string | number>();
+  private readonly filters: Filter[] = [];
+  private readonly listeners: { [E in keyof StoreEvents<R>]: Set<StoreEvents<R>[E]> } = {
+    load: new Set(),
+    add: new Set(),
+  };
+  private held: R[] = [];
+  private visible: R[] | undefined = [];
+  private loaded = false;
+  private loadSeq = 0;
+  private readonly versionSignal = signal(0);
+
+  constructor(options: StoreOptions<R>) {
+    this.id = options.id;
+    this.type = options.type;
+    this.path = options.path;
+    this.url = options.path;
+    this.loadAtLogin = options.loadAtLogin ?? false;
+    this.order = options.order;
+    this.http = options.http;
+    this.reader = options.reader ?? readEnvelopeRows;
+    this.compare = options.order ? comparatorFor<R>(options.type, options.order) : undefined;
+  }
+
+  /** Bumped on every change of the records or of what the filters let through. */
+  get version(): ReadonlySignal<number> {
+    return this.versionSignal;
+  }
+
+  get hasBeenLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** The records the filters keep, in order. */
+  get records(): readonly R[] {
+    if (this.visible === undefined) this.visible = this.applyFilters();
+    return this.visible;
+  }
+
+  /** Every record, in order, filters ignored. */
+  get all(): readonly R[] {
+    return this.held;
+  }
+
+  get params(): Readonly<Record<string, string | number>> {
+    return Object.fromEntries(this.standing);
+  }
+
+  /** A parameter sent with every later load. */
+  setParam(name: string, value: string | number): void {
+    this.standing.set(name, value);
+  }
+
+  removeParam(name: string): void {
+    this.standing.delete(name);
+  }
+
+  /** GET `url` with the standing parameters and, for this load only, `oneOff`. */
+  load(oneOff?: Params, callback?: LoadCallback<R>): void {
+    const seq = ++this.loadSeq;
+    const params: Record<string, string | number> = Object.fromEntries(this.standing);
+    if (oneOff) Object.assign(params, oneOff);
+    const current = () => seq === this.loadSeq;
+    this.http.request({
+      method: 'GET',
+      url: this.url,
+      params,
+      success: (reply) => {
+        if (!current()) return callback?.(this.held, false);
+        const rows = this.reader(reply);
+        if (rows === undefined) return this.finishLoad(false, callback);
+        this.replace(rows);
+        this.loaded = true;
+        this.finishLoad(true, callback);
+      },
+      failure: () => {
+        if (!current()) return callback?.(this.held, false);
+        this.finishLoad(false, callback);
+      },
+    });
+  }
+
+  /** Empties the store without a request; a load still under way is dropped when it answers. */
+  clear(): void {
+    this.loadSeq++;
+    this.held = [];
+    this.changed();
+  }
+
+  /** Adds a record (or builds one from a raw row) at its ordered place and returns it. */
+  add(input: R | RawRow): R {
+    const record = this.type.owns(input) ? input : this.type.create(input as RawRow);
+    const index = this.compare ? upperBound(this.held, record, this.compare) : this.held.length;
+    this.held.splice(index, 0, record);
+    this.changed();
+    for (const fn of [...this.listeners.add]) fn(this, record, index);
+    return record;
+  }
+
+  /** The record whose `id` equals `id` read as an integer ("57" finds 57), filters ignored. */
+  find(id: unknown): R | undefined {
+    const wanted = readInt(id, undefined);
+    if (wanted === undefined) return undefined;
+    const held = this.held as unknown as { id?: unknown }[];
+    for (let i = 0; i < held.length; i++) {
+      if ((held[i] as { id?: unknown }).id === wanted) return held[i] as R;
+    }
+    return undefined;
+  }
+
+  /** The last record the filters keep. */
+  last(): R | undefined {
+    const records = this.records;
+    return records[records.length - 1];
+  }
+
+  /** How many records the filters keep. */
+  count(): number {
+    return this.records.length;
+  }
+
+  /** The sum of a numeric field over every record; values that are not numbers count as 0. */
+  sum(field: NumericField<R>): number {
+    let total = 0;
+    for (const record of this.held) {
+      const value = (record as Record<string, unknown>)[field];
+      if (typeof value === 'number' && Number.isFinite(value)) total += value;
+    }
+    return total;
+  }
+
+  /** Keeps only records whose `field` equals `value` (read as that field reads values); filters add up. */
+  addFilter(field: KnownField<R> | (string & {}), value: unknown): void {
+    this.filters.push({ field, value: this.type.convert(field, value) });
+    this.changed();
+  }
+
+  clearFilters(): void {
+    if (this.filters.length === 0) return;
+    this.filters.length = 0;
+    this.changed();
+  }
+
+  /** For when a record was changed in place: refilters and notifies. The order is not redone. */
+  touch(): void {
+    this.changed();
+  }
+
+  on<E extends keyof StoreEvents<R>>(event: E, fn: StoreEvents<R>[E]): () => void {
+    const set = this.listeners[event] as Set<StoreEvents<R>[E]>;
+    set.add(fn);
+    return () => set.delete(fn);
+  }
+
+  private replace(rows: readonly unknown[]): void {
+    const type = this.type;
+    const records = new Array<R>(rows.length);
+    let kept = 0;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      // A row that is not an object cannot become a record.
+      if (typeof row === 'object' && row !== null) records[kept++] = type.create(row as RawRow);
+    }
+    records.length = kept;
+    if (this.compare) records.sort(this.compare);
+    this.held = records;
+  }
+
+  private finishLoad(success: boolean, callback: LoadCallback<R> | undefined): void {
+    if (success) this.changed();
+    const records = this.held;
+    for (const fn of [...this.listeners.load]) fn(this, records, success);
+    callback?.(records, success);
+  }
+
+  private changed(): void {
+    this.visible = this.filters.length === 0 ? this.held : undefined;
+    this.versionSignal.value++;
+  }
+
+  private applyFilters(): R[] {
+    const filters = this.filters;
+    return this.held.filter((record) => {
+      for (const { field, value } of filters) {
+        if (!sameValue((record as Record<string, unknown>)[field], value)) return false;
+      }
+      return true;
+    });
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b;
+}
+
+/** Index after the last record that sorts before or level with `record`: equals keep arrival order. */
+function upperBound<R>(records: readonly R[], record: R, compare: Comparator<R>): number {
+  let lo = 0;
+  let hi = records.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(records[mid] as R, record) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Missing dates sort first ascending (last descending); text compares by code unit. */
+function comparatorFor<R extends object>(type: RecordType<R>, order: StoreOrder<R>): Comparator<R> {
+  const field = order.field;
+  const sign = order.direction === 'desc' ? -1 : 1;
+  const kind = type.kindOf(field);
+  if (kind === 'date' || kind === 'datetime') {
+    return (a, b) => {
+      const x = (a as Record<string, unknown>)[field] as Date | null;
+      const y = (b as Record<string, unknown>)[field] as Date | null;
+      const tx = x === null ? -Infinity : x.getTime();
+      const ty = y === null ? -Infinity : y.getTime();
+      return tx === ty ? 0 : tx < ty ? -sign : sign;
+    };
+  }
+  return (a, b) => {
+    const x = (a as Record<string, unknown>)[field] as number | string;
+    const y = (b as Record<string, unknown>)[field] as number | string;
+    return x === y ? 0 : x < y ? -sign : sign;
+  };
+}
+
+/** Stores looked up by id, in the order they were registered. */
+export class StoreRegistry {
+  private readonly byId = new Map<string, AnyStore>();
+
+  register<S extends AnyStore>(store: S): S {
+    if (this.byId.has(store.id)) throw new Error(`store ${store.id} is already registered`);
+    this.byId.set(store.id, store);
+    return store;
+  }
+
+  get(id: string): AnyStore | undefined {
+    return this.byId.get(id);
+  }
+
+  get list(): readonly AnyStore[] {
+    return [...this.byId.values()];
+  }
+
+  [Symbol.iterator](): Iterator<AnyStore> {
+    return this.byId.values();
+  }
+}
