@@ -1,7 +1,7 @@
 /** One benchmark: measures something and says whether it met its target. */
 export interface Bench {
   name: string;
-  run(): BenchReport;
+  run(): BenchReport | Promise<BenchReport>;
 }
 
 export interface BenchReport {

@@ -1,16 +1,23 @@
+import { feedBench } from './feed';
 import type { Bench } from './harness';
 import { storeLoadBench } from './store-load';
 
-// Add new benchmarks to this list.
-const benches: Bench[] = [storeLoadBench];
+// Add new benchmarks to this list; they run one after another.
+const benches: Bench[] = [storeLoadBench, feedBench];
 
 let failed = 0;
 for (const bench of benches) {
   console.log(`# ${bench.name}`);
-  const report = bench.run();
-  for (const line of report.lines) console.log(`  ${line}`);
-  if (!report.ok) failed++;
-  console.log(`  ${report.ok ? 'ok' : 'TARGET MISSED'}`);
+  try {
+    const report = await bench.run();
+    for (const line of report.lines) console.log(`  ${line}`);
+    if (!report.ok) failed++;
+    console.log(`  ${report.ok ? 'ok' : 'TARGET MISSED'}`);
+  } catch (error) {
+    // One broken benchmark should not hide the others' figures.
+    failed++;
+    console.log(`  FAILED: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 console.log(`${benches.length - failed} of ${benches.length} benchmarks within target`);
 if (failed > 0) process.exitCode = 1;
