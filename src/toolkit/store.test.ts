@@ -277,6 +277,19 @@ describe('Store changes', () => {
     expect(new Set(seen).size).toBe(6);
   });
 
+  it('hands out a new records array after each change', () => {
+    const { store } = loaded([{ id: 1 }]);
+    const before = store.records;
+    const all = store.all;
+    expect(store.records).toBe(before);
+    store.add({ id: 2 });
+    expect(store.records).not.toBe(before);
+    expect(all).toHaveLength(1);
+    const added = store.records;
+    store.touch();
+    expect(store.records).not.toBe(added);
+  });
+
   it('empties without a request on clear and stays loaded', () => {
     const { http, store } = loaded([{ id: 1 }]);
     store.clear();

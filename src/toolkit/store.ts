@@ -100,7 +100,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     add: new Set(),
   };
   private held: R[] = [];
-  private visible: R[] | undefined = [];
+  private visible: R[] | undefined;
   private loaded = false;
   private loadSeq = 0;
   private readonly versionSignal = signal(0);
@@ -126,13 +126,13 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     return this.loaded;
   }
 
-  /** The records the filters keep, in order. */
+  /** The records the filters keep, in order; a new array after every change. */
   get records(): readonly R[] {
     if (this.visible === undefined) this.visible = this.applyFilters();
     return this.visible;
   }
 
-  /** Every record, in order, filters ignored. */
+  /** Every record, in order, filters ignored; replaced, never changed, by loads, adds and clears. */
   get all(): readonly R[] {
     return this.held;
   }
@@ -185,8 +185,10 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   /** Adds a record (or builds one from a raw row) at its ordered place and returns it. */
   add(input: R | RawRow): R {
     const record = this.type.owns(input) ? input : this.type.create(input as RawRow);
-    const index = this.compare ? upperBound(this.held, record, this.compare) : this.held.length;
-    this.held.splice(index, 0, record);
+    const held = this.held;
+    const index = this.compare ? upperBound(held, record, this.compare) : held.length;
+    // A new array, as after every change, so views can tell by identity.
+    this.held = [...held.slice(0, index), record, ...held.slice(index)];
     this.changed();
     for (const fn of [...this.listeners.add]) fn(this, record, index);
     return record;
@@ -269,12 +271,13 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   }
 
   private changed(): void {
-    this.visible = this.filters.length === 0 ? this.held : undefined;
+    this.visible = undefined;
     this.versionSignal.value++;
   }
 
   private applyFilters(): R[] {
     const filters = this.filters;
+    if (filters.length === 0) return this.held.slice();
     return this.held.filter((record) => {
       for (const { field, value } of filters) {
         if (!sameValue((record as Record<string, unknown>)[field], value)) return false;
