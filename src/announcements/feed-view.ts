@@ -28,8 +28,8 @@ const PULL_MAX = 100_000;
 function svgDataUrl(def: typeof faArrowDown): string {
   const [w, h, , , d] = def.icon;
   const path = Array.isArray(d) ? d.join(' ') : d;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}"><path d="${path}"/></svg>`;
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+  // Ionic's icon reads the SVG text after the comma as it is.
+  return `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${w} ${h}'><path d='${path}'/></svg>`;
 }
 const PULLING_ICON = svgDataUrl(faArrowDown);
 

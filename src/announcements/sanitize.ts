@@ -19,7 +19,6 @@ const CONFIG: Config = {
   ],
   FORBID_ATTR: ['style', 'srcset', 'formaction'],
   ALLOW_DATA_ATTR: false,
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|\/|\.\/|\.\.\/|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i,
 };
 
 let hooked = false;

@@ -32,6 +32,16 @@ export class AppView extends SignalWatcher(LitElement) {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.syncSheets();
+  }
+
+  override willUpdate(): void {
+    this.syncSheets();
+  }
+
+  /** The element may connect before `app` is set (it is in the page when it is defined). */
+  private syncSheets(): void {
+    if (!this.app || this.disposeMenuSync) return;
     const controller = this.app.controller;
     // The model says whether the menu is open; Ionic plays the sheet.
     this.disposeMenuSync = effect(() => {
@@ -48,6 +58,7 @@ export class AppView extends SignalWatcher(LitElement) {
   override disconnectedCallback(): void {
     this.disposeMenuSync?.();
     this.disposeFilterSync?.();
+    this.disposeMenuSync = this.disposeFilterSync = undefined;
     super.disconnectedCallback();
   }
 
