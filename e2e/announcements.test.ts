@@ -45,7 +45,10 @@ describe('announcements', () => {
   it('shows the feed, opens an announcement with its sanitised body and info, and returns', async () => {
     // Every body of the feed gets the hostile markup appended, so whichever card opens carries it.
     await page.route('**/app/scripts/contenido.php*', async (route) => {
-      const response = await route.fetch();
+      // Node, which fetches for the route, does not resolve *.localhost.
+      const url = new URL(route.request().url());
+      url.hostname = '127.0.0.1';
+      const response = await route.fetch({ url: url.href });
       const reply = (await response.json()) as { data?: { post?: string }[] };
       for (const r of reply.data ?? []) r.post = `${r.post ?? ''}${HOSTILE}`;
       await route.fulfill({ response, json: reply });
