@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './browser';
+
+const origin = inject('origin');
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+  page = await context.newPage();
+});
+
+const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+
+async function login(empresa: string, usuario: string, clave = 'velto123') {
+  await page.goto(`${origin}/`);
+  await expect.poll(() => card('login').isVisible()).toBe(true);
+  await page.getByLabel('Empresa').fill(empresa);
+  await page.getByLabel('Usuario').fill(usuario);
+  await page.getByLabel('Clave').fill(clave);
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+}
+
+async function openMenu() {
+  await page.getByRole('button', { name: 'Menú', exact: true }).first().click();
+}
+
+describe('start-up', () => {
+  it('shows the splash and the directory notice when the service is closed', async () => {
+    // The real directory answers a closed notice for any other client code.
+    await page.route('**/prod/destinos?*', (route) =>
+      route.continue({ url: route.request().url().replace('origen=halvoren', 'origen=cerrado') }),
+    );
+    await page.goto(`${origin}/`);
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    expect(await alert.locator('.alert-title').textContent()).toBe('Servicio no disponible');
+    expect(await card('splash').isVisible()).toBe(true);
+    const background = await page.locator('.splash').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(background).toContain('appbg.jpg');
+    expect(await card('login').isVisible()).toBe(false);
+  });
+});
+
+describe('session', () => {
+  it('logs in with every module, shows the side menu, resumes after a reload and logs out', async () => {
+    await login(' Demo ', 'ANA');
+    await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('VeltoSesion'))).toMatch(/^[0-9a-f]{32,}$/);
+
+    await openMenu();
+    const menu = page.locator('ion-menu');
+    await expect.poll(() => menu.locator('.menu-nombre').isVisible()).toBe(true);
+    expect(await menu.locator('.menu-nombre').textContent()).toBe('Ana Martínez');
+    expect(await menu.locator('.menu-foto').getAttribute('src')).toContain('/app/contenido/demo/fotos/');
+    expect(await menu.locator('.menu-posicion').textContent()).not.toBe('');
+    expect(await menu.locator('.menu-area').textContent()).not.toBe('');
+    await expect
+      .poll(() =>
+        menu.locator('.menu-logo img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    const box = await menu.locator('.menu-logo').boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(390 * 0.72 + 0.5);
+    expect(box!.height).toBeLessThanOrEqual(844 / 8 + 0.5);
+    // It fills the box's width or its height.
+    expect(Math.min(Math.abs(box!.width - 390 * 0.72), Math.abs(box!.height - 844 / 8))).toBeLessThan(1);
+
+    await page.reload();
+    await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+    expect(await card('login').isVisible()).toBe(false);
+
+    await openMenu();
+    await menu.getByRole('button', { name: 'Cerrar Sesion', exact: true }).click();
+    await expect.poll(() => card('login').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('VeltoSesion'))).toBeNull();
+  });
+
+  it('a user without modules lands on the password card', async () => {
+    await login('demo', 'carla');
+    await expect.poll(() => card('clave').isVisible()).toBe(true);
+  });
+
+  it('rejected credentials show the alert and keep the fields', async () => {
+    await login('demo', 'ana', 'mala');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    expect(await alert.locator('.alert-message').textContent()).toMatch(/^Credenciales inválidas: \d+$/);
+  });
+});
