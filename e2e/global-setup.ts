@@ -10,6 +10,8 @@ import { findChromium } from './browser';
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    /** The demo server's data folder, for company-side commands during a test. */
+    dataDir: string;
   }
 }
 
@@ -34,8 +36,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VELTO_PORT = String(port);
   process.env.VELTO_DIRECTORY_URL = `https://www.velto.localhost:${port}/prod/destinos`;
   await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-  const server = await startDemoServer({ port, dataDir: join(work, 'data'), distDir, quiet: true });
+  const dataDir = join(work, 'data');
+  const server = await startDemoServer({ port, dataDir, distDir, quiet: true });
   project.provide('origin', server.origin);
+  project.provide('dataDir', dataDir);
   return async () => {
     await server.close();
     rmSync(work, { recursive: true, force: true });
