@@ -1,5 +1,6 @@
 import { createComunicados } from './announcements/comunicados-controller';
 import { TenantApi } from './api';
+import { MessageBox } from './messagebox/message-box';
 import type { Config } from './config';
 import type { DeviceBridge } from './device/bridge';
 import type { KeyValueStorage } from './device/storage';
@@ -53,6 +54,10 @@ export function createApp(deps: AppDeps) {
     filter: comunicados.filter,
   });
   controller.registerModule('comunicados', comunicados.module);
+  const seguridad = new MessageBox('seguridad');
+  const buzon = new MessageBox('buzon');
+  controller.registerModule('seguridad', seguridad);
+  controller.registerModule('buzon', buzon);
 
   // Device events become app events, raised whoever listens.
   device.on('backButton', () => bus.emit('hardwareBackButton', undefined));
@@ -68,6 +73,8 @@ export function createApp(deps: AppDeps) {
     api,
     controller,
     comunicados: comunicados.controller,
+    seguridad,
+    buzon,
     startup,
     /** The launch: the splash is showing; ask the directory. */
     launch: () => startup.launch(),

@@ -6,6 +6,7 @@ import type { App } from '../app';
 import type { DeviceBridge } from '../device/bridge';
 import '../announcements/comunicados-view';
 import '../announcements/filter-view';
+import '../messagebox/message-box-view';
 import './main-view';
 import './menu-view';
 
@@ -24,6 +25,16 @@ export class AppView extends SignalWatcher(LitElement) {
         .proyecto=${this.app.main.vm.proyecto.value}
         .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
       ></velto-comunicados>`,
+    seguridad: () =>
+      html`<velto-message-box
+        .box=${this.app.seguridad}
+        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+      ></velto-message-box>`,
+    buzon: () =>
+      html`<velto-message-box
+        .box=${this.app.buzon}
+        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+      ></velto-message-box>`,
   };
 
   override createRenderRoot(): this {

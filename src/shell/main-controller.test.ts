@@ -255,6 +255,19 @@ describe('device events', () => {
     expect(cerrar).toHaveBeenCalledOnce();
   });
 
+  it.each(['seguridad', 'buzon'] as const)('the back button on %s closes its form or thread', async (id) => {
+    const { app, device } = await loggedIn();
+    const box = id === 'seguridad' ? app.seguridad : app.buzon;
+    const cerrar = vi.fn();
+    box.cerrar.retro = cerrar;
+    app.main.cards.show(id);
+    device.emit('backButton'); // on the list: nothing
+    expect(cerrar).not.toHaveBeenCalled();
+    box.cards.show('retro');
+    device.emit('backButton');
+    expect(cerrar).toHaveBeenCalledOnce();
+  });
+
   it('online and offline follow the network once started; online before start-up asks again', async () => {
     const { device, vm, http } = await started();
     device.emit('offline');
