@@ -32,7 +32,7 @@ const PROFILE = {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function started(options: { stored?: string; type?: string } = {}) {
+function launched(options: { stored?: string; type?: string } = {}) {
   const http = new FakeHttp();
   const device = new FakeDevice();
   device.type = options.type;
@@ -48,9 +48,14 @@ async function started(options: { stored?: string; type?: string } = {}) {
     config: { directoryUrl: 'https://dir.test/prod/destinos', clientCode: 'halvoren', pushAppId: '' },
   });
   app.launch();
-  http.answer('destinos', { data: OPEN });
-  await settle();
   return { app, http, device, storage, alerts, vm: app.main.vm, c: app.controller };
+}
+
+async function started(options: { stored?: string; type?: string } = {}) {
+  const env = launched(options);
+  env.http.answer('destinos', { data: OPEN });
+  await settle();
+  return env;
 }
 
 /** Answers the store loads a session start sends. */
@@ -268,7 +273,7 @@ describe('device events', () => {
     expect(cerrar).toHaveBeenCalledOnce();
   });
 
-  it('online and offline follow the network once started; online before start-up asks again', async () => {
+  it('online and offline follow the network once started', async () => {
     const { device, vm, http } = await started();
     device.emit('offline');
     expect(vm.red.value).toBe(false);
@@ -284,6 +289,23 @@ describe('device events', () => {
     expect(vm.arrancado.value).toBe(true);
     expect(app.main.cards.shownId).toBe('login');
     expect(http.sent).toHaveLength(1);
+  });
+
+  it('online while the directory is still being asked sends no second request', () => {
+    const { http, device } = launched();
+    device.emit('online');
+    expect(http.sent).toHaveLength(1);
+  });
+
+  it('online after a failed directory request asks the directory again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { app, http, device } = launched();
+    http.answer('destinos', { failure: 0 });
+    device.emit('online');
+    http.answer('destinos', { data: OPEN });
+    await settle();
+    expect(app.main.vm.arrancado.value).toBe(true);
+    expect(app.main.cards.shownId).toBe('login');
   });
 
   it('pause and resume set appPausada', async () => {

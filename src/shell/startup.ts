@@ -35,6 +35,7 @@ export function connectionFlag(type: string | undefined): boolean {
 export class Startup {
   /** The last open-service reply, reused when start-up runs again after a late reconnection. */
   lastParams: Required<StartParams> | undefined;
+  private asking = false;
 
   constructor(
     private readonly deps: {
@@ -47,9 +48,11 @@ export class Startup {
     },
   ) {}
 
-  /** Asks the directory; an open service raises `iniciaApp`. */
+  /** Asks the directory; an open service raises `iniciaApp`. A request already out is not doubled. */
   launch(): void {
     const { http, alerts, directoryUrl, clientCode } = this.deps;
+    if (this.asking) return;
+    this.asking = true;
     http.request({
       method: 'GET',
       url: directoryUrl,
@@ -68,6 +71,7 @@ export class Startup {
         void this.settle(r);
       },
       failure: (status) => logTransportFailure(status),
+      complete: () => (this.asking = false),
     });
   }
 
