@@ -122,10 +122,13 @@ describe('filter', () => {
 });
 
 describe('pull to refresh', () => {
-  it('updates held records in place, adds the others at their ordered place and removes nothing', () => {
-    loadFeed([row(1, { fecha: '2019-03-01' }), row(2, { fecha: '2019-03-02', titulo: 'viejo' })]);
+  it('updates held records in place, puts new ones on top, reorders once and removes nothing', () => {
+    loadFeed([
+      row(1, { fecha: '2019-03-01' }),
+      row(2, { fecha: '2019-03-02', titulo: 'viejo' }),
+      row(3, { fecha: '2019-03-03' }),
+    ]);
     const held = contenidos.find(2)!;
-    const outcomes: boolean[] = [];
     c.lista.onPullStart();
     c.lista.onPull(0.8);
     c.lista.onRefresh();
@@ -133,19 +136,20 @@ describe('pull to refresh', () => {
       data: {
         error: 0,
         data: [
-          row(9, { fecha: '2019-03-09' }),
-          row(2, { fecha: '2019-03-02', titulo: 'nuevo' }),
-          row(5, { fecha: '2019-03-05' }),
+          // Same day as the held 3: a new one goes before its equals.
+          row(9, { fecha: '2019-03-03' }),
+          // Moved to a later day: it takes its new place.
+          row(2, { fecha: '2019-03-04', titulo: 'nuevo' }),
+          row(5, { fecha: '2019-03-02' }),
         ],
       },
     });
-    outcomes.push(c.lista.phase.value === 'loaded');
+    expect(c.lista.phase.value).toBe('loaded');
     expect(sent.method).toBe('GET');
     expect(sent.fullUrl).toBe(`${SCRIPTS}contenido.php?sesion=abc&page=1&start=0`);
-    expect(contenidos.all.map((r) => r.id)).toEqual([9, 5, 2, 1]);
+    expect(contenidos.all.map((r) => r.id)).toEqual([2, 9, 3, 5, 1]);
     expect(contenidos.find(2)).toBe(held);
     expect(held.titulo).toBe('nuevo');
-    expect(outcomes).toEqual([true]);
   });
 
   it('a failed or error reply leaves the list as it was', () => {

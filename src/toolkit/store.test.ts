@@ -206,6 +206,90 @@ describe('Store order', () => {
   });
 });
 
+describe('Store merge', () => {
+  const rows = [
+    { id: 1, fecha: '2020-01-02', text: 'a' },
+    { id: 4, fecha: '2020-01-02', text: 'b' },
+    { id: 3, fecha: '2020-01-01', text: 'c' },
+  ];
+
+  it.each([
+    [
+      'new equals of held records',
+      'desc',
+      [
+        { id: 6, fecha: '2020-01-02' },
+        { id: 7, fecha: '2020-01-02' },
+      ],
+      [6, 7, 1, 4, 3],
+    ],
+    [
+      'new records among older ones',
+      'desc',
+      [
+        { id: 6, fecha: '2019-12-31' },
+        { id: 7, fecha: '2020-01-05' },
+      ],
+      [7, 1, 4, 3, 6],
+    ],
+    [
+      'a held record whose date moved',
+      'desc',
+      [
+        { id: 3, fecha: '2020-01-03' },
+        { id: 6, fecha: '2020-01-03' },
+      ],
+      [6, 3, 1, 4],
+    ],
+    ['ascending, new equals first', 'asc', [{ id: 6, fecha: '2020-01-01' }], [6, 3, 1, 4]],
+    [
+      'no order: new ones on top as given',
+      undefined,
+      [{ id: 7 }, { id: 6 }, { id: 4, fecha: '2020-01-09' }],
+      [7, 6, 1, 4, 3],
+    ],
+  ] as const)('puts %s in place', (_case, dir, incoming, expected) => {
+    const { store } = loaded(rows, dir);
+    store.merge(incoming);
+    expect(ids(store.all)).toEqual(expected);
+  });
+
+  it('updates held records in place, keeps the rest, reports new records at their final index', () => {
+    const { store } = loaded(rows, 'desc');
+    const held = store.find(4)!;
+    const before = store.all;
+    const onAdd = vi.fn();
+    store.on('add', onAdd);
+    const seen: number[] = [];
+    store.version.subscribe((v) => seen.push(v));
+    const added = store.merge([
+      { id: 4, fecha: '2020-01-02', text: 'nuevo' },
+      null,
+      'x',
+      { id: 8, fecha: '2020-01-02', text: 'uno' },
+      { id: 8, fecha: '2020-01-02', text: 'dos' },
+    ]);
+    expect(ids(store.all)).toEqual([8, 1, 4, 3]);
+    expect(store.find(4)).toBe(held);
+    expect(held.text).toBe('nuevo');
+    expect(added.map((r) => [r.id, r.text])).toEqual([[8, 'dos']]);
+    expect(onAdd).toHaveBeenCalledExactlyOnceWith(store, added[0], 0);
+    expect(store.all).not.toBe(before);
+    expect(before.map((r) => r.id)).toEqual([1, 4, 3]);
+    // The subscription's first call is the value it found; the merge is one change.
+    expect(seen).toHaveLength(2);
+  });
+
+  it('changes nothing for an empty merge', () => {
+    const { store } = loaded(rows, 'desc');
+    const before = store.all;
+    const version = store.version.value;
+    expect(store.merge([null, 3])).toEqual([]);
+    expect(store.all).toBe(before);
+    expect(store.version.value).toBe(version);
+  });
+});
+
 describe('Store lookups and filters', () => {
   const rows = [
     { id: 120, kind: 1, done: 0 },

@@ -132,7 +132,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     return this.visible;
   }
 
-  /** Every record, in order, filters ignored; replaced, never changed, by loads, adds and clears. */
+  /** Every record, in order, filters ignored; replaced, never changed, by loads, adds, merges and clears. */
   get all(): readonly R[] {
     return this.held;
   }
@@ -192,6 +192,44 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     this.changed();
     for (const fn of [...this.listeners.add]) fn(this, record, index);
     return record;
+  }
+
+  /**
+   * Brings rows in without removing anything: a row whose `id` is held is copied onto that record
+   * (so whoever holds it sees the change), the others go in together at the top, in the order given,
+   * and then the order is applied once. The sort is stable, so among equals the new records stay
+   * first. `add` fires for each new record with its final index. Returns the new records.
+   */
+  merge(rows: readonly unknown[]): R[] {
+    const fresh: R[] = [];
+    const freshById = new Map<unknown, R>();
+    let updated = false;
+    for (const row of rows) {
+      if (typeof row !== 'object' || row === null) continue;
+      const record = this.type.owns(row) ? row : this.type.create(row as RawRow);
+      const id = (record as { id?: unknown }).id;
+      // A row repeated in one reply updates the record its first copy made.
+      const held = this.find(id) ?? (id === undefined ? undefined : freshById.get(id));
+      if (held) {
+        if (held !== record) Object.assign(held, record);
+        updated = true;
+      } else {
+        fresh.push(record);
+        if (id !== undefined) freshById.set(id, record);
+      }
+    }
+    if (fresh.length === 0 && !updated) return fresh;
+    const merged = [...fresh, ...this.held];
+    if (this.compare) merged.sort(this.compare);
+    this.held = merged;
+    this.changed();
+    if (fresh.length > 0 && this.listeners.add.size > 0) {
+      const added = new Set(fresh);
+      merged.forEach((record, index) => {
+        if (added.has(record)) for (const fn of [...this.listeners.add]) fn(this, record, index);
+      });
+    }
+    return fresh;
   }
 
   /** The record whose `id` equals `id` read as an integer ("57" finds 57), filters ignored. */
