@@ -59,6 +59,8 @@ export class FeedView extends SignalWatcher(LitElement) {
   onMenu: () => void = () => undefined;
   scrollerReady = false;
   private disposeClose?: () => void;
+  /** A mouse pull ends with a click on the card under the pointer, which is no tap. */
+  private pulled = false;
 
   override createRenderRoot(): this {
     return this;
@@ -84,6 +86,7 @@ export class FeedView extends SignalWatcher(LitElement) {
   }
 
   private onCardClick(event: Event, record: Contenido): void {
+    if (this.pulled) return;
     this.controller.onItemClick(tapOf(event.target, event.currentTarget as Element), record);
   }
 
@@ -178,7 +181,10 @@ export class FeedView extends SignalWatcher(LitElement) {
           slot="fixed"
           .pullMin=${PULL_MIN}
           .pullMax=${PULL_MAX}
-          @ionStart=${() => lista.onPullStart()}
+          @ionStart=${() => {
+            this.pulled = true;
+            lista.onPullStart();
+          }}
           @ionPull=${() => void this.onPull()}
           @ionRefresh=${() => lista.onRefresh()}
           @ionPullEnd=${(e: CustomEvent<{ reason: string }>) => {
@@ -192,7 +198,7 @@ export class FeedView extends SignalWatcher(LitElement) {
             .refreshingSpinner=${lista.phase.value === 'loaded' ? null : 'circular'}
           ></ion-refresher-content>
         </ion-refresher>
-        <div class="feed-list">
+        <div class="feed-list" @pointerdown=${() => (this.pulled = false)}>
           ${this.scrollerReady ? virtualize({ items, renderItem: this.renderCard }) : nothing}
         </div>
       </ion-content>`;
