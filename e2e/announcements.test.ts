@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { publish } from '../server/company';
+import { databaseFile, formatDate, openDatabase } from '../server/db';
 import { launchChromium } from './browser';
 
 const origin = inject('origin');
@@ -10,11 +12,27 @@ let page: Page;
 // What a hostile body could carry; none of it may run or survive.
 const HOSTILE =
   '<script>window.pwned = "script"</script>' +
-  '<img src="data:," onerror="window.pwned = \'onerror\'">' +
+  '<img src="x" onerror="window.pwned = \'onerror\'">' +
   '<a class="js-link" href="javascript:window.pwned = \'link\'">js</a>' +
   '<iframe src="about:blank"></iframe>' +
   '<svg><circle r="3"></circle></svg>' +
   '<a class="out-link" href="https://example.org/fuera">fuera</a>';
+
+/** The fields of a feed row that these tests read. */
+interface FeedRow {
+  id: number;
+  titulo: string;
+  importancia: number;
+  tipo: number;
+  contestada: number;
+  megusta: number;
+  resp1: number;
+  fechaRespuestas: string;
+  totalgusta: number;
+  totalrespuestas: number;
+  imagen: string;
+  post: string;
+}
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -30,19 +48,217 @@ beforeEach(async () => {
 
 const card = (id: string) => page.locator(`section[data-card="${id}"]`);
 const feedCards = () => card('comunicados').locator('section[data-card="comunicados-lista"] .feed-card');
+const cardTitled = (titulo: string) =>
+  feedCards().filter({ has: page.locator('.card-titulo', { hasText: titulo }) });
+const isFeed = (url: string) => new URL(url).pathname.endsWith('/app/scripts/contenido.php');
 
-async function login() {
+/** The titles of the cards the list has drawn, top to bottom. */
+const shownTitles = () =>
+  feedCards().evaluateAll((cards) =>
+    cards
+      .map((c) => ({
+        top: c.getBoundingClientRect().top,
+        titulo: c.querySelector('.card-titulo')?.textContent,
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((c) => c.titulo ?? ''),
+  );
+
+/** Logs the demo user in and gives the feed rows the app received. */
+async function login(): Promise<FeedRow[]> {
+  const reply = page.waitForResponse((r) => isFeed(r.url()));
   await page.goto(`${origin}/`);
   await expect.poll(() => card('login').isVisible()).toBe(true);
   await page.getByLabel('Empresa').fill('demo');
   await page.getByLabel('Usuario').fill('ana');
   await page.getByLabel('Clave').fill('velto123');
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  const rows = ((await (await reply).json()) as { data: FeedRow[] }).data;
   await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
+  return rows;
 }
 
-describe('announcements', () => {
-  it('shows the feed, opens an announcement with its sanitised body and info, and returns', async () => {
+const rowTitled = (rows: FeedRow[], titulo: string) => {
+  const row = rows.find((r) => r.titulo === titulo);
+  if (!row) throw new Error(`the feed has no "${titulo}"`);
+  return row;
+};
+
+describe('feed', () => {
+  it('shows seeded announcements with the footers their records call for', async () => {
+    const rows = await login();
+    const today = formatDate(Date.now());
+    const DARK = 'rgb(51, 51, 51)';
+    // Each record is checked first to be in the state its footer stands for.
+    const cases: {
+      titulo: string;
+      state: Partial<FeedRow>;
+      deadline?: 'today' | 'passed';
+      footer: (r: FeedRow) => string;
+      color: string;
+      results?: (r: FeedRow) => string;
+    }[] = [
+      {
+        titulo: 'Felicidades al equipo de Calidad por la certificación',
+        state: { tipo: 0, megusta: 1 },
+        footer: (r) => `¡Me gustó! y a ${r.totalgusta - 1} más`,
+        color: DARK,
+      },
+      {
+        titulo: '¡Bienvenidos a la nueva app de comunicados!',
+        state: { tipo: 0, megusta: 0 },
+        footer: (r) => `Le gusta a ${r.totalgusta}`,
+        color: DARK,
+      },
+      {
+        titulo: '¿Te interesa un horario de verano?',
+        state: { tipo: 2, contestada: 1, resp1: 1 },
+        footer: () => '¡Si!',
+        color: DARK,
+        results: (r) => String(r.totalrespuestas),
+      },
+      {
+        titulo: 'Invitación: comida de fin de año',
+        state: { tipo: 3, contestada: 1, resp1: 1 },
+        footer: () => '¡Aceptada!',
+        color: DARK,
+        results: (r) => String(r.totalrespuestas),
+      },
+      {
+        titulo: 'Elige el tema del próximo taller',
+        state: { tipo: 4, contestada: 0 },
+        deadline: 'today',
+        footer: () => 'Pendiente',
+        color: 'rgb(255, 153, 51)',
+      },
+      {
+        titulo: 'Nuevo reglamento de uso de equipo de protección personal',
+        state: { tipo: 1, contestada: 0 },
+        deadline: 'passed',
+        footer: () => 'Se te pasó!',
+        color: 'rgb(255, 0, 0)',
+      },
+    ];
+    for (const c of cases) {
+      const row = rowTitled(rows, c.titulo);
+      expect(row, c.titulo).toMatchObject(c.state);
+      if (c.deadline === 'today') expect(row.fechaRespuestas).toBe(today);
+      if (c.deadline === 'passed') expect(row.fechaRespuestas < today).toBe(true);
+
+      const shown = cardTitled(c.titulo);
+      await shown.scrollIntoViewIfNeeded();
+      const footer = await shown.locator('.card-estado').evaluate((el) => ({
+        text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+        color: getComputedStyle(el).color,
+      }));
+      expect(footer, c.titulo).toEqual({ text: c.footer(row), color: c.color });
+      const results = shown.locator('.card-resultados');
+      if (c.results) {
+        expect((await results.textContent())?.trim(), c.titulo).toBe(c.results(row));
+        expect(await results.getAttribute('data-id')).toBe(String(row.id));
+      } else {
+        expect(await results.count(), c.titulo).toBe(0);
+      }
+    }
+  });
+
+  it('a mouse pull brings an announcement published meanwhile; a short pull sends nothing', async () => {
+    const rows = await login();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (isFeed(r.url())) sent.push(r.url());
+    });
+    const titulo = `Aviso recién publicado ${Date.now()}`;
+    const db = openDatabase(databaseFile(inject('dataDir')));
+    try {
+      publish(db, { titulo });
+    } finally {
+      db.close();
+    }
+
+    const list = card('comunicados-lista');
+    const refresher = list.locator('ion-refresher');
+    await list
+      .locator('ion-content')
+      .evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    const box = (await list.locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 100;
+    const pullingText = refresher.locator('.refresher-pulling-text');
+
+    // Let go before three quarters of the bar: it slides shut with no request.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 40, { steps: 8 });
+    await expect.poll(() => pullingText.isVisible()).toBe(true);
+    expect(await pullingText.textContent()).toMatch(/^Refresacar el contenido\nLast Updated:\u00a0/);
+    await page.mouse.up();
+    await expect.poll(() => refresher.getAttribute('class')).not.toContain('refresher-active');
+    // The click that ends a mouse pull opens nothing.
+    expect(await list.isVisible()).toBe(true);
+    expect(await shownTitles()).toContain(rows[0]!.titulo);
+
+    // Hold the refresh's reply so the loading bar can be seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => isFeed(url.href),
+      async (route: Route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 150, { steps: 15 });
+    await expect.poll(() => pullingText.textContent()).toMatch(/^Release to refresh\.\.\./);
+    await page.mouse.up();
+    const refreshingText = refresher.locator('.refresher-refreshing-text');
+    await expect.poll(() => refreshingText.isVisible()).toBe(true);
+    expect(await refreshingText.textContent()).toMatch(/^Cargando\.\.\. espera un momento!\n/);
+    release();
+
+    // Published today like the newest seeded ones, it still comes first.
+    await expect.poll(async () => (await shownTitles())[0]).toBe(titulo);
+    expect((await shownTitles()).slice(1, 3)).toEqual(rows.slice(0, 2).map((r) => r.titulo));
+    expect(sent).toHaveLength(1);
+    expect(new URL(sent[0]!).searchParams.get('page')).toBe('1');
+    expect(await list.isVisible()).toBe(true);
+  });
+
+  it('the filter sheet keeps only important announcements and "Todos" brings everything back', async () => {
+    const rows = await login();
+    const drawn = (await shownTitles()).length;
+    expect(await shownTitles()).toEqual(rows.slice(0, drawn).map((r) => r.titulo));
+
+    const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
+    const importancia = sheet.locator('.filtro-importancia');
+    const apply = async (choice: string) => {
+      await page.getByRole('button', { name: 'Filtro', exact: true }).click();
+      await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
+      await importancia.getByRole('radio', { name: choice }).click();
+      await expect.poll(() => importancia.getByRole('radio', { name: choice }).isChecked()).toBe(true);
+      await sheet.getByRole('button', { name: 'Aplicar', exact: true }).click();
+      await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(false);
+    };
+
+    await apply('Importantes');
+    const important = rows.filter((r) => r.importancia === 1).map((r) => r.titulo);
+    await expect.poll(async () => (await shownTitles())[0]).toBe(important[0]);
+    const filtered = await shownTitles();
+    expect(filtered).toEqual(important.slice(0, filtered.length));
+    const backgrounds = await feedCards().evaluateAll((cards) =>
+      cards.map((c) => getComputedStyle(c).backgroundColor),
+    );
+    expect(new Set(backgrounds)).toEqual(new Set(['rgb(230, 249, 255)']));
+
+    await apply('Todos');
+    await expect.poll(() => shownTitles()).toEqual(rows.slice(0, drawn).map((r) => r.titulo));
+  });
+});
+
+describe('announcement screen', () => {
+  it('renders the body sanitised, shows the info alert and returns to the feed', async () => {
     // Every body of the feed gets the hostile markup appended, so whichever card opens carries it.
     await page.route('**/app/scripts/contenido.php*', async (route) => {
       // Node, which fetches for the route, does not resolve *.localhost.
@@ -89,29 +305,52 @@ describe('announcements', () => {
     expect(await feedCards().first().locator('.card-titulo').textContent()).toBe(title);
   });
 
-  it('the filter sheet applies "Importantes" and "Todos" brings everything back', async () => {
-    await login();
-    const all = await feedCards().count();
-    await page.getByRole('button', { name: 'Filtro', exact: true }).click();
-    const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
-    await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
-    const importancia = sheet.locator('.filtro-importancia');
-    await importancia.getByRole('radio', { name: 'Importantes' }).click();
-    await expect.poll(() => importancia.getByRole('radio', { name: 'Importantes' }).isChecked()).toBe(true);
-    await sheet.getByRole('button', { name: 'Aplicar', exact: true }).click();
-    await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(false);
+  it('shows picture and body together once the picture has loaded; Back returns to the feed', async () => {
+    const titulo = 'Felicidades al equipo de Calidad por la certificación';
+    const rows = await login();
+    const row = rowTitled(rows, titulo);
+    expect(row.imagen).not.toBe('');
+    const url = page.url();
 
-    await expect
-      .poll(() => feedCards().evaluateAll((cards) => cards.map((c) => getComputedStyle(c).backgroundColor)))
-      .toEqual(expect.arrayContaining(['rgb(230, 249, 255)']));
-    const backgrounds = await feedCards().evaluateAll((cards) =>
-      cards.map((c) => getComputedStyle(c).backgroundColor),
+    // Hold the picture until the screen has been seen waiting for it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(
+      (u) => u.pathname.endsWith(`/${row.imagen}`),
+      async (route: Route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      },
     );
-    expect(new Set(backgrounds)).toEqual(new Set(['rgb(230, 249, 255)']));
+    const shown = cardTitled(titulo);
+    await shown.scrollIntoViewIfNeeded();
+    await shown.locator('.card-titulo').click();
+    const screen = card('comunicado');
+    await expect.poll(() => screen.isVisible()).toBe(true);
+    const picture = screen.locator('.comunicado-imagen');
+    const body = screen.locator('.comunicado-mensaje');
+    await expect.poll(() => asked).toBe(true);
+    expect(await picture.isVisible()).toBe(false);
+    expect(await body.isVisible()).toBe(false);
+    // The body is there, only not shown yet.
+    const firstWords = (await body.textContent())?.trim().slice(0, 20);
+    expect(firstWords).toBeTruthy();
+    expect(row.post.replace(/<[^>]*>/g, '')).toContain(firstWords);
 
-    await page.getByRole('button', { name: 'Filtro', exact: true }).click();
-    await importancia.getByRole('radio', { name: 'Todos' }).click();
-    await sheet.getByRole('button', { name: 'Aplicar', exact: true }).click();
-    await expect.poll(() => feedCards().count()).toBe(all);
+    release();
+    await expect.poll(() => body.isVisible()).toBe(true);
+    expect(await picture.isVisible()).toBe(true);
+    expect(
+      await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    ).toBeGreaterThan(0);
+
+    // The device's back button is the browser's Back: it leaves the screen, never the app.
+    await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    expect(await screen.isVisible()).toBe(false);
+    expect(page.url()).toBe(url);
+    expect(await cardTitled(titulo).count()).toBe(1);
   });
 });
