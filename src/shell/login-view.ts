@@ -21,47 +21,34 @@ export class LoginView extends SignalWatcher(LitElement) {
     };
   }
 
+  private field(field: Field, label: string, type: 'text' | 'password', autocomplete: string) {
+    const enabled = this.model.vm.viewLogin.value;
+    return html`<ion-item>
+      <ion-input
+        label=${label}
+        label-placement="stacked"
+        type=${type}
+        autocapitalize="off"
+        autocomplete=${autocomplete}
+        .value=${this.controller.login[field].value}
+        ?disabled=${!enabled}
+        @ionInput=${this.input(field)}
+        @keydown=${(e: KeyboardEvent) => field === 'clave' && e.key === 'Enter' && this.tap()}
+      ></ion-input>
+    </ion-item>`;
+  }
+
   override render() {
     const login = this.controller.login;
     const enabled = this.model.vm.viewLogin.value;
-    return html`<div class="login">
+    // A form, so the browser treats the fields as credentials; sending goes through tap().
+    return html`<form class="login" @submit=${(e: Event) => e.preventDefault()}>
       <fieldset class="credenciales" ?disabled=${!enabled}>
         <legend>Credenciales</legend>
         <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Empresa"
-              label-placement="stacked"
-              autocapitalize="off"
-              autocomplete="organization"
-              .value=${login.empresa.value}
-              ?disabled=${!enabled}
-              @ionInput=${this.input('empresa')}
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Usuario"
-              label-placement="stacked"
-              autocapitalize="off"
-              autocomplete="username"
-              .value=${login.usuario.value}
-              ?disabled=${!enabled}
-              @ionInput=${this.input('usuario')}
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Clave"
-              label-placement="stacked"
-              type="password"
-              autocomplete="current-password"
-              .value=${login.clave.value}
-              ?disabled=${!enabled}
-              @ionInput=${this.input('clave')}
-              @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && this.tap()}
-            ></ion-input>
-          </ion-item>
+          ${this.field('empresa', 'Empresa', 'text', 'organization')}
+          ${this.field('usuario', 'Usuario', 'text', 'username')}
+          ${this.field('clave', 'Clave', 'password', 'current-password')}
         </ion-list>
       </fieldset>
       <ion-button
@@ -71,7 +58,7 @@ export class LoginView extends SignalWatcher(LitElement) {
         @click=${() => this.tap()}
         >Ingresar</ion-button
       >
-    </div>`;
+    </form>`;
   }
 
   private tap(): void {

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../app';
-import { FakeDevice } from '../device/fake';
-import { MemoryStorage } from '../device/storage';
 import { MemoryAlertService } from '../toolkit/alerts';
-import { systemClock } from '../toolkit/clock';
 import { CardContainer } from '../toolkit/cards';
-import { FakeHttp } from '../toolkit/fake-http';
+import type { FakeHttp } from '../toolkit/fake-http';
+import { createTestApp, settle } from './test-app';
 
 const SCRIPTS = 'https://www.acme.mx/app/scripts/';
 const C = 'https://www.acme.mx/app/contenido/';
@@ -30,25 +27,10 @@ const PROFILE = {
   mensaje: '',
 };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function launched(options: { stored?: string; type?: string } = {}) {
-  const http = new FakeHttp();
-  const device = new FakeDevice();
-  device.type = options.type;
-  const storage = new MemoryStorage();
-  if (options.stored) storage.set('VeltoSesion', options.stored);
-  const alerts = new MemoryAlertService();
-  const app = createApp({
-    http,
-    device,
-    storage,
-    clock: systemClock,
-    alerts,
-    config: { directoryUrl: 'https://dir.test/prod/destinos', clientCode: 'halvoren', pushAppId: '' },
-  });
-  app.launch();
-  return { app, http, device, storage, alerts, vm: app.main.vm, c: app.controller };
+  const env = createTestApp(options);
+  env.app.launch();
+  return env;
 }
 
 async function started(options: { stored?: string; type?: string } = {}) {

@@ -167,17 +167,10 @@ export class MainController {
 
   private loginSucceeded(r: LoginReply, k: string, usuario: string): void {
     const vm = this.vm;
-    const c = vm.contenido.value;
     const id = text(r.id);
-    const foto = text(r.foto);
     vm.viewLogin.value = false;
-    vm.proyecto.value = text(r.proyecto);
     vm.sesion.value = id;
-    vm.foto.value = foto ? `${c}${k}/fotos/${foto}` : `${c}nofoto.jpg`;
-    vm.empresa.value = text(r.empresa);
-    vm.logo.value = `${c}${k}/${text(r.logo)}`;
-    vm.claveEmpresa.value = k;
-    this.fillProfile(r);
+    this.fillProfile(r, k, 'nofoto.jpg');
     this.installMenu(r, true);
     this.login.clear();
     this.deps.storage.set(SESSION_KEY, id);
@@ -201,17 +194,10 @@ export class MainController {
           return;
         }
         const u = (typeof r.usuario === 'object' && r.usuario !== null ? r.usuario : {}) as LoginReply;
-        const vm = this.vm;
-        const c = vm.contenido.value;
         const k = text(u.clave);
-        const foto = text(u.foto);
-        vm.sesion.value = s;
-        vm.empresa.value = text(u.empresa);
-        vm.claveEmpresa.value = k;
-        this.fillProfile(u);
-        vm.logo.value = `${c}${k}/${text(u.logo)}`;
-        vm.foto.value = foto ? `${c}${k}/fotos/${foto}` : `${c}/nofoto.jpg`;
-        vm.proyecto.value = text(u.proyecto);
+        this.vm.sesion.value = s;
+        // The resumed session's missing photo is asked with a doubled slash; the server answers both.
+        this.fillProfile(u, k, '/nofoto.jpg');
         this.installMenu(u, false);
         this.deps.bus.emit('logged', this.loggedData(u, s, k, text(u.usuario)));
         this.preparaProxies(s);
@@ -221,8 +207,16 @@ export class MainController {
     });
   }
 
-  private fillProfile(u: LoginReply): void {
+  /** The profile, logo and photo URLs of company k; `noFoto` is the file asked when there is no photo. */
+  private fillProfile(u: LoginReply, k: string, noFoto: string): void {
     const vm = this.vm;
+    const c = vm.contenido.value;
+    const foto = text(u.foto);
+    vm.proyecto.value = text(u.proyecto);
+    vm.empresa.value = text(u.empresa);
+    vm.claveEmpresa.value = k;
+    vm.logo.value = `${c}${k}/${text(u.logo)}`;
+    vm.foto.value = foto ? `${c}${k}/fotos/${foto}` : c + noFoto;
     vm.nombre.value = text(u.nombre);
     vm.apellidoPaterno.value = text(u.apellidoPaterno);
     vm.apellidoMaterno.value = text(u.apellidoMaterno);

@@ -1,35 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../app';
-import { FakeDevice } from '../device/fake';
-import { MemoryStorage } from '../device/storage';
 import { MemoryAlertService } from '../toolkit/alerts';
-import { systemClock } from '../toolkit/clock';
-import { FakeHttp } from '../toolkit/fake-http';
 import { buildUrls, connectionFlag } from './startup';
+import { createTestApp as setup, settle, TEST_DIRECTORY as DIRECTORY } from './test-app';
 
-const DIRECTORY = 'https://directory.test/prod/destinos';
 const OPEN = { servicio: 1, tipo: 'mx', ruta: 'acme/movil/app', scripts: 'scripts', contenido: 'contenido' };
-
-function setup(options: { type?: string; stored?: string } = {}) {
-  const http = new FakeHttp();
-  const device = new FakeDevice();
-  device.type = options.type;
-  const storage = new MemoryStorage();
-  if (options.stored) storage.set('VeltoSesion', options.stored);
-  const alerts = new MemoryAlertService();
-  const app = createApp({
-    http,
-    device,
-    storage,
-    clock: systemClock,
-    alerts,
-    config: { directoryUrl: DIRECTORY, clientCode: 'halvoren', pushAppId: '' },
-  });
-  return { app, http, device, storage, alerts, vm: app.main.vm };
-}
-
-/** The directory's reply settles after the connection type has been asked. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,0 +1,30 @@
+import { createApp } from '../app';
+import { FakeDevice } from '../device/fake';
+import { MemoryStorage } from '../device/storage';
+import { MemoryAlertService } from '../toolkit/alerts';
+import { systemClock } from '../toolkit/clock';
+import { FakeHttp } from '../toolkit/fake-http';
+
+export const TEST_DIRECTORY = 'https://directory.test/prod/destinos';
+
+/** The whole app on fakes: HTTP answered by the test, a fake device, memory storage and alerts. */
+export function createTestApp(options: { type?: string; stored?: string } = {}) {
+  const http = new FakeHttp();
+  const device = new FakeDevice();
+  device.type = options.type;
+  const storage = new MemoryStorage();
+  if (options.stored) storage.set('VeltoSesion', options.stored);
+  const alerts = new MemoryAlertService();
+  const app = createApp({
+    http,
+    device,
+    storage,
+    clock: systemClock,
+    alerts,
+    config: { directoryUrl: TEST_DIRECTORY, clientCode: 'halvoren', pushAppId: '' },
+  });
+  return { app, http, device, storage, alerts, vm: app.main.vm, c: app.controller };
+}
+
+/** Lets the directory's reply settle: the connection type is asked asynchronously. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
