@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { databaseFile, formatDate, openDatabase } from '../server/db';
-import { launchChromium } from './browser';
+import { usePhonePage } from './page';
 
 const origin = inject('origin');
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 // What a hostile body could carry; none of it may run or survive.
@@ -34,17 +32,7 @@ interface FeedRow {
   post: string;
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
-  page = await context.newPage();
-});
+usePhonePage((p) => (page = p));
 
 const card = (id: string) => page.locator(`section[data-card="${id}"]`);
 const feedCards = () => card('comunicados').locator('section[data-card="comunicados-lista"] .feed-card');
