@@ -12,10 +12,31 @@ const card = (id: string) => page.locator(`section[data-card="${id}"]`);
 async function login(empresa: string, usuario: string, clave = 'velto123') {
   await page.goto(`${origin}/`);
   await expect.poll(() => card('login').isVisible()).toBe(true);
+  await fillLogin(empresa, usuario, clave);
+}
+
+async function fillLogin(empresa: string, usuario: string, clave = 'velto123') {
   await page.getByLabel('Empresa').fill(empresa);
   await page.getByLabel('Usuario').fill(usuario);
   await page.getByLabel('Clave').fill(clave);
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+}
+
+/** The logo keeps its proportions and fills the 72% × 1/8 box's width or its height. */
+async function expectLogoFitted() {
+  const logo = page.locator('ion-menu .menu-logo');
+  await expect
+    .poll(() => logo.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  const natural = await logo
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight);
+  await expect.poll(async () => (await logo.boundingBox())!.width).toBeGreaterThan(0);
+  const box = (await logo.boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(390 * 0.72 + 0.5);
+  expect(box.height).toBeLessThanOrEqual(844 / 8 + 0.5);
+  expect(Math.min(Math.abs(box.width - 390 * 0.72), Math.abs(box.height - 844 / 8))).toBeLessThan(1);
+  expect(box.width / box.height).toBeCloseTo(natural, 1);
 }
 
 async function openMenu() {
@@ -52,16 +73,7 @@ describe('session', () => {
     expect(await menu.locator('.menu-foto').getAttribute('src')).toContain('/app/contenido/demo/fotos/');
     expect(await menu.locator('.menu-posicion').textContent()).not.toBe('');
     expect(await menu.locator('.menu-area').textContent()).not.toBe('');
-    await expect
-      .poll(() =>
-        menu.locator('.menu-logo img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
-      )
-      .toBeGreaterThan(0);
-    const box = await menu.locator('.menu-logo').boundingBox();
-    expect(box!.width).toBeLessThanOrEqual(390 * 0.72 + 0.5);
-    expect(box!.height).toBeLessThanOrEqual(844 / 8 + 0.5);
-    // It fills the box's width or its height.
-    expect(Math.min(Math.abs(box!.width - 390 * 0.72), Math.abs(box!.height - 844 / 8))).toBeLessThan(1);
+    await expectLogoFitted();
 
     await page.reload();
     await expect.poll(() => card('comunicados').isVisible()).toBe(true);
@@ -71,6 +83,12 @@ describe('session', () => {
     await menu.getByRole('button', { name: 'Cerrar Sesion', exact: true }).click();
     await expect.poll(() => card('login').isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('VeltoSesion'))).toBeNull();
+
+    // A new login makes a new menu whose logo is fitted afresh.
+    await fillLogin('demo', 'ana');
+    await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+    await openMenu();
+    await expectLogoFitted();
   });
 
   it('a user without modules lands on the password card', async () => {
@@ -83,5 +101,7 @@ describe('session', () => {
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.isVisible()).toBe(true);
     expect(await alert.locator('.alert-message').textContent()).toMatch(/^Credenciales inválidas: \d+$/);
+    expect(await page.getByLabel('Usuario').inputValue()).toBe('ana');
+    expect(await page.getByLabel('Clave').inputValue()).toBe('mala');
   });
 });

@@ -1,3 +1,4 @@
+import { text } from '../api/envelope';
 import type { AlertService } from '../toolkit/alerts';
 
 export const OFFLINE_TITLE = 'Error de Red';
@@ -10,10 +11,7 @@ export function offlineAlert(alerts: AlertService): void {
 
 /** The server answered with a non-zero `error`; its `errMsg` is shown as text, never as markup. */
 export function serverErrorAlert(alerts: AlertService, reply: { error?: unknown; errMsg?: unknown }): void {
-  alerts.show('Error', [
-    ['Se ha presentado un error!'],
-    [`${String(reply.error)}: ${String(reply.errMsg ?? '')}`],
-  ]);
+  alerts.show('Error', [['Se ha presentado un error!'], [`${text(reply.error)}: ${text(reply.errMsg)}`]]);
 }
 
 /** The request got no usable answer. */

@@ -211,6 +211,8 @@ describe('logout', () => {
       `${SCRIPTS}mensajes.php?ope=read&sesion=sid-1`,
       `${SCRIPTS}tiposmensajes.php?sesion=sid-1`,
     ]);
+    c.onMenuButtonTap('appexit'); // a second tap while the menu closes
+    expect(http.pending).toHaveLength(3);
     answerLoads(http);
     contenidos.add({ id: 1, importancia: 0 });
     expect(contenidos.count()).toBe(1);
@@ -288,6 +290,16 @@ describe('device events', () => {
     await settle();
     expect(app.main.vm.arrancado.value).toBe(true);
     expect(app.main.cards.shownId).toBe('login');
+  });
+
+  it('online while the directory reply settles starts up once', async () => {
+    const { app, http, device } = launched();
+    http.answer('destinos', { data: OPEN });
+    device.emit('online');
+    await settle();
+    device.emit('online');
+    expect(http.sent).toHaveLength(1);
+    expect(app.main.vm.arrancado.value).toBe(true);
   });
 
   it('pause and resume set appPausada', async () => {

@@ -108,6 +108,8 @@ export class MainController {
 
   onIniciaApp(params: StartParams): void {
     const { startup, storage, alerts } = this.deps;
+    // Start-up runs once per process.
+    if (this.vm.arrancado.value) return;
     let p = params;
     if (p.ruta === undefined) {
       // Connectivity came back before start-up ran: reuse an earlier directory reply, or ask again.
@@ -307,6 +309,8 @@ export class MainController {
   }
 
   onAppExit(): void {
+    // A second tap while the menu closes must not log out twice.
+    if (this.vm.viewLogin.value) return;
     this.deps.storage.remove(SESSION_KEY);
     this.vm.viewLogin.value = true;
     this.clearStores();
@@ -390,7 +394,7 @@ export class MainController {
   }
 }
 
-/** A module grant: 0 denies, any other value grants. */
-function granted(flag: unknown): boolean {
+/** A module grant: 0 denies; so do "0", false and a missing flag, read as no grant rather than a grant. */
+export function granted(flag: unknown): boolean {
   return flag !== 0 && flag !== '0' && flag !== undefined && flag !== null && flag !== false;
 }

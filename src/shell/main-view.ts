@@ -1,6 +1,6 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import type { MainController } from './main-controller';
+import { granted, type MainController } from './main-controller';
 import type { MainCardId, MainModel } from './main-model';
 import './login-view';
 
@@ -52,10 +52,6 @@ export class MainView extends SignalWatcher(LitElement) {
         return this.modules[id]?.() ?? nothing;
     }
   }
-}
-
-function granted(flag: unknown): boolean {
-  return flag !== 0 && flag !== '0' && flag !== undefined && flag !== null && flag !== false;
 }
 
 customElements.define('velto-main', MainView);

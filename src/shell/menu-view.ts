@@ -1,9 +1,10 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import type { DeviceBridge } from '../device/bridge';
 import { icon } from '../common/icons';
 import type { MainController } from './main-controller';
-import type { MenuButtonId } from './menu-model';
+import type { MainMenuModel, MenuButtonId } from './menu-model';
 
 const BUTTONS: { id: MenuButtonId; text: string; icon?: 'newspaper' | 'shield' | 'envelope' | 'key' }[] = [
   { id: 'comunicados', text: 'Comunicados', icon: 'newspaper' },
@@ -23,6 +24,18 @@ export class MenuView extends SignalWatcher(LitElement) {
     return this;
   }
 
+  /** Keyed by the menu: a new menu gets a new picture, whose load event fits its logo again. */
+  private renderLogo(menu: MainMenuModel) {
+    return html`<img
+      src=${menu.vm.logo.value}
+      alt=${menu.vm.empresa.value}
+      @load=${(e: Event) => {
+        const img = e.target as HTMLImageElement;
+        menu.onLogoLoaded({ width: img.naturalWidth, height: img.naturalHeight }, this.device.viewport());
+      }}
+    />`;
+  }
+
   override render() {
     const menu = this.controller.menu.value;
     const vm = menu.vm;
@@ -32,21 +45,7 @@ export class MenuView extends SignalWatcher(LitElement) {
         class="menu-logo"
         style=${box ? `width:${box.width}px;height:${box.height}px` : 'width:0;height:0;overflow:hidden'}
       >
-        ${
-          vm.logo.value
-            ? html`<img
-                src=${vm.logo.value}
-                alt=${vm.empresa.value}
-                @load=${(e: Event) => {
-                  const img = e.target as HTMLImageElement;
-                  menu.onLogoLoaded(
-                    { width: img.naturalWidth, height: img.naturalHeight },
-                    this.device.viewport(),
-                  );
-                }}
-              />`
-            : nothing
-        }
+        ${vm.logo.value ? keyed(menu, this.renderLogo(menu)) : nothing}
       </div>
       <h2 class="menu-empresa">${vm.empresa.value}</h2>
       <b class="menu-nombre">${vm.nombre.value}</b>

@@ -60,18 +60,22 @@ export class Startup {
       scripted: false,
       success: (reply) => {
         if (typeof reply !== 'object' || reply === null) {
+          this.asking = false;
           logTransportFailure(200);
           return;
         }
         const r = reply as Record<string, unknown>;
         if (!r.servicio) {
+          this.asking = false;
           alerts.show(text(r.titulo), text(r.mensaje));
           return;
         }
         void this.settle(r);
       },
-      failure: (status) => logTransportFailure(status),
-      complete: () => (this.asking = false),
+      failure: (status) => {
+        this.asking = false;
+        logTransportFailure(status);
+      },
     });
   }
 
@@ -90,6 +94,8 @@ export class Startup {
       contenido: text(r.contenido),
     };
     this.lastParams = params;
+    // Still asking until start-up has the reply, so a reconnection meanwhile does not ask again.
+    this.asking = false;
     this.deps.bus.emit('iniciaApp', params);
   }
 }

@@ -58,6 +58,7 @@ export function createFetchHttpClient(
       body = encodeParams(req.params ?? {});
     }
     let outcome: { ok: true; data: unknown; status: number } | { ok: false; status: number };
+    let status = 0;
     try {
       const response = await fetchImpl(url, {
         method: req.method,
@@ -67,10 +68,12 @@ export function createFetchHttpClient(
         mode: 'cors',
         signal: controller.signal,
       });
-      const text = await response.text();
+      status = response.status;
       if (!response.ok) {
-        outcome = { ok: false, status: response.status };
+        void response.body?.cancel().catch(() => undefined);
+        outcome = { ok: false, status };
       } else {
+        const text = await response.text();
         try {
           outcome = { ok: true, data: JSON.parse(text) as unknown, status: response.status };
         } catch {
@@ -79,7 +82,8 @@ export function createFetchHttpClient(
         }
       }
     } catch {
-      outcome = { ok: false, status: 0 };
+      // No answer or a timeout is status 0; a body cut off keeps the status that came.
+      outcome = { ok: false, status: controller.signal.aborted ? 0 : status };
     } finally {
       clock.clearTimeout(timer);
     }
