@@ -11,10 +11,13 @@ let page: Page;
 const HOSTILE =
   '<script>window.pwned = "script"</script>' +
   '<img src="x" onerror="window.pwned = \'onerror\'">' +
-  '<a class="js-link" href="javascript:window.pwned = \'link\'">js</a>' +
+  '<a href="javascript:window.pwned = \'link\'">js</a>' +
   '<iframe src="about:blank"></iframe>' +
   '<svg><circle r="3"></circle></svg>' +
-  '<a class="out-link" href="https://example.org/fuera">fuera</a>';
+  '<a href="https://example.org/fuera">fuera</a>' +
+  '<a href="/app/otra">dentro</a><a href="#arriba">ancla</a>' +
+  '<map name="m"><area href="https://example.org/mapa" shape="default"></map>' +
+  '<p id="main" class="ion-page">capa</p>';
 
 /** The fields of a feed row that these tests read. */
 interface FeedRow {
@@ -271,12 +274,14 @@ describe('announcement screen', () => {
     const screen = card('comunicado');
     await expect.poll(() => screen.isVisible()).toBe(true);
     const body = screen.locator('.comunicado-mensaje');
-    await expect.poll(() => body.locator('.out-link').isVisible()).toBe(true);
-    expect(await body.locator('script, iframe, svg, [onerror]').count()).toBe(0);
-    expect(await body.locator('.js-link').getAttribute('href')).toBeNull();
-    expect(await body.locator('.out-link').getAttribute('target')).toBe('_blank');
-    expect(await body.locator('.out-link').getAttribute('rel')).toBe('noopener noreferrer');
-    await body.locator('.js-link').click();
+    const link = (text: string) => body.locator('a', { hasText: text });
+    await expect.poll(() => link('fuera').isVisible()).toBe(true);
+    expect(await body.locator('script, iframe, svg, map, area, [onerror], [id], [class]').count()).toBe(0);
+    expect(await link('fuera').getAttribute('target')).toBe('_blank');
+    expect(await link('fuera').getAttribute('rel')).toBe('noopener noreferrer');
+    // Links that would stay in the app, or run script, are left as plain text.
+    for (const text of ['js', 'dentro', 'ancla']) expect(await link(text).getAttribute('href')).toBeNull();
+    await link('js').click();
     expect(await page.evaluate(() => (window as { pwned?: string }).pwned)).toBeUndefined();
 
     await screen.getByRole('button', { name: 'Información', exact: true }).click();

@@ -54,6 +54,7 @@ export function createApp(deps: AppDeps) {
     filter: comunicados.filter,
   });
   controller.registerModule('comunicados', comunicados.module);
+  bus.on('abreMensaje', (id) => comunicados.controller.onAbreMensaje(id));
   const seguridad = new MessageBox('seguridad');
   const buzon = new MessageBox('buzon');
   controller.registerModule('seguridad', seguridad);

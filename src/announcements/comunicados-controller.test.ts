@@ -168,6 +168,17 @@ describe('pull to refresh', () => {
     expect(contenidos.all).toEqual(before);
     expect(c.lista.phase.value).toBe('loaded');
   });
+
+  it('a reply that comes after the store was cleared or reloaded is dropped', () => {
+    loadFeed([row(1)]);
+    c.lista.onPullStart();
+    c.lista.onPull(1);
+    c.lista.onRefresh();
+    contenidos.clear(); // e.g. another session started meanwhile
+    http.answer('contenido.php', { data: { error: 0, data: [row(7)] } });
+    expect(contenidos.all).toEqual([]);
+    expect(c.lista.phase.value).toBe('loaded');
+  });
 });
 
 describe('taps on the feed', () => {

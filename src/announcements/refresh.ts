@@ -13,13 +13,15 @@ export function refreshContenidos(
   store: Store<Contenido>,
   done: (ok: boolean) => void,
 ): void {
+  // A load or clear asked meanwhile (a logout, another session) makes this reply stale.
+  const generation = store.generation;
   http.request({
     method: 'GET',
     url: store.url,
     params: { ...store.params, page: 1, start: 0 },
     success: (reply) => {
       const rows = readEnvelopeRows(reply);
-      if (rows === undefined) return done(false);
+      if (rows === undefined || store.generation !== generation) return done(false);
       store.merge(rows);
       done(true);
     },

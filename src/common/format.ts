@@ -31,7 +31,8 @@ export function shortDateTime(date: Date | null | undefined): string {
 
 /** Counts above 999 in thousands with one decimal: 1000 → "1.0k". */
 export function short(n: number): string {
-  return n > 999 ? `${(n / 1000).toFixed(1)}k` : String(n);
+  // Rounded in hundreds first: toFixed alone rounds 1150 down, from its binary value.
+  return n > 999 ? `${(Math.round(n / 100) / 10).toFixed(1)}k` : String(n);
 }
 
 /** Whole number with "," between groups of three digits: 1234 → "1,234". */

@@ -24,6 +24,8 @@ export interface LoggedData {
 export interface AppEvents {
   iniciaApp: StartParams;
   logged: LoggedData;
+  /** Open the announcement with this id (from an opened notification). */
+  abreMensaje: unknown;
   hardwareBackButton: undefined;
   hardwareOnline: undefined;
   hardwareOffline: undefined;

@@ -226,6 +226,24 @@ describe('logout', () => {
   });
 });
 
+describe('abreMensaje', () => {
+  it('opens the named announcement in the module, the id given as text', async () => {
+    const { app, http } = await loggedIn();
+    http.answer('contenido.php', {
+      data: {
+        error: 0,
+        data: [
+          { id: 57, tipo: 2 },
+          { id: 570, tipo: 1 },
+        ],
+      },
+    });
+    app.bus.emit('abreMensaje', '57');
+    expect(app.comunicados.cards.shownId).toBe('comunicado');
+    expect(app.comunicados.comunicado.props.get('comunicadoId')).toBe(57);
+  });
+});
+
 describe('device events', () => {
   it("the back button closes an open alert on the feed and calls the inner card's cerrar elsewhere", async () => {
     const { app, device, alerts, c } = await loggedIn();

@@ -122,6 +122,11 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     return this.versionSignal;
   }
 
+  /** Changes at every load asked and every clear: a reply fetched before a change is stale. */
+  get generation(): number {
+    return this.loadSeq;
+  }
+
   get hasBeenLoaded(): boolean {
     return this.loaded;
   }
