@@ -342,7 +342,8 @@ describe('announcement screen', () => {
     // The device's back button is the browser's Back: it leaves the screen, never the app.
     await page.goBack();
     await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
-    expect(await screen.isVisible()).toBe(false);
+    // It slides out, then is hidden.
+    await expect.poll(() => screen.isVisible()).toBe(false);
     expect(page.url()).toBe(url);
     expect(await cardTitled(titulo).count()).toBe(1);
   });

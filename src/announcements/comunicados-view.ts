@@ -1,6 +1,8 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import type { Contenido } from '../data/records';
+import { playCardChange } from '../common/card-animation';
+import type { CardChange } from '../toolkit/cards';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
 import './comunicado-view';
@@ -41,18 +43,23 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
     }
   }
 
+  private played: CardChange | null = null;
+
+  override updated(): void {
+    const { cards } = this.controller;
+    const change = cards.lastChange.value;
+    if (!change || change === this.played) return;
+    this.played = change;
+    const sections = [...this.querySelectorAll<HTMLElement>(':scope > section')];
+    playCardChange(this, sections, cards.cards, change);
+  }
+
   override render() {
     const { cards } = this.controller;
     const shown = cards.shownIndex.value;
-    const change = cards.lastChange.value;
     return cards.cards.map((card, index) => {
       const visible = index === shown;
-      const enter = visible && change?.to === index && card.show ? `enter-${card.show}` : '';
-      return html`<section
-        class="ion-page comunicados-card ${enter}"
-        ?hidden=${!visible}
-        data-card=${card.id}
-      >
+      return html`<section class="ion-page comunicados-card" ?hidden=${!visible} data-card=${card.id}>
         ${this.renderCard(card.id)}
       </section>`;
     });

@@ -1,5 +1,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { playCardChange } from '../common/card-animation';
+import type { CardChange } from '../toolkit/cards';
 import { granted, type MainController } from './main-controller';
 import type { MainCardId, MainModel } from './main-model';
 import './login-view';
@@ -30,14 +32,20 @@ export class MainView extends SignalWatcher(LitElement) {
     return cards.cards.map((card, index) => {
       const id = card.id as MainCardId;
       const visible = index === shown && hiddenUnless[id];
-      return html`<section
-        class="main-card main-card-${id} ${visible && card.show === 'fade' ? 'fade-in' : ''}"
-        ?hidden=${!visible}
-        data-card=${id}
-      >
+      return html`<section class="main-card main-card-${id}" ?hidden=${!visible} data-card=${id}>
         ${this.renderCard(id)}
       </section>`;
     });
+  }
+
+  private played: CardChange | null = null;
+
+  override updated(): void {
+    const change = this.model.cards.lastChange.value;
+    if (!change || change === this.played) return;
+    this.played = change;
+    const sections = [...this.querySelectorAll<HTMLElement>(':scope > section')];
+    playCardChange(this, sections, this.model.cards.cards, change);
   }
 
   private renderCard(id: MainCardId) {

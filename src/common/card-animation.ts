@@ -1,0 +1,74 @@
+import type { CardChange, CardSpec, Transition } from '../toolkit/cards';
+
+const DURATION_MS = 250;
+
+const SHOW: Readonly<Record<Transition, Keyframe[] | null>> = {
+  none: null,
+  fade: [{ opacity: 0 }, { opacity: 1 }],
+  pop: [
+    { transform: 'scale(0.9)', opacity: 0 },
+    { transform: 'none', opacity: 1 },
+  ],
+  // In from the right edge.
+  'slide-in': [{ transform: 'translateX(100%)' }, { transform: 'none' }],
+  // Moving towards the left, that is in from the right.
+  'slide-left': [{ transform: 'translateX(100%)' }, { transform: 'none' }],
+  // Moving towards the right, that is in from the left.
+  'slide-right': [{ transform: 'translateX(-100%)' }, { transform: 'none' }],
+};
+
+const HIDE: Readonly<Record<Transition, Keyframe[] | null>> = {
+  none: null,
+  fade: [{ opacity: 1 }, { opacity: 0 }],
+  pop: [
+    { transform: 'none', opacity: 1 },
+    { transform: 'scale(0.9)', opacity: 0 },
+  ],
+  'slide-in': [{ transform: 'none' }, { transform: 'translateX(-100%)' }],
+  'slide-left': [{ transform: 'none' }, { transform: 'translateX(-100%)' }],
+  'slide-right': [{ transform: 'none' }, { transform: 'translateX(100%)' }],
+};
+
+const running = new WeakMap<Element, { stop(): void }>();
+
+/**
+ * Plays a card change: the leaving card's hide transition and the shown card's show transition
+ * together. The leaving card is already hidden by its view; it stays drawn while it leaves.
+ * Nothing plays under reduced motion, and nothing is left on the elements afterwards.
+ */
+export function playCardChange(
+  host: Element,
+  sections: readonly HTMLElement[],
+  cards: readonly CardSpec[],
+  change: CardChange,
+): void {
+  running.get(host)?.stop();
+  if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  const entering = sections[change.to];
+  const leaving = change.from === change.to ? undefined : sections[change.from];
+  const show = SHOW[cards[change.to]?.show ?? 'none'];
+  const hide = HIDE[cards[change.from]?.hide ?? 'none'];
+  const animations: Animation[] = [];
+  if (entering && show)
+    animations.push(entering.animate(show, { duration: DURATION_MS, easing: 'ease-out' }));
+  if (leaving && hide) {
+    leaving.style.display = entering ? getComputedStyle(entering).display : 'block';
+    leaving.style.zIndex = '1';
+    animations.push(leaving.animate(hide, { duration: DURATION_MS, easing: 'ease-in' }));
+  }
+  if (animations.length === 0) return;
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    for (const a of animations) a.cancel();
+    if (leaving) {
+      leaving.style.removeProperty('display');
+      leaving.style.removeProperty('z-index');
+    }
+    if (running.get(host) === handle) running.delete(host);
+  };
+  const handle = { stop };
+  running.set(host, handle);
+  void Promise.all(animations.map((a) => a.finished)).then(stop, stop);
+}
