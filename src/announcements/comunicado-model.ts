@@ -17,8 +17,9 @@ export interface ComunicadoProps {
   respuesta: number;
   fecha: Date | null;
   fechaSalida: Date | null;
-  fechaRespuestas: Date | null;
-  fechaComentarios: Date | null;
+  /** Undefined before the first announcement: unlike a missing date, so its deadline rule always runs. */
+  fechaRespuestas: Date | null | undefined;
+  fechaComentarios: Date | null | undefined;
   puedeComentar: boolean;
   opciones: readonly string[] | null;
   encuesta: readonly number[] | null;
@@ -164,8 +165,8 @@ export class Comunicado {
         respuesta: 0,
         fecha: null,
         fechaSalida: null,
-        fechaRespuestas: null,
-        fechaComentarios: null,
+        fechaRespuestas: undefined,
+        fechaComentarios: undefined,
         puedeComentar: false,
         opciones: null,
         encuesta: null,
@@ -182,8 +183,8 @@ export class Comunicado {
         },
         mensaje: (v) => (vm.mensaje.value = v),
         contestada: (v) => (vm.contestada.value = v),
-        fechaRespuestas: (v) => (vm.puedeResponder.value = deadlineOpen(v, this.clock.now())),
-        fechaComentarios: (v) => this.props.set('puedeComentar', deadlineOpen(v, this.clock.now())),
+        fechaRespuestas: (v) => (vm.puedeResponder.value = deadlineOpen(v ?? null, this.clock.now())),
+        fechaComentarios: (v) => this.props.set('puedeComentar', deadlineOpen(v ?? null, this.clock.now())),
         comentarios: (v) => (vm.totalComentarios.value = v),
         permisoResponder: (v) => (vm.permisoResponder.value = v),
         permisoComentar: (v) => (vm.permisoComentar.value = v),

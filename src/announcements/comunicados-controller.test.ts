@@ -306,6 +306,13 @@ describe('announcement screen', () => {
     ]);
   });
 
+  it('the first announcement opened without an answer deadline already disables answering', () => {
+    loadFeed([row(1, { fechaRespuestas: '' })]);
+    expect(c.comunicado.vm.puedeResponder.value).toBe(true);
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect(c.comunicado.vm.puedeResponder.value).toBe(false);
+  });
+
   it('the comment deadline decides puedeComentar; two missing dates count as equal', () => {
     loadFeed([row(1, { fechaComentarios: '2019-03-07' }), row(2, { fechaComentarios: '' })]);
     c.onItemSelection(undefined, contenidos.find(1)!);
