@@ -101,15 +101,15 @@ export class ToolbarButton {
   readonly busy = signal(false);
 
   constructor(
-    spec: ButtonSpec,
+    def: ButtonSpec,
     shown: ReadonlySignal<boolean>,
     look: ReadonlySignal<Look>,
     bound: ReadonlySignal<boolean>,
   ) {
-    this.id = spec.id;
-    this.text = spec.text;
-    this.icon = spec.icon;
-    this.valor = spec.valor;
+    this.id = def.id;
+    this.text = def.text;
+    this.icon = def.icon;
+    this.valor = def.valor;
     this.shown = shown;
     this.look = look;
     this.disabled = computed(() => this.busy.value || !bound.value);
@@ -208,12 +208,12 @@ export class Comunicado {
     const normal = signal<Look>(null);
     const comentable = computed(() => Boolean(vm.permisoComentar.value));
     this.buttons = BUTTONS.map(
-      (spec) =>
+      (def) =>
         new ToolbarButton(
-          spec,
-          spec.shownBy === 'permisoComentar' ? comentable : this[spec.shownBy],
-          spec.look ? vm[spec.look] : normal,
-          spec.id === 'comentar' ? always : vm.puedeResponder,
+          def,
+          def.shownBy === 'permisoComentar' ? comentable : this[def.shownBy],
+          def.look ? vm[def.look] : normal,
+          def.id === 'comentar' ? always : vm.puedeResponder,
         ),
     );
   }

@@ -110,9 +110,9 @@ export class CardContainer {
   }
 
   private card(index: number): CardSpec {
-    const spec = this.cards[index];
-    if (!spec) throw new RangeError(`card container "${this.id}" has no card at position ${index}`);
-    return spec;
+    const card = this.cards[index];
+    if (!card) throw new RangeError(`card container "${this.id}" has no card at position ${index}`);
+    return card;
   }
 }
 
