@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertService } from '../toolkit/alerts';
 import { CardContainer } from '../toolkit/cards';
 import type { FakeHttp } from '../toolkit/fake-http';
+import type { LoginModel } from './login-model';
 import { createTestApp, settle } from './test-app';
 
 const SCRIPTS = 'https://www.acme.mx/app/scripts/';
@@ -47,11 +48,16 @@ function answerLoads(http: FakeHttp) {
   }
 }
 
+/** Types into the login card's three fields. */
+function typeLogin(c: { login: LoginModel }, empresa: string, usuario: string, clave: string) {
+  c.login.empresa.value = empresa;
+  c.login.usuario.value = usuario;
+  c.login.clave.value = clave;
+}
+
 async function loggedIn(reply: Record<string, unknown> = {}) {
   const env = await started();
-  env.c.login.empresa.value = ' ACME ';
-  env.c.login.usuario.value = 'Ana ';
-  env.c.login.clave.value = ' s3creta ';
+  typeLogin(env.c, ' ACME ', 'Ana ', ' s3creta ');
   env.c.onLoginButtonTap();
   env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE, ...reply } });
   return env;
@@ -62,9 +68,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('login', () => {
   it('sends the company and user lower-cased and trimmed, the password as typed, without the scripted header', async () => {
     const { http, c } = await started();
-    c.login.empresa.value = ' ACME ';
-    c.login.usuario.value = ' Ana ';
-    c.login.clave.value = ' s3creta ';
+    typeLogin(c, ' ACME ', ' Ana ', ' s3creta ');
     c.onLoginButtonTap();
     expect(c.login.buttonDisabled.value).toBe(true);
     expect(http.last()).toMatchObject({
@@ -126,9 +130,7 @@ describe('login', () => {
 
   it('an empty field alerts and sends nothing', async () => {
     const { http, alerts, c } = await started();
-    c.login.empresa.value = 'acme';
-    c.login.usuario.value = '   ';
-    c.login.clave.value = 'x';
+    typeLogin(c, 'acme', '   ', 'x');
     c.onLoginButtonTap();
     expect(alerts.shown.map((a) => MemoryAlertService.textOf(a))).toEqual([
       'Todos los campos son obligatorios',
@@ -139,9 +141,7 @@ describe('login', () => {
 
   it('rejected credentials alert with the code and keep the fields', async () => {
     const { http, alerts, c } = await started();
-    c.login.empresa.value = 'acme';
-    c.login.usuario.value = 'ana';
-    c.login.clave.value = 'mala';
+    typeLogin(c, 'acme', 'ana', 'mala');
     c.onLoginButtonTap();
     http.answer('login.php', { data: { error: 12, errMsg: 'x' } });
     expect(alerts.shown.map((a) => [a.title, MemoryAlertService.textOf(a)])).toEqual([
@@ -154,9 +154,7 @@ describe('login', () => {
   it.each([[0], [500]])('a transport failure (%i) only logs the console line', async (status) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { app, http, alerts, c } = await started();
-    c.login.empresa.value = 'acme';
-    c.login.usuario.value = 'ana';
-    c.login.clave.value = 'x';
+    typeLogin(c, 'acme', 'ana', 'x');
     c.onLoginButtonTap();
     http.answer('login.php', { failure: status });
     expect(log.mock.calls).toEqual([[`server-side failure with status code ${status}`]]);
@@ -217,9 +215,7 @@ describe('logout', () => {
     contenidos.add({ id: 1, importancia: 0 });
     expect(contenidos.count()).toBe(1);
 
-    c.login.empresa.value = 'acme';
-    c.login.usuario.value = 'beto';
-    c.login.clave.value = 'x';
+    typeLogin(c, 'acme', 'beto', 'x');
     c.onLoginButtonTap();
     http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE, comunicados: 0, seguridad: 0 } });
     expect(app.main.cards.shownId).toBe('buzon');
