@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Contenido } from '../data/records';
 import { createStores } from '../data/stores';
 import { MemoryAlertService, textOf } from '../toolkit/alerts';
-import { FakeHttp } from '../toolkit/fake-http';
+import { FakeHttp } from '../toolkit/fakes';
 import type { RawRow } from '../toolkit/record';
 import type { Store } from '../toolkit/store';
 import { MainModel } from '../shell/main-model';
 import { ComunicadosController } from './comunicados-controller';
 import { aplicaFiltro } from './filter-model';
-import { FakeClock } from './test-clock';
+import { FakeClock } from '../toolkit/fakes';
 
 const CONTENIDO = 'https://demo.test/app/contenido/';
 const SCRIPTS = 'https://demo.test/app/scripts/';

@@ -60,9 +60,7 @@ export class ComunicadosController {
   };
 
   constructor(private readonly deps: ComunicadosDeps) {
-    this.lista = new ListaComunicados(deps.clock, (done) =>
-      refreshContenidos(deps.http, deps.contenidos, done),
-    );
+    this.lista = new ListaComunicados(deps.clock, (done) => refreshContenidos(deps.contenidos, done));
     this.filtro = new MainFilter(deps.contenidos);
     this.comunicado = new Comunicado(deps.clock);
     this.cards.onActivate('comunicado', () => this.onComunicadoActivate());

@@ -13,7 +13,7 @@ import {
   statusColor,
   type Footer,
 } from './feed-model';
-import { FakeClock } from './test-clock';
+import { FakeClock } from '../toolkit/fakes';
 
 const rec = (row: RawRow) => Contenido.create(row);
 const NOW = new Date(2019, 2, 7, 15, 30).getTime();

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient, HttpRequest } from '../toolkit/http';
+import { FakeHttp } from '../toolkit/fakes';
 import { withQuery } from '../toolkit/http';
 import { createStores, RESULTS_STORE } from './stores';
 
-class RecordingHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  request(req: HttpRequest): void {
-    this.requests.push(req);
-  }
-}
-
 describe('createStores', () => {
-  const stores = createStores(new RecordingHttp());
+  const stores = createStores(new FakeHttp());
 
   it.each([
     ['contenidos', 'contenido.php', { field: 'fecha', direction: 'desc' }, true],
@@ -56,13 +49,13 @@ describe('createStores', () => {
   });
 
   it('loads a results store with its session and announcement', () => {
-    const http = new RecordingHttp();
+    const http = new FakeHttp();
     const { sisynos } = createStores(http);
     sisynos.url = 'https://h/app/scripts/' + sisynos.path;
     sisynos.setParam('sesion', 'abc');
     sisynos.setParam('pid', 57);
     sisynos.load();
-    const req = http.requests[0]!;
+    const req = http.sent[0]!;
     expect(withQuery(req.url, req.params)).toBe('https://h/app/scripts/sisynos.php?sesion=abc&pid=57');
     req.success?.(
       {

@@ -1,3 +1,4 @@
+import { readRows } from '../api/envelope';
 import type { HttpClient } from '../toolkit/http';
 import { Store, StoreRegistry, type AnyStore } from '../toolkit/store';
 import { Comentario, Contenido, Dato, Mensaje, Retro, TIPO } from './records';
@@ -32,7 +33,8 @@ export const RESULTS_STORE = {
 /** The nine stores of the app, created once per run; they load nothing until pointed at a server. */
 export function createStores(http: HttpClient): AppStores {
   const registry = new StoreRegistry();
-  const results = (id: string, path: string) => registry.register(new Store({ id, type: Dato, path, http }));
+  const results = (id: string, path: string) =>
+    registry.register(new Store({ id, type: Dato, path, http, reader: readRows }));
   const named = {
     contenidos: registry.register(
       new Store({
@@ -42,6 +44,7 @@ export function createStores(http: HttpClient): AppStores {
         loadAtLogin: true,
         order: { field: 'fecha', direction: 'desc' },
         http,
+        reader: readRows,
       }),
     ),
     comentarios: registry.register(
@@ -51,6 +54,7 @@ export function createStores(http: HttpClient): AppStores {
         path: 'comentarios.php?ope=read',
         order: { field: 'fecha', direction: 'asc' },
         http,
+        reader: readRows,
       }),
     ),
     sisynos: results('sisynos', 'sisynos.php'),
@@ -58,7 +62,14 @@ export function createStores(http: HttpClient): AppStores {
     encusimp: results('encusimp', 'encusimp.php'),
     encumulti: results('encumulti', 'encumulti.php'),
     tipos: registry.register(
-      new Store({ id: 'tipos', type: Dato, path: 'tiposmensajes.php', loadAtLogin: true, http }),
+      new Store({
+        id: 'tipos',
+        type: Dato,
+        path: 'tiposmensajes.php',
+        loadAtLogin: true,
+        http,
+        reader: readRows,
+      }),
     ),
     mensajes: registry.register(
       new Store({
@@ -68,6 +79,7 @@ export function createStores(http: HttpClient): AppStores {
         loadAtLogin: true,
         order: { field: 'fecha', direction: 'desc' },
         http,
+        reader: readRows,
       }),
     ),
     retros: registry.register(
@@ -77,6 +89,7 @@ export function createStores(http: HttpClient): AppStores {
         path: 'retro.php?ope=read',
         order: { field: 'fecha', direction: 'asc' },
         http,
+        reader: readRows,
       }),
     ),
   };

@@ -1,3 +1,4 @@
+import { Emitter } from '../toolkit/emitter';
 import type { DeviceEventName } from './bridge';
 
 /**
@@ -5,7 +6,7 @@ import type { DeviceEventName } from './bridge';
  * later still learns it, at once, since a bridge cannot know when the app gets to listen.
  */
 export class DeviceEventHub {
-  private readonly listeners = new Map<DeviceEventName, (() => void)[]>();
+  private readonly emitter = new Emitter<Record<DeviceEventName, undefined>>();
   private isReady = false;
 
   get ready(): boolean {
@@ -13,16 +14,9 @@ export class DeviceEventHub {
   }
 
   on(event: DeviceEventName, listener: () => void): () => void {
-    // A wrapper per subscription, so one function subscribed twice is removed once.
-    const entry = () => listener();
-    const list = this.listeners.get(event) ?? [];
-    this.listeners.set(event, list);
-    list.push(entry);
-    if (event === 'ready' && this.isReady) entry();
-    return () => {
-      const at = list.indexOf(entry);
-      if (at >= 0) list.splice(at, 1);
-    };
+    const off = this.emitter.on(event, () => listener());
+    if (event === 'ready' && this.isReady) listener();
+    return off;
   }
 
   emit(event: DeviceEventName): void {
@@ -30,6 +24,6 @@ export class DeviceEventHub {
       if (this.isReady) return;
       this.isReady = true;
     }
-    for (const entry of (this.listeners.get(event) ?? []).slice()) entry();
+    this.emitter.emit(event, undefined);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertService } from '../toolkit/alerts';
 import { CardContainer } from '../toolkit/cards';
-import type { FakeHttp } from '../toolkit/fake-http';
+import type { FakeHttp } from '../toolkit/fakes';
 import type { LoginModel } from './login-model';
 import { createTestApp, settle } from './test-app';
 

@@ -3,7 +3,7 @@ import { FakeDevice } from '../device/fake';
 import { MemoryStorage } from '../device/storage';
 import { MemoryAlertService } from '../toolkit/alerts';
 import { systemClock } from '../toolkit/clock';
-import { FakeHttp } from '../toolkit/fake-http';
+import { FakeHttp } from '../toolkit/fakes';
 
 export const TEST_DIRECTORY = 'https://directory.test/prod/destinos';
 

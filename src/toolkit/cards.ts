@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { Emitter } from './emitter';
 
 export type Transition = 'none' | 'fade' | 'pop' | 'slide-in' | 'slide-left' | 'slide-right';
 
@@ -24,8 +25,8 @@ export class CardContainer {
   private readonly shown = signal(0);
   private readonly hiddenFlag = signal(false);
   private readonly change = signal<CardChange | null>(null);
-  private readonly activate = new Map<string, (() => void)[]>();
-  private readonly deactivate = new Map<string, (() => void)[]>();
+  private readonly activate = new Emitter<Record<string, undefined>>();
+  private readonly deactivate = new Emitter<Record<string, undefined>>();
   private readonly positions = new Map<string, number>();
   // Counts changes, so that a listener that switches cards again cuts the older notifications short.
   private changes = 0;
@@ -74,8 +75,8 @@ export class CardContainer {
     this.shown.value = to;
     this.change.value = { from, to };
     const stillCurrent = () => change === this.changes;
-    notify(this.deactivate.get(this.card(from).id), stillCurrent);
-    if (stillCurrent()) notify(this.activate.get(this.card(to).id), stillCurrent);
+    this.deactivate.emit(this.card(from).id, undefined, stillCurrent);
+    if (stillCurrent()) this.activate.emit(this.card(to).id, undefined, stillCurrent);
   }
 
   onActivate(cardId: string, fn: () => void): () => void {
@@ -86,17 +87,9 @@ export class CardContainer {
     return this.listen(this.deactivate, cardId, fn);
   }
 
-  private listen(map: Map<string, (() => void)[]>, cardId: string, fn: () => void): () => void {
+  private listen(emitter: Emitter<Record<string, undefined>>, cardId: string, fn: () => void): () => void {
     this.resolve(cardId);
-    const list = map.get(cardId) ?? [];
-    map.set(cardId, list);
-    // Wrapped so the same function may be registered twice and removed once.
-    const entry = () => fn();
-    list.push(entry);
-    return () => {
-      const at = list.indexOf(entry);
-      if (at >= 0) list.splice(at, 1);
-    };
+    return emitter.on(cardId, fn);
   }
 
   private resolve(card: string | number): number {
@@ -113,13 +106,5 @@ export class CardContainer {
     const card = this.cards[index];
     if (!card) throw new RangeError(`card container "${this.id}" has no card at position ${index}`);
     return card;
-  }
-}
-
-function notify(listeners: readonly (() => void)[] | undefined, stillCurrent: () => boolean): void {
-  if (!listeners) return;
-  for (const fn of listeners.slice()) {
-    if (!stillCurrent()) return;
-    fn();
   }
 }

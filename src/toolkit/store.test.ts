@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { withQuery, type HttpClient, type HttpRequest } from './http';
+import { readRows } from '../api/envelope';
+import { FakeHttp } from './fakes';
 import { defineRecord } from './record';
 import { Store, StoreRegistry, type SortDirection } from './store';
 
@@ -11,43 +12,27 @@ const Note = defineRecord('Note', {
   text: 'text',
 } as const);
 
-/** Holds requests until the test answers them. */
-class HeldHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  request(req: HttpRequest): void {
-    this.requests.push(req);
-  }
-  get lastUrl(): string {
-    const req = this.requests.at(-1)!;
-    return withQuery(req.url, req.params);
-  }
-  reply(index: number, reply: unknown): void {
-    this.requests[index]!.success?.(reply, 200);
-  }
-  fail(index: number, status: number): void {
-    this.requests[index]!.failure?.(status);
-  }
-}
-
 function makeStore(direction?: SortDirection) {
-  const http = new HeldHttp();
+  const http = new FakeHttp();
   const store = new Store({
     id: 'notes',
     type: Note,
     path: 'notes.php?ope=read',
     http,
+    reader: readRows,
     ...(direction ? { order: { field: 'fecha' as const, direction } } : {}),
   });
   return { http, store };
 }
 
 const ok = (data: unknown[]) => ({ error: 0, data });
+const answer = (http: FakeHttp, n: number, data: unknown) => http.answerAt(n, { data });
 
 /** Loads rows into a store through a reply. */
 function loaded(rows: unknown[], direction?: SortDirection) {
   const made = makeStore(direction);
   made.store.load();
-  made.http.reply(made.http.requests.length - 1, ok(rows));
+  answer(made.http, made.http.sent.length - 1, ok(rows));
   return made;
 }
 
@@ -59,11 +44,11 @@ describe('Store loads', () => {
     store.url = 'https://h/p/scripts/comentarios.php?ope=read';
     store.setParam('sesion', 'abc');
     store.load({ cid: 12 });
-    expect(http.requests[0]).toMatchObject({ method: 'GET' });
-    expect(http.requests[0]!.scripted).not.toBe(false);
-    expect(http.lastUrl).toBe('https://h/p/scripts/comentarios.php?ope=read&sesion=abc&cid=12');
+    expect(http.sent[0]).toMatchObject({ method: 'GET' });
+    expect(http.sent[0]!.scripted).not.toBe(false);
+    expect(http.last()!.fullUrl).toBe('https://h/p/scripts/comentarios.php?ope=read&sesion=abc&cid=12');
     store.load();
-    expect(http.lastUrl).toBe('https://h/p/scripts/comentarios.php?ope=read&sesion=abc');
+    expect(http.last()!.fullUrl).toBe('https://h/p/scripts/comentarios.php?ope=read&sesion=abc');
   });
 
   it('replaces the records with the reply data, ordered, and reports success', () => {
@@ -73,7 +58,8 @@ describe('Store loads', () => {
     store.on('load', onLoad);
     const version = store.version.value;
     store.load(undefined, callback);
-    http.reply(
+    answer(
+      http,
       1,
       ok([
         { id: '2', fecha: '2020-01-01' },
@@ -101,7 +87,7 @@ describe('Store loads', () => {
     store.on('load', onLoad);
     const version = store.version.value;
     store.load(undefined, callback);
-    http.reply(1, reply);
+    answer(http, 1, reply);
     expect(ids(store.all)).toEqual([9]);
     expect(store.version.value).toBe(version);
     expect(onLoad).toHaveBeenCalledWith(store, store.all, false);
@@ -112,7 +98,7 @@ describe('Store loads', () => {
     const { http, store } = loaded([{ id: 9 }]);
     const callback = vi.fn();
     store.load(undefined, callback);
-    http.fail(1, 500);
+    http.answerAt(1, { failure: 500 });
     expect(ids(store.all)).toEqual([9]);
     expect(callback).toHaveBeenCalledWith(store.all, false);
   });
@@ -120,7 +106,7 @@ describe('Store loads', () => {
   it('does not count as loaded until a load succeeds', () => {
     const { http, store } = makeStore();
     store.load();
-    http.fail(0, 0);
+    http.answerAt(0, { failure: 0 });
     expect(store.hasBeenLoaded).toBe(false);
   });
 
@@ -136,7 +122,7 @@ describe('Store loads', () => {
     store.load({ q: 'first' }, first);
     store.load({ q: 'second' }, second);
     const replies = [ok([{ id: 1 }]), ok([{ id: 2 }])];
-    for (const index of order) http.reply(index, replies[index]);
+    for (const index of order) answer(http, index, replies[index]);
     expect(ids(store.all)).toEqual([2]);
     // The superseded callback gets whatever the store held when its reply came.
     expect(first).toHaveBeenCalledExactlyOnceWith(expect.any(Array), false);
@@ -149,7 +135,7 @@ describe('Store loads', () => {
     const callback = vi.fn();
     store.load(undefined, callback);
     store.clear();
-    http.reply(0, ok([{ id: 1 }]));
+    answer(http, 0, ok([{ id: 1 }]));
     expect(store.count()).toBe(0);
     expect(callback).toHaveBeenCalledWith([], false);
   });
@@ -290,6 +276,51 @@ describe('Store merge', () => {
   });
 });
 
+describe('Store mergeLoad', () => {
+  it('asks with the standing and one-off parameters and merges a good reply without a load event', () => {
+    const { http, store } = loaded([{ id: 1, text: 'a', fecha: '2020-01-01' }], 'desc');
+    store.setParam('sesion', 'abc');
+    const onLoad = vi.fn();
+    const done = vi.fn();
+    store.on('load', onLoad);
+    store.mergeLoad({ page: 1 }, done);
+    expect(http.last()!.fullUrl).toBe('notes.php?ope=read&sesion=abc&page=1');
+    answer(
+      http,
+      1,
+      ok([
+        { id: 1, text: 'A', fecha: '2020-01-01' },
+        { id: 2, fecha: '2020-01-02' },
+      ]),
+    );
+    expect(ids(store.all)).toEqual([2, 1]);
+    expect(store.find(1)!.text).toBe('A');
+    expect(done).toHaveBeenCalledWith(store.all, true);
+    expect(onLoad).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an error reply', (http: FakeHttp) => answer(http, 1, { error: 2, data: [{ id: 2 }] })],
+    ['a transport failure', (http: FakeHttp) => http.answerAt(1, { failure: 0 })],
+    [
+      'a reply after a clear',
+      (http: FakeHttp, store: Store<{ id: number }>) => {
+        store.clear();
+        answer(http, 1, ok([{ id: 2 }]));
+      },
+    ],
+  ])('changes nothing on %s and reports false', (_case, settle) => {
+    const { http, store } = loaded([{ id: 1 }]);
+    const done = vi.fn();
+    store.mergeLoad(undefined, done);
+    const before = ids(store.all);
+    settle(http, store as unknown as Store<{ id: number }>);
+    expect(ids(store.all)).not.toContain(2);
+    expect(ids(store.all).length).toBeLessThanOrEqual(before.length);
+    expect(done).toHaveBeenCalledWith(store.all, false);
+  });
+});
+
 describe('Store lookups and filters', () => {
   const rows = [
     { id: 120, kind: 1, done: 0 },
@@ -334,7 +365,7 @@ describe('Store lookups and filters', () => {
     const { http, store } = loaded(rows);
     store.addFilter('done', 1);
     store.load();
-    http.reply(1, ok([...rows, { id: 99, done: 0 }]));
+    answer(http, 1, ok([...rows, { id: 99, done: 0 }]));
     expect(ids(store.records)).toEqual([12, 57, 8]);
     store.find(120)!.done = 1;
     store.touch();
@@ -378,7 +409,7 @@ describe('Store changes', () => {
     const { http, store } = loaded([{ id: 1 }]);
     store.clear();
     expect(store.count()).toBe(0);
-    expect(http.requests).toHaveLength(1);
+    expect(http.sent).toHaveLength(1);
     expect(store.hasBeenLoaded).toBe(true);
   });
 
@@ -397,7 +428,9 @@ describe('StoreRegistry', () => {
   it('looks stores up by id and lists them in registration order', () => {
     const registry = new StoreRegistry();
     const a = registry.register(makeStore().store);
-    const b = registry.register(new Store({ id: 'other', type: Note, path: 'o.php', http: new HeldHttp() }));
+    const b = registry.register(
+      new Store({ id: 'other', type: Note, path: 'o.php', http: new FakeHttp(), reader: readRows }),
+    );
     expect(registry.get('notes')).toBe(a);
     expect(registry.get('nope')).toBeUndefined();
     expect(registry.list).toEqual([a, b]);

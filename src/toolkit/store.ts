@@ -9,17 +9,8 @@ export interface StoreOrder<R> {
   direction: SortDirection;
 }
 
-/**
- * Turns a load reply into its rows, or undefined when the reply is not a success. The default
- * wants a JSON object whose `error` is the number 0 and whose `data` is an array.
- */
+/** Turns a load reply into its rows, or undefined when the reply is not a success. */
 export type ReplyReader = (reply: unknown) => readonly unknown[] | undefined;
-
-export const readEnvelopeRows: ReplyReader = (reply) => {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const { error, data } = reply as { error?: unknown; data?: unknown };
-  return error === 0 && Array.isArray(data) ? data : undefined;
-};
 
 export interface StoreOptions<R extends object> {
   id: string;
@@ -30,7 +21,7 @@ export interface StoreOptions<R extends object> {
   /** Without an order the records stay as received or added. */
   order?: StoreOrder<R>;
   http: HttpClient;
-  reader?: ReplyReader;
+  reader: ReplyReader;
 }
 
 export type LoadCallback<R> = (records: readonly R[], success: boolean) => void;
@@ -113,18 +104,13 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     this.loadAtLogin = options.loadAtLogin ?? false;
     this.order = options.order;
     this.http = options.http;
-    this.reader = options.reader ?? readEnvelopeRows;
+    this.reader = options.reader;
     this.compare = options.order ? comparatorFor<R>(options.type, options.order) : undefined;
   }
 
   /** Bumped on every change of the records or of what the filters let through. */
   get version(): ReadonlySignal<number> {
     return this.versionSignal;
-  }
-
-  /** Changes at every load asked and every clear: a reply fetched before a change is stale. */
-  get generation(): number {
-    return this.loadSeq;
   }
 
   get hasBeenLoaded(): boolean {
@@ -142,10 +128,6 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     return this.held;
   }
 
-  get params(): Readonly<Record<string, string | number>> {
-    return Object.fromEntries(this.standing);
-  }
-
   /** A parameter sent with every later load. */
   setParam(name: string, value: string | number): void {
     this.standing.set(name, value);
@@ -158,6 +140,43 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   /** GET `url` with the standing parameters and, for this load only, `oneOff`. */
   load(oneOff?: Params, callback?: LoadCallback<R>): void {
     const seq = ++this.loadSeq;
+    this.fetch(
+      oneOff,
+      seq,
+      (rows) => {
+        if (rows === undefined) return this.finishLoad(false, callback);
+        this.replace(rows);
+        this.loaded = true;
+        this.finishLoad(true, callback);
+      },
+      callback,
+    );
+  }
+
+  /**
+   * Asks like `load`, but merges the reply's rows into the held records (see `merge`) instead of
+   * replacing them, and fires no load event. It supersedes nothing; a load or clear asked before
+   * its reply makes the reply stale. The callback learns whether the rows were merged.
+   */
+  mergeLoad(oneOff?: Params, callback?: LoadCallback<R>): void {
+    this.fetch(
+      oneOff,
+      this.loadSeq,
+      (rows) => {
+        if (rows !== undefined) this.merge(rows);
+        callback?.(this.held, rows !== undefined);
+      },
+      callback,
+    );
+  }
+
+  /** `done` gets the reply's rows (undefined for an error reply or a failure) unless a later load or clear superseded it. */
+  private fetch(
+    oneOff: Params | undefined,
+    seq: number,
+    done: (rows: readonly unknown[] | undefined) => void,
+    callback: LoadCallback<R> | undefined,
+  ): void {
     const params: Record<string, string | number> = Object.fromEntries(this.standing);
     if (oneOff) Object.assign(params, oneOff);
     const current = () => seq === this.loadSeq;
@@ -165,18 +184,8 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
       method: 'GET',
       url: this.url,
       params,
-      success: (reply) => {
-        if (!current()) return callback?.(this.held, false);
-        const rows = this.reader(reply);
-        if (rows === undefined) return this.finishLoad(false, callback);
-        this.replace(rows);
-        this.loaded = true;
-        this.finishLoad(true, callback);
-      },
-      failure: () => {
-        if (!current()) return callback?.(this.held, false);
-        this.finishLoad(false, callback);
-      },
+      success: (reply) => (current() ? done(this.reader(reply)) : callback?.(this.held, false)),
+      failure: () => (current() ? done(undefined) : callback?.(this.held, false)),
     });
   }
 

@@ -1,3 +1,4 @@
+import type { Clock } from './clock';
 import { withQuery, type HttpClient, type HttpRequest } from './http';
 
 export interface SentRequest extends HttpRequest {
@@ -34,6 +35,16 @@ export class FakeHttp implements HttpClient {
     return req!;
   }
 
+  /** Answers the request sent n-th (from 0), whether or not others were answered before it. */
+  answerAt(n: number, answer: FakeAnswer): SentRequest {
+    const req = this.sent[n];
+    const index = req ? this.pending.indexOf(req) : -1;
+    if (!req || index < 0) throw new Error(`request ${n} is not pending`);
+    this.pending.splice(index, 1);
+    FakeHttp.deliver(req, answer);
+    return req;
+  }
+
   last(urlPart = ''): SentRequest | undefined {
     return this.sent.findLast((r) => r.fullUrl.includes(urlPart));
   }
@@ -45,5 +56,43 @@ export class FakeHttp implements HttpClient {
     } finally {
       req.complete?.();
     }
+  }
+}
+
+/** A clock for tests: time moves only when `advance` is called, firing the timers it passes. */
+export class FakeClock implements Clock {
+  private timers: { at: number; fn: () => void; handle: number }[] = [];
+  private next = 1;
+
+  constructor(private time: number) {}
+
+  now(): number {
+    return this.time;
+  }
+
+  set(time: number): void {
+    this.time = time;
+  }
+
+  setTimeout(fn: () => void, ms: number): unknown {
+    const handle = this.next++;
+    this.timers.push({ at: this.time + ms, fn, handle });
+    return handle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.timers = this.timers.filter((t) => t.handle !== handle);
+  }
+
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.timers.splice(this.timers.indexOf(due), 1);
+      this.time = due.at;
+      due.fn();
+    }
+    this.time = end;
   }
 }
