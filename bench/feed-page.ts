@@ -17,7 +17,9 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { ComunicadosController } from '../src/announcements/comunicados-controller';
 import type { FeedView } from '../src/announcements/feed-view';
 import '../src/announcements/feed-view';
+import { TenantApi } from '../src/api';
 import { setLoginDefaults } from '../src/data/records';
+import { comentariosNotBuilt, graficasNotBuilt, respuestasNotBuilt } from '../src/not-built';
 import { createStores } from '../src/data/stores';
 import { MainModel } from '../src/shell/main-model';
 import { MemoryAlertService } from '../src/toolkit/alerts';
@@ -47,10 +49,11 @@ stores.contenidos.url = '/scripts/contenido.php';
 const main = new MainModel();
 const controller = new ComunicadosController({
   vm: main.vm,
-  contenidos: stores.contenidos,
-  http,
+  stores,
+  api: new TenantApi(http, () => '/scripts/'),
   alerts: new MemoryAlertService(),
   clock: systemClock,
+  parts: { respuestas: respuestasNotBuilt, graficas: graficasNotBuilt, comentarios: comentariosNotBuilt },
 });
 const view = document.querySelector('velto-comunicados-lista') as FeedView;
 view.controller = controller;

@@ -1,10 +1,18 @@
-import { createComunicados } from './announcements/comunicados-controller';
+import { ComunicadosController } from './announcements/comunicados-controller';
 import { TenantApi } from './api';
-import { MessageBox } from './messagebox/message-box';
+import { MessageBox, type MessageBoxParts } from './messagebox/message-box';
 import type { Config } from './config';
 import type { DeviceBridge } from './device/bridge';
 import type { KeyValueStorage } from './device/storage';
 import { createStores, setLoginDefaults } from './data/stores';
+import {
+  comentariosNotBuilt,
+  graficasNotBuilt,
+  mensajeNotBuilt,
+  publicacionNotBuilt,
+  respuestasNotBuilt,
+  retroNotBuilt,
+} from './not-built';
 import type { AlertService } from './toolkit/alerts';
 import { EventBus } from './toolkit/bus';
 import type { Clock } from './toolkit/clock';
@@ -40,7 +48,17 @@ export function createApp(deps: AppDeps) {
     clientCode: config.clientCode,
   });
   const api = new TenantApi(http, () => main.vm.scripts.value);
-  const comunicados = createComunicados({ vm: main.vm, contenidos: stores.contenidos, http, alerts, clock });
+  const comunicados = new ComunicadosController({
+    vm: main.vm,
+    stores,
+    api,
+    alerts,
+    clock,
+    parts: { respuestas: respuestasNotBuilt, graficas: graficasNotBuilt, comentarios: comentariosNotBuilt },
+  });
+  const boxParts: MessageBoxParts = { mensaje: mensajeNotBuilt, retro: retroNotBuilt };
+  const seguridad = new MessageBox('seguridad', boxParts);
+  const buzon = new MessageBox('buzon', boxParts);
   const controller = new MainController({
     bus,
     main,
@@ -51,14 +69,11 @@ export function createApp(deps: AppDeps) {
     alerts,
     device,
     startup,
-    filter: comunicados.filter,
+    modules: { comunicados, seguridad, buzon },
+    filter: comunicados.filtro,
+    publicacion: publicacionNotBuilt(),
   });
-  controller.registerModule('comunicados', comunicados.module);
-  bus.on('abreMensaje', (id) => comunicados.controller.onAbreMensaje(id));
-  const seguridad = new MessageBox('seguridad');
-  const buzon = new MessageBox('buzon');
-  controller.registerModule('seguridad', seguridad);
-  controller.registerModule('buzon', buzon);
+  bus.on('abreMensaje', (id) => comunicados.onAbreMensaje(id));
 
   // Device events become app events, raised whoever listens.
   device.on('backButton', () => bus.emit('hardwareBackButton', undefined));
@@ -73,7 +88,7 @@ export function createApp(deps: AppDeps) {
     main,
     api,
     controller,
-    comunicados: comunicados.controller,
+    comunicados,
     seguridad,
     buzon,
     startup,

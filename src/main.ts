@@ -30,8 +30,8 @@ import { createDevice } from './device';
 import { localStorageStore } from './device/storage';
 import { systemClock } from './toolkit/clock';
 import { createFetchHttpClient } from './toolkit/http';
-import './shell/app-view';
-import type { AppView } from './shell/app-view';
+import './app-view';
+import type { AppView } from './app-view';
 
 // The device bridge owns the back button; Ionic must not close alerts and menus by itself.
 initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });

@@ -1,12 +1,12 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { shortDate } from '../common/format';
-import type { IconName } from '../common/icons';
+import type { IconName } from '../common/icon-names';
 import type { Contenido } from '../data/records';
 import { TIPO } from '../data/records';
 import type { AlertLine } from '../toolkit/alerts';
 import type { Clock } from '../toolkit/clock';
 import { createViewModel, ScreenProperties } from '../toolkit/screen';
-import { deadlineOpen } from './feed-model';
+import { deadlineOpen } from './deadlines';
 
 export interface ComunicadoProps {
   comunicadoId: number | null;

@@ -5,7 +5,9 @@ import { MemoryAlertService, textOf } from '../toolkit/alerts';
 import { FakeHttp } from '../toolkit/fakes';
 import type { RawRow } from '../toolkit/record';
 import type { Store } from '../toolkit/store';
-import { MainModel } from '../shell/main-model';
+import { initialMainState, type MainState } from '../common/session-state';
+import { createViewModel, type ViewModel } from '../toolkit/screen';
+import { TenantApi } from '../api';
 import { ComunicadosController } from './comunicados-controller';
 import { aplicaFiltro } from './filter-model';
 import { FakeClock } from '../toolkit/fakes';
@@ -15,7 +17,9 @@ const SCRIPTS = 'https://demo.test/app/scripts/';
 
 let http: FakeHttp;
 let contenidos: Store<Contenido>;
-let main: MainModel;
+/** What reached the parts that answers, results and comments plug in. */
+let taps: string[];
+let vm: ViewModel<MainState>;
 let alerts: MemoryAlertService;
 let clock: FakeClock;
 let c: ComunicadosController;
@@ -38,14 +42,44 @@ function loadFeed(rows: RawRow[]): void {
 
 beforeEach(() => {
   http = new FakeHttp();
-  contenidos = createStores(http).contenidos;
+  const stores = createStores(http);
+  contenidos = stores.contenidos;
   contenidos.url = SCRIPTS + contenidos.path;
   contenidos.setParam('sesion', 'abc');
-  main = new MainModel();
-  main.vm.contenido.value = CONTENIDO;
+  vm = createViewModel(initialMainState());
+  vm.contenido.value = CONTENIDO;
   alerts = new MemoryAlertService();
   clock = new FakeClock(new Date(2019, 2, 7, 12, 0).getTime());
-  c = new ComunicadosController({ vm: main.vm, contenidos, http, alerts, clock });
+  taps = [];
+  const record = (name: string) => () => taps.push(name);
+  c = new ComunicadosController({
+    vm,
+    stores,
+    api: new TenantApi(http, () => SCRIPTS),
+    alerts,
+    clock,
+    parts: {
+      respuestas: () => ({
+        onRespuestaButtonTap: (b) => taps.push(`respuesta ${b.valor}`),
+        onResponderRadioButtonTap: record('responderRadio'),
+        onResponderCheckButtonTap: record('responderCheck'),
+        cerrar: record('cerrar forma'),
+      }),
+      graficas: () => ({
+        onVerGrafica: (tipo, id) => taps.push(`grafica ${tipo} ${id}`),
+        cerrar: {
+          chartsino: record('cerrar chartsino'),
+          chartacenoace: record('cerrar chartacenoace'),
+          chartencusimp: record('cerrar chartencusimp'),
+          chartencumulti: record('cerrar chartencumulti'),
+        },
+      }),
+      comentarios: () => ({
+        onComentarButtonTap: (b) => taps.push(b.id),
+        cerrar: record('cerrar comentarios'),
+      }),
+    },
+  });
 });
 
 describe('module', () => {
@@ -86,38 +120,6 @@ describe('filter', () => {
     aplicaFiltro(contenidos, { importancia: 1, contestados: 1, estatus: 1 });
     aplicaFiltro(contenidos, choices);
     expect(ids()).toEqual(want);
-  });
-
-  it('the sheet applies its choices through start-up wiring, keeps them on cancel and across loads', () => {
-    loadFeed(feed);
-    const calls: string[] = [];
-    c.filtro.wire(
-      () => {
-        calls.push('aplica');
-        c.filtro.aplica();
-      },
-      () => {
-        calls.push('cancela');
-        c.filtro.hide();
-      },
-    );
-    c.onFilterButtonTap();
-    expect(c.filtro.open.value).toBe(true);
-    c.filtro.choices.importancia.value = 2;
-    c.filtro.choices.contestados.value = 2;
-    c.filtro.onAplicaTap();
-    expect(c.filtro.open.value).toBe(false);
-    expect(ids()).toEqual([2, 5]);
-
-    c.onFilterButtonTap();
-    c.filtro.choices.importancia.value = 1;
-    c.filtro.onCancelaTap();
-    expect(calls).toEqual(['aplica', 'cancela']);
-    expect(c.filtro.choices.importancia.value).toBe(1);
-    expect(ids()).toEqual([2, 5]);
-
-    loadFeed([...feed, row(6, { importancia: 0, contestada: 1 })]);
-    expect(ids()).toEqual([2, 5, 6]);
   });
 });
 
@@ -191,16 +193,14 @@ describe('taps on the feed', () => {
   });
 
   it('the results button carries kind and id to the results hook; other icons open nothing', () => {
-    const opened: [number, number][] = [];
-    c.hooks.verGrafica = (tipo, id) => opened.push([tipo, id]);
     c.onItemClick({ on: 'icon', tipo: 2, id: 57 }, contenidos.find(57)!);
     c.onItemClick({ on: 'icon' }, contenidos.find(57)!);
-    expect(opened).toEqual([[2, 57]]);
+    expect(taps).toEqual(['grafica 2 57']);
     expect(c.cards.shownId).toBe('comunicados-lista');
   });
 
   it('offline, a tap shows the offline alert and opens nothing', () => {
-    main.vm.red.value = false;
+    vm.red.value = false;
     c.onItemClick({ on: 'card' }, contenidos.find(57)!);
     expect(alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
     expect(c.cards.shownId).toBe('comunicados-lista');
@@ -346,10 +346,21 @@ describe('announcement screen', () => {
     expect(alerts.current!.lines[0]).toEqual([{ bold: 'Publicación' }]);
   });
 
+  it.each([
+    ['comentarios', 'cerrar comentarios'],
+    ['forma', 'cerrar forma'],
+    ['chartsino', 'cerrar chartsino'],
+    ['chartencumulti', 'cerrar chartencumulti'],
+  ] as const)("the back button on %s runs that card's own back step", (card, step) => {
+    c.cards.show(card);
+    c.onHardwareBackButton();
+    expect(taps).toEqual([step]);
+  });
+
   it('cerrar returns to the feed and the screen keeps what it holds', () => {
     loadFeed([row(1)]);
     c.onItemSelection(undefined, contenidos.find(1)!);
-    c.cerrar.comunicado!();
+    c.cerrar.comunicado();
     expect(c.cards.shownId).toBe('comunicados-lista');
     expect(c.comunicado.props.get('comunicadoId')).toBe(1);
   });
@@ -357,9 +368,6 @@ describe('announcement screen', () => {
   it('routes the toolbar taps to their handlers, and none while a button is disabled', () => {
     loadFeed([row(1, { tipo: 2, puederesponder: 1, puedecomentar: 1, fechaRespuestas: '2019-03-30' })]);
     c.onItemSelection(undefined, contenidos.find(1)!);
-    const taps: string[] = [];
-    c.hooks.onRespuestaButtonTap = (b) => taps.push(`respuesta ${b.valor}`);
-    c.hooks.onComentarButtonTap = (b) => taps.push(b.id);
     c.onToolbarButtonTap(c.comunicado.button('si'));
     c.onToolbarButtonTap(c.comunicado.button('no'));
     c.onToolbarButtonTap(c.comunicado.button('comentar'));

@@ -1,16 +1,18 @@
+import type { TenantApi } from '../api';
 import { offlineAlert } from '../common/alerts';
+import type { MainModule } from '../common/module';
+import type { MainState } from '../common/session-state';
 import type { Contenido } from '../data/records';
+import type { AppStores } from '../data/stores';
 import type { AlertService } from '../toolkit/alerts';
 import { CardContainer } from '../toolkit/cards';
 import type { Clock } from '../toolkit/clock';
-import type { HttpClient } from '../toolkit/http';
 import type { ViewModel } from '../toolkit/screen';
-import type { Store } from '../toolkit/store';
-import type { MainState } from '../shell/main-model';
 import { Comunicado, type ToolbarButton } from './comunicado-model';
-import { ListaComunicados, type FeedTap } from './feed-model';
+import type { FeedTap } from './feed-model';
 import { MainFilter } from './filter-model';
 import { refreshContenidos } from './refresh';
+import { ListaComunicados } from './refresh-model';
 
 export const COMUNICADOS_CARDS = [
   { id: 'comunicados-lista', show: 'slide-right', hide: 'slide-left' },
@@ -25,45 +27,89 @@ export const COMUNICADOS_CARDS = [
 
 export type ComunicadosCardId = (typeof COMUNICADOS_CARDS)[number]['id'];
 
-/**
- * Handlers that the answers, comments and results of the module fill in. Until they are, the taps
- * that reach them do nothing.
- */
-export interface ComunicadosHooks {
+export type ComunicadosInnerCard = Exclude<ComunicadosCardId, 'comunicados-lista'>;
+export type ChartCardId = 'chartsino' | 'chartacenoace' | 'chartencusimp' | 'chartencumulti';
+
+/** The answers: the announcement screen's answer buttons and the answer form `forma`. */
+export interface RespuestasPart {
+  onRespuestaButtonTap(button: ToolbarButton): void;
+  onResponderRadioButtonTap(button: ToolbarButton): void;
+  onResponderCheckButtonTap(button: ToolbarButton): void;
+  /** `forma`'s own back step. */
+  cerrar(): void;
+}
+
+/** The results screens. */
+export interface GraficasPart {
   /** Opens the results screen of a kind for an announcement. */
-  verGrafica?(tipo: number, id: number): void;
-  onRespuestaButtonTap?(button: ToolbarButton): void;
-  onResponderRadioButtonTap?(button: ToolbarButton): void;
-  onResponderCheckButtonTap?(button: ToolbarButton): void;
-  onComentarButtonTap?(button: ToolbarButton): void;
+  onVerGrafica(tipo: number, id: number): void;
+  readonly cerrar: Readonly<Record<ChartCardId, () => void>>;
+}
+
+/** The comments thread `comentarios`. */
+export interface ComentariosPart {
+  onComentarButtonTap(button: ToolbarButton): void;
+  cerrar(): void;
+}
+
+/** Each part is made with the module it belongs to, once, when the module is made. */
+export interface ComunicadosParts {
+  respuestas(module: ComunicadosController): RespuestasPart;
+  graficas(module: ComunicadosController): GraficasPart;
+  comentarios(module: ComunicadosController): ComentariosPart;
 }
 
 export interface ComunicadosDeps {
-  /** The shared view model `main-main`: `red`, `contenido`. */
+  /** The shared view model `main-main`: `red`, `sesion`, `contenido`, `server`. */
   vm: ViewModel<MainState>;
-  contenidos: Store<Contenido>;
-  http: HttpClient;
+  stores: AppStores;
+  api: TenantApi;
   alerts: AlertService;
   clock: Clock;
+  parts: ComunicadosParts;
 }
 
 /** The announcements module `Comunicados`: the feed, the filter sheet and the announcement screen. */
-export class ComunicadosController {
+export class ComunicadosController implements MainModule {
   readonly cards = new CardContainer('Comunicados', COMUNICADOS_CARDS);
   readonly lista: ListaComunicados;
   readonly filtro: MainFilter;
   readonly comunicado: Comunicado;
-  readonly hooks: ComunicadosHooks = {};
-  /** The inner cards' `cerrar`, for the device's back button; later cards add theirs. */
-  readonly cerrar: Record<string, () => void> = {
-    comunicado: () => this.onTapButtonExitComunicado(),
-  };
+  readonly respuestas: RespuestasPart;
+  readonly graficas: GraficasPart;
+  readonly comentarios: ComentariosPart;
+  /** Each inner card's own back step, for the device's back button. */
+  readonly cerrar: Readonly<Record<ComunicadosInnerCard, () => void>>;
 
-  constructor(private readonly deps: ComunicadosDeps) {
-    this.lista = new ListaComunicados(deps.clock, (done) => refreshContenidos(deps.contenidos, done));
-    this.filtro = new MainFilter(deps.contenidos);
+  constructor(readonly deps: ComunicadosDeps) {
+    const contenidos = deps.stores.contenidos;
+    this.lista = new ListaComunicados(deps.clock, (done) => refreshContenidos(contenidos, done));
+    this.filtro = new MainFilter(contenidos);
     this.comunicado = new Comunicado(deps.clock);
     this.cards.onActivate('comunicado', () => this.onComunicadoActivate());
+    this.respuestas = deps.parts.respuestas(this);
+    this.graficas = deps.parts.graficas(this);
+    this.comentarios = deps.parts.comentarios(this);
+    const charts = this.graficas.cerrar;
+    this.cerrar = {
+      comunicado: () => this.onTapButtonExitComunicado(),
+      comentarios: () => this.comentarios.cerrar(),
+      forma: () => this.respuestas.cerrar(),
+      chartsino: () => charts.chartsino(),
+      chartacenoace: () => charts.chartacenoace(),
+      chartencusimp: () => charts.chartencusimp(),
+      chartencumulti: () => charts.chartencumulti(),
+    };
+  }
+
+  /** The back button: on the feed it only closes an open alert; elsewhere the shown card's own back step. */
+  onHardwareBackButton(): void {
+    const inner = this.cards.shownId as ComunicadosCardId;
+    if (inner === 'comunicados-lista') {
+      if (this.deps.alerts.isOpen()) this.deps.alerts.close();
+      return;
+    }
+    this.cerrar[inner]();
   }
 
   /** The time the feed reads deadlines against. */
@@ -89,7 +135,7 @@ export class ComunicadosController {
   }
 
   onVerGrafica(tipo: number, id: number): void {
-    this.hooks.verGrafica?.(tipo, id);
+    this.graficas.onVerGrafica(tipo, id);
   }
 
   onItemSelection(_event: unknown, record: Contenido): void {
@@ -101,7 +147,7 @@ export class ComunicadosController {
 
   /** Opens an announcement by id; when the feed lacks it, reloads the feed once and looks again. */
   onAbreMensaje(id: unknown): void {
-    const { contenidos } = this.deps;
+    const { contenidos } = this.deps.stores;
     const found = contenidos.find(id);
     if (found) {
       this.onItemSelection(undefined, found);
@@ -134,30 +180,13 @@ export class ComunicadosController {
     if (button.disabled.value) return;
     switch (button.id) {
       case 'responderRadio':
-        return this.hooks.onResponderRadioButtonTap?.(button);
+        return this.respuestas.onResponderRadioButtonTap(button);
       case 'responderCheck':
-        return this.hooks.onResponderCheckButtonTap?.(button);
+        return this.respuestas.onResponderCheckButtonTap(button);
       case 'comentar':
-        return this.hooks.onComentarButtonTap?.(button);
+        return this.comentarios.onComentarButtonTap(button);
       default:
-        return this.hooks.onRespuestaButtonTap?.(button);
+        return this.respuestas.onRespuestaButtonTap(button);
     }
   }
-}
-
-export interface ComunicadosModule {
-  controller: ComunicadosController;
-  /** For `MainController.registerModule('comunicados', ...)`. */
-  module: { cards: CardContainer; cerrar: Readonly<Record<string, () => void>> };
-  /** The filter sheet, for `MainController`'s `filter` dependency. */
-  filter: MainFilter;
-}
-
-export function createComunicados(deps: ComunicadosDeps): ComunicadosModule {
-  const controller = new ComunicadosController(deps);
-  return {
-    controller,
-    module: { cards: controller.cards, cerrar: controller.cerrar },
-    filter: controller.filtro,
-  };
 }

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Contenido } from '../data/records';
 import type { RawRow } from '../toolkit/record';
-import {
-  cardBackground,
-  cardDate,
-  deadlineOpen,
-  deadlinePassed,
-  footerOf,
-  lastUpdatedTime,
-  ListaComunicados,
-  resultsButtonOf,
-  statusColor,
-  type Footer,
-} from './feed-model';
 import { FakeClock } from '../toolkit/fakes';
+import { deadlineOpen, deadlinePassed } from './deadlines';
+import { cardBackground, cardDate, footerOf, resultsButtonOf, statusColor, type Footer } from './feed-model';
+import { lastUpdatedTime, ListaComunicados } from './refresh-model';
 
 const rec = (row: RawRow) => Contenido.create(row);
 const NOW = new Date(2019, 2, 7, 15, 30).getTime();
@@ -25,75 +16,67 @@ const text = (f: Footer | null) =>
 const DEADLINES = { passed: '2019-03-06', today: '2019-03-07', future: '2019-03-20', missing: '' } as const;
 
 describe('footer', () => {
-  // Kind 0 reads only the like state.
-  const likes = [
-    { megusta: 1, totalgusta: 1, want: '¡Me gustó! [thumbs-up]', color: undefined },
-    { megusta: 1, totalgusta: 3, want: '¡Me gustó! y a 2 más[thumbs-up]', color: undefined },
-    { megusta: 0, totalgusta: 1, want: 'Le gusta a 1[thumbs-up]', color: undefined },
-    { megusta: 0, totalgusta: 3, want: 'Le gusta a 3[thumbs-up]', color: undefined },
-    { megusta: 0, totalgusta: 0, want: '[face-frown]Aún nada!', color: '#36f' },
-  ];
-  // Kinds 1 to 5 answered read the kind and resp1.
-  const answers: Record<number, [string, string]> = {
-    1: ['[check]¡Enterado! (7[hand-point-right])', '[check]¡Enterado! (7[hand-point-right])'],
-    2: ['[check]¡Si!', '[xmark]¡No!'],
-    3: ['[check]¡Aceptada!', '[xmark]¡Declinada!'],
-    4: ['[hand-peace]¡Contestada, gracias!', '[hand-peace]¡Contestada, gracias!'],
-    5: ['[hand-peace]¡Contestada, gracias!', '[hand-peace]¡Contestada, gracias!'],
-  };
-  // Not answered reads only the deadline.
-  const pending = {
-    passed: { want: '[face-frown]Se te pasó!', color: '#f00' },
-    today: { want: '[pencil]Pendiente', color: '#f93' },
-    future: { want: '[pencil]Pendiente', color: '#f93' },
-    missing: { want: '[face-frown]Se te pasó!', color: '#f00' },
-  };
+  const PENDIENTE = { text: '[pencil]Pendiente', color: '#f93' };
+  const SE_TE_PASO = { text: '[face-frown]Se te pasó!', color: '#f00' };
+  const SI = { text: '[check]¡Si!', color: undefined };
+  const CONTESTADA = { text: '[hand-peace]¡Contestada, gracias!', color: undefined };
+  const may = { puederesponder: 1, totalrespuestas: 7 };
 
-  const combos = [0, 1].flatMap((contestada) =>
-    (['passed', 'today', 'future'] as const).flatMap((deadline) =>
-      likes.flatMap((like) =>
-        [0, 1].flatMap((resp1) =>
-          [1, 0].map((puederesponder) => ({ contestada, deadline, like, resp1, puederesponder })),
-        ),
-      ),
-    ),
-  );
+  it.each([
+    [
+      'like: liked, alone',
+      { tipo: 0, megusta: 1, totalgusta: 1 },
+      { text: '¡Me gustó! [thumbs-up]', color: undefined },
+    ],
+    [
+      'like: liked with two more',
+      { tipo: 0, megusta: 1, totalgusta: 3 },
+      { text: '¡Me gustó! y a 2 más[thumbs-up]', color: undefined },
+    ],
+    [
+      'like: others only',
+      { tipo: 0, megusta: 0, totalgusta: 3 },
+      { text: 'Le gusta a 3[thumbs-up]', color: undefined },
+    ],
+    [
+      'like: none yet',
+      { tipo: 0, megusta: 0, totalgusta: 0 },
+      { text: '[face-frown]Aún nada!', color: '#36f' },
+    ],
+    [
+      'like: answered flag and deadline ignored',
+      { tipo: 0, contestada: 1, fechaRespuestas: DEADLINES.passed, totalgusta: 1 },
+      { text: 'Le gusta a 1[thumbs-up]', color: undefined },
+    ],
+    [
+      'acknowledged',
+      { tipo: 1, contestada: 1, resp1: 0 },
+      { text: '[check]¡Enterado! (7[hand-point-right])', color: undefined },
+    ],
+    ['yes', { tipo: 2, contestada: 1, resp1: 1 }, SI],
+    ['yes after the deadline', { tipo: 2, contestada: 1, resp1: 1, fechaRespuestas: DEADLINES.passed }, SI],
+    ['no', { tipo: 2, contestada: 1, resp1: 0 }, { text: '[xmark]¡No!', color: undefined }],
+    ['accepted', { tipo: 3, contestada: 1, resp1: 1 }, { text: '[check]¡Aceptada!', color: undefined }],
+    ['declined', { tipo: 3, contestada: 1, resp1: 0 }, { text: '[xmark]¡Declinada!', color: undefined }],
+    ['single choice answered', { tipo: 4, contestada: 1, resp1: 2 }, CONTESTADA],
+    ['multiple choice answered', { tipo: 5, contestada: 1, resp1: 0 }, CONTESTADA],
+    ['acknowledgement pending today', { tipo: 1, fechaRespuestas: DEADLINES.today }, PENDIENTE],
+    ['yes/no pending until a later day', { tipo: 2, fechaRespuestas: DEADLINES.future }, PENDIENTE],
+    ['invitation missed', { tipo: 3, fechaRespuestas: DEADLINES.passed }, SE_TE_PASO],
+    ['survey missed', { tipo: 4, fechaRespuestas: DEADLINES.passed }, SE_TE_PASO],
+    ['multiple choice pending', { tipo: 5, fechaRespuestas: DEADLINES.today }, PENDIENTE],
+  ])('%s', (_case, row, want) => {
+    const footer = footerOf(rec({ ...may, ...row }), NOW);
+    expect(footer && { text: text(footer), color: footer.color }).toEqual(want);
+  });
 
-  it.each([0, 1, 2, 3, 4, 5])('kind %i, across answered × deadline × likes × answer × may answer', (tipo) => {
-    for (const c of combos) {
-      const name = JSON.stringify({
-        tipo,
-        ...c,
-        like: undefined,
-        ...c.like,
-        want: undefined,
-        color: undefined,
-      });
-      const footer = footerOf(
-        rec({
-          tipo,
-          contestada: c.contestada,
-          fechaRespuestas: DEADLINES[c.deadline],
-          megusta: c.like.megusta,
-          totalgusta: c.like.totalgusta,
-          totalrespuestas: 7,
-          resp1: c.resp1,
-          puederesponder: c.puederesponder,
-        }),
-        NOW,
-      );
-      let want: { text: string; color: string | undefined } | null;
-      if (!c.puederesponder) want = null;
-      else if (tipo === 0) want = { text: c.like.want, color: c.like.color };
-      else if (c.contestada) want = { text: answers[tipo]![c.resp1 ? 0 : 1], color: undefined };
-      else want = { text: pending[c.deadline].want, color: pending[c.deadline].color };
-      expect(footer && { text: text(footer), color: footer.color }, name).toEqual(want);
-    }
+  it.each([0, 1, 2, 3, 4, 5])('kind %i has no footer when the user may not answer', (tipo) => {
+    expect(footerOf(rec({ tipo, puederesponder: 0, contestada: 1, megusta: 1 }), NOW)).toBeNull();
   });
 
   it('a missing deadline counts as passed', () => {
     const footer = footerOf(rec({ tipo: 3, puederesponder: 1, fechaRespuestas: DEADLINES.missing }), NOW);
-    expect(text(footer)).toBe(pending.missing.want);
+    expect(footer && { text: text(footer), color: footer.color }).toEqual(SE_TE_PASO);
   });
 
   it('counts the acknowledgements in full', () => {

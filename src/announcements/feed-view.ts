@@ -17,11 +17,12 @@ import {
   statusColor,
   type FeedTap,
 } from './feed-model';
+import { REFRESH_THRESHOLD } from './refresh-model';
 import './announcements.css';
 
 /** The bar's full height; letting go past three quarters of it refreshes. */
 const BAR_HEIGHT = 120;
-const PULL_MIN = BAR_HEIGHT * 0.75;
+const PULL_MIN = BAR_HEIGHT * REFRESH_THRESHOLD;
 // Ionic starts refreshing by itself past `pullMax`; only lifting the finger should.
 const PULL_MAX = 100_000;
 

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import type { FilterSheet } from '../common/module';
 import type { Contenido } from '../data/records';
 import type { Store } from '../toolkit/store';
 
@@ -62,7 +63,7 @@ export function aplicaFiltro(
  * The filter sheet `mainfilter` (item id `mainFilter`): its form's choices live here for the whole
  * run; they reach the store only when applied.
  */
-export class MainFilter {
+export class MainFilter implements FilterSheet {
   readonly itemId = 'mainFilter';
   readonly choices = {
     importancia: signal(0),

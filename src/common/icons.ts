@@ -1,3 +1,4 @@
+import type { IconName } from './icon-names';
 import type { IconDefinition } from '@fortawesome/fontawesome-common-types';
 import {
   faArrowLeft,
@@ -46,9 +47,7 @@ const ICONS = {
   'pen-to-square': faPenToSquare,
   'square-check': faSquareCheck,
   comments: faComments,
-} satisfies Record<string, IconDefinition>;
-
-export type IconName = keyof typeof ICONS;
+} satisfies Record<IconName, IconDefinition>;
 
 /** An inline icon, hidden from screen readers: the control around it carries the name. */
 export function icon(name: IconName, className = '') {
@@ -63,3 +62,5 @@ export function icon(name: IconName, className = '') {
     ${paths.map((d) => svg`<path fill="currentColor" d=${d}></path>`)}
   </svg>`;
 }
+
+export type { IconName };

@@ -17,7 +17,7 @@ export class LoginView extends SignalWatcher(LitElement) {
 
   private input(field: Field) {
     return (e: Event) => {
-      this.controller.login[field].value = String((e.target as HTMLInputElement).value ?? '');
+      this.model.login[field].value = String((e.target as HTMLInputElement).value ?? '');
     };
   }
 
@@ -30,7 +30,7 @@ export class LoginView extends SignalWatcher(LitElement) {
         type=${type}
         autocapitalize="off"
         autocomplete=${autocomplete}
-        .value=${this.controller.login[field].value}
+        .value=${this.model.login[field].value}
         ?disabled=${!enabled}
         @ionInput=${this.input(field)}
         @keydown=${(e: KeyboardEvent) => field === 'clave' && e.key === 'Enter' && this.tap()}
@@ -39,7 +39,7 @@ export class LoginView extends SignalWatcher(LitElement) {
   }
 
   override render() {
-    const login = this.controller.login;
+    const login = this.model.login;
     const enabled = this.model.vm.viewLogin.value;
     // A form, so the browser treats the fields as credentials; sending goes through tap().
     return html`<form class="login" @submit=${(e: Event) => e.preventDefault()}>
@@ -62,7 +62,7 @@ export class LoginView extends SignalWatcher(LitElement) {
   }
 
   private tap(): void {
-    if (!this.model.vm.viewLogin.value || this.controller.login.buttonDisabled.value) return;
+    if (!this.model.vm.viewLogin.value || this.model.login.buttonDisabled.value) return;
     this.controller.onLoginButtonTap();
   }
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertService } from '../toolkit/alerts';
-import { CardContainer } from '../toolkit/cards';
 import type { FakeHttp } from '../toolkit/fakes';
 import type { LoginModel } from './login-model';
 import { createTestApp, settle } from './test-app';
@@ -49,15 +48,15 @@ function answerLoads(http: FakeHttp) {
 }
 
 /** Types into the login card's three fields. */
-function typeLogin(c: { login: LoginModel }, empresa: string, usuario: string, clave: string) {
-  c.login.empresa.value = empresa;
-  c.login.usuario.value = usuario;
-  c.login.clave.value = clave;
+function typeLogin(login: LoginModel, empresa: string, usuario: string, clave: string) {
+  login.empresa.value = empresa;
+  login.usuario.value = usuario;
+  login.clave.value = clave;
 }
 
 async function loggedIn(reply: Record<string, unknown> = {}) {
   const env = await started();
-  typeLogin(env.c, ' ACME ', 'Ana ', ' s3creta ');
+  typeLogin(env.login, ' ACME ', 'Ana ', ' s3creta ');
   env.c.onLoginButtonTap();
   env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE, ...reply } });
   return env;
@@ -67,10 +66,10 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('login', () => {
   it('sends the company and user lower-cased and trimmed, the password as typed, without the scripted header', async () => {
-    const { http, c } = await started();
-    typeLogin(c, ' ACME ', ' Ana ', ' s3creta ');
+    const { http, c, login } = await started();
+    typeLogin(login, ' ACME ', ' Ana ', ' s3creta ');
     c.onLoginButtonTap();
-    expect(c.login.buttonDisabled.value).toBe(true);
+    expect(login.buttonDisabled.value).toBe(true);
     expect(http.last()).toMatchObject({
       method: 'POST',
       url: `${SCRIPTS}login.php`,
@@ -80,22 +79,22 @@ describe('login', () => {
   });
 
   it('fills the session, stores the id, points the stores at the server and lands on the first module', async () => {
-    const { app, http, vm, storage, c } = await loggedIn();
-    expect(c.login.buttonDisabled.value).toBe(false);
+    const { app, http, vm, storage, login } = await loggedIn();
+    expect(login.buttonDisabled.value).toBe(false);
     expect(storage.get('VeltoSesion')).toBe('sid-1');
     expect(vm.sesion.value).toBe('sid-1');
     expect(vm.viewLogin.value).toBe(false);
     expect(vm.logo.value).toBe(`${C}acme/logo.png`);
     expect(vm.foto.value).toBe(`${C}acme/fotos/ana.jpg`);
     expect([vm.clave.value, vm.usuario.value, vm.claveEmpresa.value]).toEqual(['acme', 'ana', 'acme']);
-    expect([c.login.empresa.value, c.login.usuario.value, c.login.clave.value]).toEqual(['', '', '']);
+    expect([login.empresa.value, login.usuario.value, login.clave.value]).toEqual(['', '', '']);
     expect(http.pending.map((r) => r.fullUrl).sort()).toEqual([
       `${SCRIPTS}contenido.php?sesion=sid-1`,
       `${SCRIPTS}mensajes.php?ope=read&sesion=sid-1`,
       `${SCRIPTS}tiposmensajes.php?sesion=sid-1`,
     ]);
     expect(app.main.cards.shownId).toBe('comunicados');
-    const menu = c.menu.value.vm;
+    const menu = app.main.sideMenu.current.value.vm;
     expect([menu.nombre.value, menu.empresa.value, menu.posicion.value, menu.area.value]).toEqual([
       'Ana López',
       'ACME',
@@ -114,8 +113,8 @@ describe('login', () => {
     [{ comunicados: 0, seguridad: 0, buzon: 0 }, [true, true, true], 'clave'],
     [{ comunicados: 2, seguridad: 0, buzon: 1 }, [false, true, false], 'comunicados'],
   ])('grants %o hide menu buttons %o and land on %s', async (grants, hidden, landing) => {
-    const { app, c } = await loggedIn(grants);
-    const h = c.menu.value.hidden;
+    const { app } = await loggedIn(grants);
+    const h = app.main.sideMenu.current.value.hidden;
     expect([h.comunicados.value, h.seguridad.value, h.buzon.value]).toEqual(hidden);
     expect(app.main.cards.shownId).toBe(landing);
   });
@@ -125,42 +124,42 @@ describe('login', () => {
     expect(device.systemAlerts).toEqual(['Cuenta suspendida']);
     expect(vm.mensajeCentral.value).toBe('Cuenta suspendida');
     expect(app.main.cards.shownId).toBe('splash');
-    expect(app.controller.landing).toEqual([]);
+    expect(app.controller.navigation.landing).toEqual([]);
   });
 
   it('an empty field alerts and sends nothing', async () => {
-    const { http, alerts, c } = await started();
-    typeLogin(c, 'acme', '   ', 'x');
+    const { http, alerts, c, login } = await started();
+    typeLogin(login, 'acme', '   ', 'x');
     c.onLoginButtonTap();
     expect(alerts.shown.map((a) => MemoryAlertService.textOf(a))).toEqual([
       'Todos los campos son obligatorios',
     ]);
     expect(http.sent).toHaveLength(1);
-    expect(c.login.buttonDisabled.value).toBe(false);
+    expect(login.buttonDisabled.value).toBe(false);
   });
 
   it('rejected credentials alert with the code and keep the fields', async () => {
-    const { http, alerts, c } = await started();
-    typeLogin(c, 'acme', 'ana', 'mala');
+    const { http, alerts, c, login } = await started();
+    typeLogin(login, 'acme', 'ana', 'mala');
     c.onLoginButtonTap();
     http.answer('login.php', { data: { error: 12, errMsg: 'x' } });
     expect(alerts.shown.map((a) => [a.title, MemoryAlertService.textOf(a)])).toEqual([
       ['Error', 'Credenciales inválidas: 12'],
     ]);
-    expect(c.login.usuario.value).toBe('ana');
-    expect(c.login.buttonDisabled.value).toBe(false);
+    expect(login.usuario.value).toBe('ana');
+    expect(login.buttonDisabled.value).toBe(false);
   });
 
   it.each([[0], [500]])('a transport failure (%i) only logs the console line', async (status) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { app, http, alerts, c } = await started();
-    typeLogin(c, 'acme', 'ana', 'x');
+    const { app, http, alerts, c, login } = await started();
+    typeLogin(login, 'acme', 'ana', 'x');
     c.onLoginButtonTap();
     http.answer('login.php', { failure: status });
     expect(log.mock.calls).toEqual([[`server-side failure with status code ${status}`]]);
     expect(alerts.shown).toEqual([]);
     expect(app.main.cards.shownId).toBe('login');
-    expect(c.login.buttonDisabled.value).toBe(false);
+    expect(login.buttonDisabled.value).toBe(false);
   });
 });
 
@@ -196,7 +195,7 @@ describe('session resume', () => {
 
 describe('logout', () => {
   it('drops the id, clears filters, reloads the loaded stores and lands the next user on their own module', async () => {
-    const { app, http, storage, c, vm } = await loggedIn();
+    const { app, http, storage, c, vm, login } = await loggedIn();
     answerLoads(http);
     const { contenidos } = app.stores;
     contenidos.addFilter('importancia', 1);
@@ -215,7 +214,7 @@ describe('logout', () => {
     contenidos.add({ id: 1, importancia: 0 });
     expect(contenidos.count()).toBe(1);
 
-    typeLogin(c, 'acme', 'beto', 'x');
+    typeLogin(login, 'acme', 'beto', 'x');
     c.onLoginButtonTap();
     http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE, comunicados: 0, seguridad: 0 } });
     expect(app.main.cards.shownId).toBe('buzon');
@@ -240,35 +239,66 @@ describe('abreMensaje', () => {
   });
 });
 
+describe('filter sheet', () => {
+  it('does nothing before start-up, then applies through MainController and keeps its choices on cancel', async () => {
+    const env = launched();
+    const filtro = env.app.comunicados.filtro;
+    filtro.show();
+    filtro.choices.importancia.value = 2;
+    filtro.onAplicaTap(); // not wired yet
+    expect(filtro.open.value).toBe(true);
+    env.http.answer('destinos', { data: OPEN });
+    await settle();
+    typeLogin(env.login, 'acme', 'ana', 'x');
+    env.c.onLoginButtonTap();
+    env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE } });
+    const rows = [1, 2, 3].map((id) => ({ id, importancia: id === 2 ? 1 : 0, fecha: `2019-03-0${id}` }));
+    env.http.answer('contenido.php', { data: { error: 0, data: rows } });
+    const shown = () => env.app.stores.contenidos.records.map((r) => r.id);
+    const aplica = vi.spyOn(env.c, 'onApplicaFiltro');
+
+    filtro.onAplicaTap();
+    expect(aplica).toHaveBeenCalledOnce();
+    expect(filtro.open.value).toBe(false);
+    expect(shown()).toEqual([3, 1]);
+
+    filtro.show();
+    filtro.choices.importancia.value = 1;
+    filtro.onCancelaTap();
+    expect(filtro.open.value).toBe(false);
+    expect(filtro.choices.importancia.value).toBe(1);
+    expect(shown()).toEqual([3, 1]);
+  });
+});
+
 describe('device events', () => {
-  it("the back button closes an open alert on the feed and calls the inner card's cerrar elsewhere", async () => {
-    const { app, device, alerts, c } = await loggedIn();
-    const inner = new CardContainer('comunicados', [{ id: 'comunicados-lista' }, { id: 'comunicado' }]);
-    const cerrar = vi.fn();
-    c.registerModule('comunicados', { cards: inner, cerrar: { comunicado: cerrar } });
+  it('the back button on the feed closes only an open alert, on the announcement returns to the feed', async () => {
+    const { app, device, alerts } = await loggedIn();
+    const feed = app.comunicados;
     device.emit('backButton'); // nothing open: nothing happens
+    expect(feed.cards.shownId).toBe('comunicados-lista');
     alerts.show('Aviso', 'x');
     device.emit('backButton');
     expect(alerts.isOpen()).toBe(false);
-    inner.show('comunicado');
+    feed.cards.show('comunicado');
     device.emit('backButton');
-    expect(cerrar).toHaveBeenCalledOnce();
+    expect(feed.cards.shownId).toBe('comunicados-lista');
+    feed.cards.show('comunicado');
     app.main.cards.show('clave');
-    device.emit('backButton');
-    expect(cerrar).toHaveBeenCalledOnce();
+    device.emit('backButton'); // a card without a module ignores it
+    expect(feed.cards.shownId).toBe('comunicado');
   });
 
-  it.each(['seguridad', 'buzon'] as const)('the back button on %s closes its form or thread', async (id) => {
+  it.each(['seguridad', 'buzon'] as const)('the back button on %s goes to that box', async (id) => {
     const { app, device } = await loggedIn();
-    const box = id === 'seguridad' ? app.seguridad : app.buzon;
-    const cerrar = vi.fn();
-    box.cerrar.retro = cerrar;
+    const box = app[id];
+    const other = app[id === 'seguridad' ? 'buzon' : 'seguridad'];
+    const rule = vi.spyOn(box, 'onHardwareBackButton');
+    const otherRule = vi.spyOn(other, 'onHardwareBackButton');
     app.main.cards.show(id);
-    device.emit('backButton'); // on the list: nothing
-    expect(cerrar).not.toHaveBeenCalled();
-    box.cards.show('retro');
     device.emit('backButton');
-    expect(cerrar).toHaveBeenCalledOnce();
+    expect(rule).toHaveBeenCalledOnce();
+    expect(otherRule).not.toHaveBeenCalled();
   });
 
   it('online and offline follow the network once started', async () => {

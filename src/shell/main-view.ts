@@ -2,8 +2,12 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { playCardChange } from '../common/card-animation';
 import type { CardChange } from '../toolkit/cards';
-import { granted, type MainController } from './main-controller';
+import type { MainController } from './main-controller';
 import type { MainCardId, MainModel } from './main-model';
+import type { ModuleCardId } from './navigation';
+
+/** The views of the cards that modules place on `Main`: one for every module card, and the password card. */
+export type ModuleViews = Readonly<Record<ModuleCardId | 'clave', () => TemplateResult | typeof nothing>>;
 import './login-view';
 
 /** The screen `Main`: one card shown at a time, the others kept in the DOM but hidden. */
@@ -12,26 +16,19 @@ export class MainView extends SignalWatcher(LitElement) {
   model!: MainModel;
   controller!: MainController;
   /** Module cards placed by their modules' views. */
-  modules: Partial<Record<MainCardId, () => TemplateResult>> = {};
+  modules!: ModuleViews;
 
   override createRenderRoot(): this {
     return this;
   }
 
   override render() {
-    const { vm, cards } = this.model;
+    const { cards } = this.model;
     const shown = cards.shownIndex.value;
-    const hiddenUnless: Record<MainCardId, boolean> = {
-      splash: true,
-      login: vm.viewLogin.value,
-      comunicados: granted(vm.accesoComunicados.value),
-      seguridad: granted(vm.accesoSeguridad.value),
-      buzon: granted(vm.accesoBuzon.value),
-      clave: true,
-    };
+    const mayShow = this.model.mayShow.value;
     return cards.cards.map((card, index) => {
       const id = card.id as MainCardId;
-      const visible = index === shown && hiddenUnless[id];
+      const visible = index === shown && mayShow[id];
       return html`<section class="main-card main-card-${id}" ?hidden=${!visible} data-card=${id}>
         ${this.renderCard(id)}
       </section>`;
@@ -57,7 +54,7 @@ export class MainView extends SignalWatcher(LitElement) {
       case 'login':
         return html`<velto-login .controller=${this.controller} .model=${this.model}></velto-login>`;
       default:
-        return this.modules[id]?.() ?? nothing;
+        return this.modules[id]();
     }
   }
 }

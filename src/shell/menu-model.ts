@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals-core';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { createViewModel, ScreenProperties } from '../toolkit/screen';
 
 export interface MenuProps {
@@ -73,4 +73,43 @@ export class MainMenuModel {
 
 function initialBox(viewport: Box): Box {
   return { width: viewport.width * 0.72, height: viewport.height / 8 };
+}
+
+/** The side menu's place on `Main`: which menu is installed, and whether it is open. */
+export class SideMenu {
+  private readonly menu = signal(new MainMenuModel());
+  private readonly isOpen = signal(false);
+  private readonly isInstalled = signal(false);
+
+  /** The menu installed as the screen's left-hand menu; a new one at every login. */
+  get current(): ReadonlySignal<MainMenuModel> {
+    return this.menu;
+  }
+
+  get open(): ReadonlySignal<boolean> {
+    return this.isOpen;
+  }
+
+  get installed(): ReadonlySignal<boolean> {
+    return this.isInstalled;
+  }
+
+  /** Replaces the menu before any session; nothing is installed yet. */
+  reset(): void {
+    this.menu.value = new MainMenuModel();
+  }
+
+  install(menu: MainMenuModel): void {
+    this.menu.value = menu;
+    this.isInstalled.value = true;
+  }
+
+  show(): void {
+    this.isOpen.value = true;
+  }
+
+  /** Also when the sheet was closed by a tap beside it. */
+  hide(): void {
+    this.isOpen.value = false;
+  }
 }

@@ -4,7 +4,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import type { DeviceBridge } from '../device/bridge';
 import { icon } from '../common/icons';
 import type { MainController } from './main-controller';
-import type { MainMenuModel, MenuButtonId } from './menu-model';
+import type { MainMenuModel, MenuButtonId, SideMenu } from './menu-model';
 
 const BUTTONS: { id: MenuButtonId; text: string; icon?: 'newspaper' | 'shield' | 'envelope' | 'key' }[] = [
   { id: 'comunicados', text: 'Comunicados', icon: 'newspaper' },
@@ -16,8 +16,13 @@ const BUTTONS: { id: MenuButtonId; text: string; icon?: 'newspaper' | 'shield' |
 
 /** The content of the side menu `MainMenu`. */
 export class MenuView extends SignalWatcher(LitElement) {
-  static override properties = { controller: { attribute: false }, device: { attribute: false } };
+  static override properties = {
+    controller: { attribute: false },
+    sideMenu: { attribute: false },
+    device: { attribute: false },
+  };
   controller!: MainController;
+  sideMenu!: SideMenu;
   device!: DeviceBridge;
 
   override createRenderRoot(): this {
@@ -37,7 +42,7 @@ export class MenuView extends SignalWatcher(LitElement) {
   }
 
   override render() {
-    const menu = this.controller.menu.value;
+    const menu = this.sideMenu.current.value;
     const vm = menu.vm;
     const box = menu.logoBox.value;
     return html`<div class="main-menu">

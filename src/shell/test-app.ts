@@ -23,7 +23,7 @@ export function createTestApp(options: { type?: string; stored?: string } = {}) 
     alerts,
     config: { directoryUrl: TEST_DIRECTORY, clientCode: 'halvoren', pushAppId: '' },
   });
-  return { app, http, device, storage, alerts, vm: app.main.vm, c: app.controller };
+  return { app, http, device, storage, alerts, vm: app.main.vm, c: app.controller, login: app.main.login };
 }
 
 /** Lets the directory's reply settle: the connection type is asked asynchronously. */

@@ -1,14 +1,15 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect } from '@preact/signals-core';
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { menuController } from '@ionic/core/components';
-import type { App } from '../app';
-import type { DeviceBridge } from '../device/bridge';
-import '../announcements/comunicados-view';
-import '../announcements/filter-view';
-import '../messagebox/message-box-view';
-import './main-view';
-import './menu-view';
+import type { App } from './app';
+import type { DeviceBridge } from './device/bridge';
+import type { ModuleViews } from './shell/main-view';
+import './announcements/comunicados-view';
+import './announcements/filter-view';
+import './messagebox/message-box-view';
+import './shell/main-view';
+import './shell/menu-view';
 
 /** The page: the side menu beside the main screen. */
 export class AppView extends SignalWatcher(LitElement) {
@@ -17,7 +18,7 @@ export class AppView extends SignalWatcher(LitElement) {
   device!: DeviceBridge;
   private disposeMenuSync?: () => void;
   private disposeFilterSync?: () => void;
-  private readonly modules = {
+  private readonly modules: ModuleViews = {
     comunicados: () =>
       html`<velto-comunicados
         .controller=${this.app.comunicados}
@@ -35,6 +36,8 @@ export class AppView extends SignalWatcher(LitElement) {
         .box=${this.app.buzon}
         .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
       ></velto-message-box>`,
+    // The password screen is not built yet (see not-built.ts).
+    clave: () => nothing,
   };
 
   override createRenderRoot(): this {
@@ -53,10 +56,10 @@ export class AppView extends SignalWatcher(LitElement) {
   /** The element may connect before `app` is set (it is in the page when it is defined). */
   private syncSheets(): void {
     if (!this.app || this.disposeMenuSync) return;
-    const controller = this.app.controller;
+    const sideMenu = this.app.main.sideMenu;
     // The model says whether the menu is open; Ionic plays the sheet.
     this.disposeMenuSync = effect(() => {
-      const open = controller.menuOpen.value;
+      const open = sideMenu.open.value;
       void (open ? menuController.open('mainmenu') : menuController.close('mainmenu'));
     });
     const filtro = this.app.comunicados.filtro;
@@ -81,11 +84,15 @@ export class AppView extends SignalWatcher(LitElement) {
         content-id="main"
         type="overlay"
         .swipeGesture=${false}
-        ?disabled=${!controller.menuInstalled.value}
-        @ionDidClose=${() => (controller.menuOpen.value = false)}
+        ?disabled=${!this.app.main.sideMenu.installed.value}
+        @ionDidClose=${() => controller.onMainMenuClosed()}
       >
         <ion-content class="ion-padding">
-          <velto-menu .controller=${controller} .device=${this.device}></velto-menu>
+          <velto-menu
+            .controller=${controller}
+            .sideMenu=${this.app.main.sideMenu}
+            .device=${this.device}
+          ></velto-menu>
         </ion-content>
       </ion-menu>
       <ion-menu

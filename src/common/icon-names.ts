@@ -1,0 +1,23 @@
+/** The icons screens may name; the drawing of each lives with the views (`icons.ts`). */
+export type IconName =
+  | 'arrow-left'
+  | 'bars'
+  | 'envelope'
+  | 'filter'
+  | 'info'
+  | 'key'
+  | 'newspaper'
+  | 'shield'
+  | 'thumbs-up'
+  | 'face-frown'
+  | 'check'
+  | 'xmark'
+  | 'hand-point-right'
+  | 'hand-peace'
+  | 'pencil'
+  | 'ring'
+  | 'chart-pie'
+  | 'chart-column'
+  | 'pen-to-square'
+  | 'square-check'
+  | 'comments';

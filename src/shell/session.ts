@@ -1,0 +1,216 @@
+import { isSuccess, text, type LoginReply, type TenantApi } from '../api';
+import { logTransportFailure } from '../common/alerts';
+import type { DeviceBridge } from '../device/bridge';
+import type { KeyValueStorage } from '../device/storage';
+import type { AlertService } from '../toolkit/alerts';
+import type { EventBus } from '../toolkit/bus';
+import type { AppEvents, LoggedData } from './events';
+import type { MainModel } from './main-model';
+import { MainMenuModel } from './menu-model';
+import { granted } from '../common/session-state';
+import type { Navigation } from './navigation';
+
+export const SESSION_KEY = 'VeltoSesion';
+
+/** What the session needs of a store that loads from the tenant server. */
+export interface ServerStore {
+  readonly path: string;
+  readonly loadAtLogin: boolean;
+  readonly hasBeenLoaded: boolean;
+  url: string;
+  setParam(name: string, value: string | number): void;
+  load(): void;
+  clearFilters(): void;
+}
+
+/** The steps the publication check and push notifications add to a session's life. */
+export interface PublicationSteps {
+  /** Push registration, when a user starts working. */
+  registerPush(data: LoggedData): void;
+  /** Start of the publication ticker, the last step of `onUserLogged`. */
+  startPublicationTicker(): void;
+  /** Push unregistration and stop of the publication ticker at logout. */
+  userLoggedOut(): void;
+  onOnline(): void;
+  onOffline(): void;
+  onResume(): void;
+}
+
+export interface SessionDeps {
+  bus: EventBus<AppEvents>;
+  main: MainModel;
+  api: TenantApi;
+  stores: readonly ServerStore[];
+  /** Sets the record defaults that make photo and picture URLs. */
+  setRecordDefaults(contenido: string, clave: string): void;
+  storage: KeyValueStorage;
+  alerts: AlertService;
+  device: DeviceBridge;
+  navigation: Navigation;
+  publicacion: PublicationSteps;
+}
+
+/** Login, resume and logout: the profile, the side menu, the grants and the stores of a session. */
+export class Session {
+  constructor(private readonly deps: SessionDeps) {}
+
+  private get vm() {
+    return this.deps.main.vm;
+  }
+
+  onLoginButtonTap(): void {
+    const { api, alerts } = this.deps;
+    const login = this.deps.main.login;
+    login.buttonDisabled.value = true;
+    const empresa = login.empresa.value.trim().toLowerCase();
+    const usuario = login.usuario.value.trim().toLowerCase();
+    const clave = login.clave.value;
+    if (!empresa || !usuario || !clave) {
+      alerts.show('Error', 'Todos los campos son obligatorios');
+      login.buttonDisabled.value = false;
+      return;
+    }
+    api.login(empresa, usuario, clave, {
+      reply: (r) => {
+        if (isSuccess(r)) this.loginSucceeded(r, empresa, usuario);
+        else alerts.show('Error', `Credenciales inválidas: ${text(r.error)}`);
+      },
+      failure: (status) => logTransportFailure(status),
+      complete: () => (login.buttonDisabled.value = false),
+    });
+  }
+
+  private loginSucceeded(r: LoginReply, k: string, usuario: string): void {
+    const vm = this.vm;
+    const id = text(r.id);
+    vm.viewLogin.value = false;
+    vm.sesion.value = id;
+    this.fillProfile(r, k, 'nofoto.jpg');
+    this.installMenu(r, true);
+    this.deps.main.login.clear();
+    this.deps.storage.set(SESSION_KEY, id);
+    this.deps.bus.emit('logged', this.loggedData(r, id, k, usuario));
+    this.preparaProxies(id);
+    vm.clave.value = k;
+    vm.usuario.value = usuario;
+    this.deps.navigation.land(r.operando, text(r.mensaje));
+  }
+
+  /** Resumes the session stored under "VeltoSesion". */
+  resume(s: string): void {
+    const { api, storage } = this.deps;
+    api.opensesion(s, {
+      reply: (r) => {
+        if (!isSuccess(r)) {
+          storage.remove(SESSION_KEY);
+          this.vm.viewLogin.value = true;
+          this.deps.navigation.show('login');
+          return;
+        }
+        const u = (typeof r.usuario === 'object' && r.usuario !== null ? r.usuario : {}) as LoginReply;
+        const k = text(u.clave);
+        this.vm.sesion.value = s;
+        // The resumed session's missing photo is asked with a doubled slash; the server answers both.
+        this.fillProfile(u, k, '/nofoto.jpg');
+        this.installMenu(u, false);
+        this.deps.bus.emit('logged', this.loggedData(u, s, k, text(u.usuario)));
+        this.preparaProxies(s);
+        this.deps.navigation.land(u.operando, text(u.mensaje));
+      },
+      failure: (status) => logTransportFailure(status),
+    });
+  }
+
+  /** The profile, logo and photo URLs of company k; `noFoto` is the file asked when there is no photo. */
+  private fillProfile(u: LoginReply, k: string, noFoto: string): void {
+    const vm = this.vm;
+    const c = vm.contenido.value;
+    const foto = text(u.foto);
+    vm.proyecto.value = text(u.proyecto);
+    vm.empresa.value = text(u.empresa);
+    vm.claveEmpresa.value = k;
+    vm.logo.value = `${c}${k}/${text(u.logo)}`;
+    vm.foto.value = foto ? `${c}${k}/fotos/${foto}` : c + noFoto;
+    vm.nombre.value = text(u.nombre);
+    vm.apellidoPaterno.value = text(u.apellidoPaterno);
+    vm.apellidoMaterno.value = text(u.apellidoMaterno);
+    vm.sucursal.value = text(u.sucursal);
+    vm.area.value = text(u.area);
+    vm.puesto.value = text(u.puesto);
+    vm.empleadoNo.value = text(u.empleadoNo);
+  }
+
+  private loggedData(u: LoginReply, id: string, clave: string, usuario: string): LoggedData {
+    return {
+      scripts: this.vm.scripts.value,
+      contenido: this.vm.contenido.value,
+      id,
+      clave,
+      usuario,
+      operando: u.operando,
+      mensaje: text(u.mensaje),
+      comunicados: u.comunicados,
+      seguridad: u.seguridad,
+      buzon: u.buzon,
+    };
+  }
+
+  /** Fills the side menu from the profile and installs it; a login makes a new one. */
+  private installMenu(u: LoginReply, fresh: boolean): void {
+    const sideMenu = this.deps.main.sideMenu;
+    const menu = fresh ? new MainMenuModel() : sideMenu.current.value;
+    const vm = this.vm;
+    menu.props.set('nombre', `${vm.nombre.value} ${vm.apellidoPaterno.value}`);
+    menu.props.set('logo', vm.logo.value);
+    menu.props.set('foto', vm.foto.value);
+    menu.props.set('empresa', vm.empresa.value);
+    menu.props.set('area', vm.area.value);
+    menu.props.set('posicion', vm.puesto.value);
+    menu.hidden.comunicados.value = !granted(u.comunicados);
+    menu.hidden.seguridad.value = !granted(u.seguridad);
+    menu.hidden.buzon.value = !granted(u.buzon);
+    sideMenu.install(menu);
+  }
+
+  onUserLogged(d: LoggedData): void {
+    if (!d.operando) {
+      this.deps.device.systemAlert(d.mensaje);
+      return;
+    }
+    this.vm.accesoComunicados.value = d.comunicados;
+    this.vm.accesoSeguridad.value = d.seguridad;
+    this.vm.accesoBuzon.value = d.buzon;
+    this.deps.setRecordDefaults(d.contenido, d.clave);
+    this.deps.publicacion.registerPush(d);
+    this.deps.navigation.grant(d);
+    this.deps.publicacion.startPublicationTicker();
+  }
+
+  preparaProxies(sesion: string): void {
+    const scripts = this.vm.scripts.value;
+    for (const store of this.deps.stores) {
+      store.url = scripts + store.path;
+      store.setParam('sesion', sesion);
+      if (store.loadAtLogin) store.load();
+    }
+  }
+
+  clearStores(): void {
+    for (const store of this.deps.stores) {
+      store.clearFilters();
+      if (store.hasBeenLoaded) store.load();
+    }
+  }
+
+  onAppExit(): void {
+    // A second tap while the menu closes must not log out twice.
+    if (this.vm.viewLogin.value) return;
+    this.deps.storage.remove(SESSION_KEY);
+    this.vm.viewLogin.value = true;
+    this.clearStores();
+    this.deps.publicacion.userLoggedOut();
+    this.deps.navigation.forget();
+    this.deps.main.sideMenu.hide();
+    this.deps.navigation.show('login');
+  }
+}
