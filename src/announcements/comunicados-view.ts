@@ -54,13 +54,17 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
     playCardChange(this, sections, cards.cards, change);
   }
 
+  /** Cards are drawn when first shown, then kept. */
+  private readonly drawn = new Set<string>();
+
   override render() {
     const { cards } = this.controller;
     const shown = cards.shownIndex.value;
     return cards.cards.map((card, index) => {
       const visible = index === shown;
+      if (visible) this.drawn.add(card.id);
       return html`<section class="ion-page comunicados-card" ?hidden=${!visible} data-card=${card.id}>
-        ${this.renderCard(card.id)}
+        ${this.drawn.has(card.id) ? this.renderCard(card.id) : nothing}
       </section>`;
     });
   }

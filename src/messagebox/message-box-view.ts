@@ -1,5 +1,5 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { icon } from '../common/icons';
 import type { MessageBox } from './message-box';
 
@@ -16,12 +16,20 @@ export class MessageBoxView extends SignalWatcher(LitElement) {
   override render() {
     const { cards } = this.box;
     const shown = cards.shownIndex.value;
-    return cards.cards.map(
-      (card, index) =>
-        html`<section class="ion-page message-box-card" ?hidden=${index !== shown} data-card=${card.id}>
-          ${index === 0 ? this.renderListHeader() : ''}
-        </section>`,
-    );
+    return cards.cards.map((card, index) => {
+      if (index === shown) this.drawn.add(card.id);
+      return html`<section class="ion-page message-box-card" ?hidden=${index !== shown} data-card=${card.id}>
+        ${this.drawn.has(card.id) ? this.renderCard(card.id) : nothing}
+      </section>`;
+    });
+  }
+
+  /** Cards are drawn when first shown, then kept. */
+  private readonly drawn = new Set<string>();
+
+  private renderCard(id: string) {
+    // The form `mensaje` and the thread `retro` are not built yet (see not-built.ts).
+    return id === this.box.listaId ? this.renderListHeader() : nothing;
   }
 
   private renderListHeader() {
