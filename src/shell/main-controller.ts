@@ -1,35 +1,20 @@
 import type { FilterSheet, MainModule } from '../common/module';
-import type { DeviceBridge } from '../device/bridge';
-import type { KeyValueStorage } from '../device/storage';
-import type { AlertService } from '../toolkit/alerts';
-import type { EventBus } from '../toolkit/bus';
-import type { TenantApi } from '../api';
-import type { AppEvents, LoggedData, StartParams } from './events';
-import type { MainCardId, MainModel } from './main-model';
+import type { LoggedData, StartParams } from './events';
+import type { MainCardId } from './main-model';
 import type { MenuButtonId } from './menu-model';
 import { Navigation, type ModuleCardId } from './navigation';
-import { Session, SESSION_KEY, type PublicationSteps, type ServerStore } from './session';
+import { Session, SESSION_KEY, type PublicationSteps, type ServerStore, type SessionDeps } from './session';
 import { buildUrls, type Startup } from './startup';
 
 export { SESSION_KEY };
 export type { ModuleCardId, PublicationSteps, ServerStore };
 
-export interface MainControllerDeps {
-  bus: EventBus<AppEvents>;
-  main: MainModel;
-  api: TenantApi;
-  stores: readonly ServerStore[];
-  /** Sets the record defaults that make photo and picture URLs. */
-  setRecordDefaults(contenido: string, clave: string): void;
-  storage: KeyValueStorage;
-  alerts: AlertService;
-  device: DeviceBridge;
+export interface MainControllerDeps extends Omit<SessionDeps, 'navigation'> {
   startup: Startup;
   /** The module cards of `Main`, each with its own back-button rule. */
   modules: Readonly<Record<ModuleCardId, MainModule>>;
   /** The filter sheet, created once; start-up wires its apply and cancel buttons here. */
   filter: FilterSheet;
-  publicacion: PublicationSteps;
 }
 
 /**
