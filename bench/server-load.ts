@@ -15,6 +15,7 @@ const TARGET_SLACK_MS = 10;
 interface Figures {
   rps: number;
   p99: number;
+  max: number;
   failures: number;
 }
 
@@ -70,7 +71,12 @@ async function load(send: Send, dispatcher: Agent, connections: number, ms: numb
   await Promise.all(Array.from({ length: connections }, client));
   const elapsed = (performance.now() - start) / 1000;
   latencies.sort((a, b) => a - b);
-  return { rps: latencies.length / elapsed, p99: percentile(latencies, 0.99), failures };
+  return {
+    rps: latencies.length / elapsed,
+    p99: percentile(latencies, 0.99),
+    max: latencies[latencies.length - 1] ?? NaN,
+    failures,
+  };
 }
 
 export async function runServerLoadBench(): Promise<BenchReport> {
@@ -150,7 +156,7 @@ export async function runServerLoadBench(): Promise<BenchReport> {
         const within = busy.p99 <= Math.max(quiet.p99 * TARGET_FACTOR, quiet.p99 + TARGET_SLACK_MS);
         if (!within || quiet.failures || busy.failures || failedChanges) ok = false;
         const figures = (f: Figures) =>
-          `${Math.round(f.rps).toString().padStart(6)} req/s, p99 ${f.p99.toFixed(1).padStart(6)} ms` +
+          `${Math.round(f.rps).toString().padStart(6)} req/s, p99 ${f.p99.toFixed(1).padStart(6)} ms, max ${f.max.toFixed(0).padStart(4)} ms` +
           (f.failures ? `, ${f.failures} failed` : '');
         lines.push(
           `${label.padEnd(33)} ${String(connections).padStart(2)} conn: ${figures(quiet)} | ` +

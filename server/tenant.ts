@@ -47,7 +47,7 @@ export const ERRORS = {
   camposMensaje: [42, 'Por favor llena todos los campos'],
   tituloLargo: [43, `El título admite como máximo ${MAX_LENGTH.titulo} caracteres`],
   mensajeLargo: [44, `El mensaje admite como máximo ${MAX_LENGTH.mensaje} caracteres`],
-  retroLargo: [45, `El seguimiento admite como máximo ${MAX_LENGTH.retro} caracteres`],
+  retroLargo: [45, `La nota admite como máximo ${MAX_LENGTH.retro} caracteres`],
   claveActual: [50, 'La clave actual no es correcta'],
   claveNueva: [51, 'La clave nueva no es válida'],
   servicio: [404, 'Servicio no encontrado'],
