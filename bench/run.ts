@@ -1,9 +1,10 @@
 import { feedBench } from './feed';
 import type { Bench } from './harness';
+import { serverLoadBench } from './server-load';
 import { storeLoadBench } from './store-load';
 
 // Add new benchmarks to this list; they run one after another.
-const benches: Bench[] = [storeLoadBench, feedBench];
+const benches: Bench[] = [storeLoadBench, feedBench, serverLoadBench];
 
 let failed = 0;
 for (const bench of benches) {

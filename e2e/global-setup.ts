@@ -37,7 +37,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VELTO_DIRECTORY_URL = `https://www.velto.localhost:${port}/prod/destinos`;
   await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   const dataDir = join(work, 'data');
-  const server = await startDemoServer({ port, dataDir, distDir, quiet: true });
+  // The browser tests log in from one address far more often than people do.
+  const server = await startDemoServer({ port, dataDir, distDir, quiet: true, loginsPerMinute: 1000 });
   project.provide('origin', server.origin);
   project.provide('dataDir', dataDir);
   return async () => {

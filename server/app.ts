@@ -4,17 +4,20 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { ensureCertificate, HOST } from './cert';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { COMPANY, DEMO_PASSWORD, PEOPLE } from './roster';
 import { seed } from './seed';
-import { fail, Tenant, type Params } from './tenant';
+import { fail, Tenant, type Params, type Reply } from './tenant';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
 export const DEFAULT_PORT = 8443;
+/** Login requests one address may send a minute; shared wifi puts many phones behind one address. */
+export const LOGINS_PER_MINUTE = 60;
 /** The client code whose service the directory reports open. */
 export const CLIENT_CODE = 'halvoren';
 
@@ -27,6 +30,14 @@ export interface DemoServerOptions {
   /** The built app; `dist/` beside `server/` unless given. */
   distDir?: string;
   quiet?: boolean;
+  /** The server's clock; tests move it instead of waiting. */
+  now?: () => number;
+  /** A session unused for this long ends. */
+  sessionIdleMs?: number;
+  /** A session ends this long after its login, however often it is used. */
+  sessionMaxMs?: number;
+  /** Login requests one address may send a minute. */
+  loginsPerMinute?: number;
 }
 
 export interface DemoServer {
@@ -42,12 +53,58 @@ export interface DemoServer {
 /** Origins of the packaged app's web view, besides the server's own. */
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
-function flatten(source: unknown, into: Params): void {
-  if (!source || typeof source !== 'object') return;
-  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
-    const first = Array.isArray(value) ? value[0] : value;
-    if (first !== undefined && first !== null) into[key] = String(first);
+const BODY_LIMIT = 1024 * 1024;
+
+/** Replies the server gives for a request it cannot serve: a status and nothing of the request or the cause. */
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'Solicitud no válida',
+  404: 'Servicio no encontrado',
+  413: 'La solicitud es demasiado grande',
+  429: 'Demasiadas solicitudes. Espera un momento e intenta de nuevo',
+  500: 'Error interno del servidor',
+};
+
+function statusReply(status: number): Reply {
+  return { error: status, errMsg: STATUS_TEXTS[status] ?? STATUS_TEXTS[status < 500 ? 400 : 500] };
+}
+
+function badRequest(): Error & { statusCode: number } {
+  return Object.assign(new Error('bad request'), { statusCode: 400 });
+}
+
+/**
+ * The request's form parameters from the query string and the body: each a single string. A
+ * repeated name, or any value that is not text, makes the whole request invalid (null).
+ */
+export function formParams(...sources: unknown[]): Params | null {
+  const params: Params = Object.create(null) as Params;
+  for (const source of sources) {
+    if (source === undefined || source === null) continue;
+    if (typeof source !== 'object') return null;
+    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+      if (typeof value !== 'string' || key in params) return null;
+      params[key] = value;
+    }
   }
+  return params;
+}
+
+function requestParams(request: FastifyRequest): Params {
+  const params = formParams(request.query, request.body);
+  if (!params) throw badRequest();
+  return params;
+}
+
+/** Only the app's form posts carry a body. */
+function refuseBody(_request: FastifyRequest, _payload: unknown, done: (err: Error | null) => void): void {
+  done(badRequest());
+}
+
+function secureHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Strict-Transport-Security', 'max-age=31536000');
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (type.startsWith('text/html')) reply.header('Content-Security-Policy', "frame-ancestors 'none'");
 }
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
@@ -55,8 +112,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   mkdirSync(dataDir, { recursive: true });
   const { key, cert } = await ensureCertificate(dataDir);
   const db = openDatabase(databaseFile(dataDir));
-  if (options.reset || !isSeeded(db)) seed(db);
-  const tenant = new Tenant(db);
+  if (options.reset || !isSeeded(db)) await seed(db);
+  const tenant = new Tenant(db, {
+    now: options.now,
+    sessionIdleMs: options.sessionIdleMs,
+    sessionMaxMs: options.sessionMaxMs,
+  });
   const distDir = options.distDir ?? join(here, '..', 'dist');
   let port = options.port ?? DEFAULT_PORT;
   const origins = () => [`https://${HOST}:${port}`, `https://localhost:${port}`, `https://127.0.0.1:${port}`];
@@ -65,7 +126,22 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const app = Fastify({
     https: { key, cert },
     logger: false,
+    bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A path that cannot be decoded, say; the default reply would echo it.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply).code(400).send(statusReply(400)),
+  });
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500 && !options.quiet) console.error(error);
+    return reply.code(status).send(statusReply(status));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(statusReply(404)));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    secureHeaders(reply);
+    return payload;
   });
   await app.register(cors, {
     origin: (origin, cb) => {
@@ -82,11 +158,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     credentials: false,
     maxAge: 600,
   });
-  await app.register(formbody);
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  app.addContentTypeParser('*', refuseBody);
+  await app.register(rateLimit, { global: false });
 
   app.get('/prod/destinos', async (request) => {
-    const params: Params = {};
-    flatten(request.query, params);
+    const params = requestParams(request);
     if ((params.origen ?? '').trim().toLowerCase() === CLIENT_CODE) {
       return {
         servicio: 1,
@@ -107,10 +185,16 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   app.route({
     method: ['GET', 'POST'],
     url: '/app/scripts/:script',
+    config: {
+      rateLimit: {
+        max: options.loginsPerMinute ?? LOGINS_PER_MINUTE,
+        timeWindow: 60_000,
+        // Only logins are limited per address; the lockout per company and user is the tenant's.
+        allowList: (request: FastifyRequest) => (request.params as { script: string }).script !== 'login.php',
+      },
+    },
     handler: async (request, reply) => {
-      const params: Params = {};
-      flatten(request.query, params);
-      flatten(request.body, params);
+      const params = requestParams(request);
       const { script } = request.params as { script: string };
       const answer = await tenant.handle(script, params);
       if (answer.error === fail('servicio').error) reply.code(404);

@@ -34,13 +34,18 @@ CREATE TABLE IF NOT EXISTS usuarios (
   UNIQUE (empresa_id, usuario)
 );
 CREATE TABLE IF NOT EXISTS sesiones (
-  id TEXT PRIMARY KEY,
+  -- SHA-256 of the id the app holds; the id itself is never stored
+  id_hash TEXT PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
   creada INTEGER NOT NULL,
+  usada INTEGER NOT NULL,
   -- when verifica last asked, and the newest announcement already counted for it
   verificada INTEGER NOT NULL,
   ultimo_contenido INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sesiones_usuario ON sesiones (usuario_id);
+CREATE INDEX IF NOT EXISTS sesiones_usada ON sesiones (usada);
+CREATE INDEX IF NOT EXISTS sesiones_creada ON sesiones (creada);
 CREATE TABLE IF NOT EXISTS contenidos (
   id INTEGER PRIMARY KEY,
   empresa_id INTEGER NOT NULL REFERENCES empresas(id),
@@ -150,8 +155,15 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  dropRawSessions(db);
   db.exec(SCHEMA);
   return db;
+}
+
+/** Older data folders kept session ids as they were handed out: those sessions end, their users log in again. */
+function dropRawSessions(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('sesiones')").all() as { name: string }[];
+  if (columns.length && !columns.some((c) => c.name === 'id_hash')) db.exec('DROP TABLE sesiones');
 }
 
 export function isSeeded(db: Db): boolean {

@@ -733,10 +733,10 @@ function at(dayStart: number, hora: string): number {
 }
 
 /** Fills an empty database with the demo company, dated relative to `now`. */
-export function seed(db: Db, now = Date.now()): void {
+export async function seed(db: Db, now = Date.now()): Promise<void> {
   const random = seededRandom(20240611);
   const today = startOfDay(now);
-  const hash = hashPassword(DEMO_PASSWORD);
+  const hash = await hashPassword(DEMO_PASSWORD);
 
   db.transaction(() => {
     clearAll(db);

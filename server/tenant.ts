@@ -1,17 +1,36 @@
 import { deadlineOpen, formatDate, formatDateTime, startOfDay, type Db } from './db';
-import { hashPassword, newSessionId, verifyPassword } from './passwords';
+import { hashPassword, newSessionId, sessionKey, verifyPassword } from './passwords';
 import { receiptNote } from './seed';
 
 export type Params = Record<string, string | undefined>;
 export type Reply = { error: number; errMsg?: string; [key: string]: unknown };
 
 const DAY = 86_400_000;
+const MINUTE = 60_000;
+
+/** A session unused for this long ends. */
+export const SESSION_IDLE_MS = 30 * DAY;
+/** A session ends this long after its login, however often it is used. */
+export const SESSION_MAX_MS = 180 * DAY;
+/** How stale a session's last-use time may get before a request writes it anew. */
+const TOUCH_MS = MINUTE;
+
+/** This many failed logins of one company and user within the window lock that login for a while. */
+export const LOGIN_FAILURES = 10;
+export const LOGIN_WINDOW_MS = 15 * MINUTE;
+export const LOGIN_LOCK_MS = 5 * MINUTE;
+
+/** Text caps, in UTF-16 code units as the app's fields count them. */
+export const MAX_LENGTH = { titulo: 100, mensaje: 5000, retro: 150, comentario: 2000 } as const;
 
 /** Error codes and their texts; the app shows both. */
 export const ERRORS = {
   credenciales: [1, 'Usuario o clave incorrectos'],
   faltanDatos: [2, 'Faltan datos de acceso'],
+  bloqueado: [3, 'Demasiados intentos fallidos. Espera unos minutos e intenta de nuevo'],
   sesion: [10, 'Sesión no válida'],
+  noOpera: [11, 'Tu cuenta no está habilitada para operar'],
+  sinModulo: [12, 'Tu cuenta no tiene acceso a este módulo'],
   parametros: [20, 'Parámetros incompletos o no válidos'],
   comunicado: [30, 'El comunicado no existe'],
   tipoRespuesta: [31, 'El tipo de respuesta no corresponde al comunicado'],
@@ -22,14 +41,28 @@ export const ERRORS = {
   comentariosCerrados: [36, 'El periodo para comentar ha concluido'],
   comentarioVacio: [37, 'Escribe tu comentario'],
   sinResultados: [38, 'Los resultados de este comunicado no están disponibles'],
+  comentarioLargo: [39, `El comentario admite como máximo ${MAX_LENGTH.comentario} caracteres`],
   mensaje: [40, 'El mensaje no existe'],
   tipoMensaje: [41, 'Tipo de mensaje no válido'],
   camposMensaje: [42, 'Por favor llena todos los campos'],
-  tituloLargo: [43, 'El título admite como máximo 100 caracteres'],
+  tituloLargo: [43, `El título admite como máximo ${MAX_LENGTH.titulo} caracteres`],
+  mensajeLargo: [44, `El mensaje admite como máximo ${MAX_LENGTH.mensaje} caracteres`],
+  retroLargo: [45, `La nota admite como máximo ${MAX_LENGTH.retro} caracteres`],
   claveActual: [50, 'La clave actual no es correcta'],
   claveNueva: [51, 'La clave nueva no es válida'],
   servicio: [404, 'Servicio no encontrado'],
 } as const satisfies Record<string, readonly [number, string]>;
+
+/** What a script asks of the session's account besides a live session. */
+type Need =
+  /** nothing: the account is answered even when it may not operate, so the app can say why */
+  | 'sesion'
+  /** an operating account */
+  | 'cuenta'
+  /** an operating account granted the announcements */
+  | 'comunicados'
+  /** an operating account granted either message box: both call the same scripts */
+  | 'mensajes';
 
 export function fail(kind: keyof typeof ERRORS): Reply {
   const [error, errMsg] = ERRORS[kind];
@@ -61,7 +94,9 @@ interface UserRow {
 }
 
 interface SessionUser extends UserRow {
+  /** The stored key of the session, not the id the app holds. */
   sesion: string;
+  usada: number;
   ultimo_contenido: number;
 }
 
@@ -123,55 +158,73 @@ function int(value: string | undefined): number | null {
 
 const fullName = (u: { nombre: string; apellido_paterno: string }) => `${u.nombre} ${u.apellido_paterno}`;
 
+export interface TenantOptions {
+  now?: () => number;
+  sessionIdleMs?: number;
+  sessionMaxMs?: number;
+}
+
 /** The tenant server: one method per script, each taking the request's parameters. */
 export class Tenant {
+  private readonly now: () => number;
+  private readonly idleMs: number;
+  private readonly maxMs: number;
+  private readonly guard = new LoginGuard();
+
   constructor(
     private readonly db: Db,
-    private readonly now: () => number = Date.now,
-  ) {}
+    options: TenantOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
+    this.maxMs = options.sessionMaxMs ?? SESSION_MAX_MS;
+    this.pruneSessions();
+  }
 
   /** Scripts by the name the app calls them ("comentarios.php" + ope "add" is "comentarios.php?ope=add"). */
   async handle(script: string, params: Params): Promise<Reply> {
     const ope = params.ope;
+    const run = (need: Need, action: (u: SessionUser) => Reply | Promise<Reply>) =>
+      this.withSession(params, need, action);
     switch (script) {
       case 'login.php':
         return this.login(params);
       case 'opensesion.php':
-        return this.withSession(params, (u) => ({ error: 0, usuario: this.profile(u, true) }));
+        return run('sesion', (u) => ({ error: 0, usuario: this.profile(u, true) }));
       case 'verifica.php':
-        return this.withSession(params, (u) => this.verifica(u));
+        return run('comunicados', (u) => this.verifica(u));
       case 'contenido.php':
-        return this.withSession(params, (u) => this.contenidos(u));
+        return run('comunicados', (u) => this.contenidos(u));
       case 'respuesta.php':
-        return this.withSession(params, (u) => this.respuesta(u, params));
+        return run('comunicados', (u) => this.respuesta(u, params));
       case 'comentarios.php':
-        if (ope === 'add') return this.withSession(params, (u) => this.comentarioAdd(u, params));
-        if (ope === 'read') return this.withSession(params, (u) => this.comentarios(u, params));
+        if (ope === 'add') return run('comunicados', (u) => this.comentarioAdd(u, params));
+        if (ope === 'read') return run('comunicados', (u) => this.comentarios(u, params));
         return fail('servicio');
       case 'nuevoscomentarios.php':
-        return this.withSession(params, (u) => this.nuevosComentarios(u, params));
+        return run('comunicados', (u) => this.nuevosComentarios(u, params));
       case 'sisynos.php':
-        return this.withSession(params, (u) => this.resultados(u, params, 2));
+        return run('comunicados', (u) => this.resultados(u, params, 2));
       case 'aceynoace.php':
-        return this.withSession(params, (u) => this.resultados(u, params, 3));
+        return run('comunicados', (u) => this.resultados(u, params, 3));
       case 'encusimp.php':
-        return this.withSession(params, (u) => this.resultados(u, params, 4));
+        return run('comunicados', (u) => this.resultados(u, params, 4));
       case 'encumulti.php':
-        return this.withSession(params, (u) => this.resultados(u, params, 5));
+        return run('comunicados', (u) => this.resultados(u, params, 5));
       case 'tiposmensajes.php':
-        return this.withSession(params, (u) => this.tiposMensajes(u));
+        return run('mensajes', (u) => this.tiposMensajes(u));
       case 'mensajes.php':
-        if (ope === 'add') return this.withSession(params, (u) => this.mensajeAdd(u, params));
-        if (ope === 'read') return this.withSession(params, (u) => this.mensajes(u));
+        if (ope === 'add') return run('mensajes', (u) => this.mensajeAdd(u, params));
+        if (ope === 'read') return run('mensajes', (u) => this.mensajes(u));
         return fail('servicio');
       case 'retro.php':
-        if (ope === 'add') return this.withSession(params, (u) => this.retroAdd(u, params));
-        if (ope === 'read') return this.withSession(params, (u) => this.retros(u, params));
+        if (ope === 'add') return run('mensajes', (u) => this.retroAdd(u, params));
+        if (ope === 'read') return run('mensajes', (u) => this.retros(u, params));
         return fail('servicio');
       case 'nuevaretro.php':
-        return this.withSession(params, (u) => this.nuevaRetro(u, params));
+        return run('mensajes', (u) => this.nuevaRetro(u, params));
       case 'cambiaclave.php':
-        return this.withSession(params, (u) => this.cambiaClave(u, params));
+        return run('cuenta', (u) => this.cambiaClave(u, params));
       default:
         return fail('servicio');
     }
@@ -179,20 +232,41 @@ export class Tenant {
 
   private async withSession(
     params: Params,
+    need: Need,
     action: (u: SessionUser) => Reply | Promise<Reply>,
   ): Promise<Reply> {
-    const sesion = params.sesion;
-    const user = sesion
-      ? (this.db
-          .prepare(
-            `SELECT ${USER_COLUMNS}, s.id AS sesion, s.ultimo_contenido AS ultimo_contenido
-             FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id JOIN empresas e ON e.id = u.empresa_id
-             WHERE s.id = ?`,
-          )
-          .get(sesion) as SessionUser | undefined)
-      : undefined;
+    const user = this.sessionUser(params.sesion);
     if (!user) return fail('sesion');
+    if (need !== 'sesion' && !user.operando) return fail('noOpera');
+    if (need === 'comunicados' && !user.comunicados) return fail('sinModulo');
+    if (need === 'mensajes' && !user.seguridad && !user.buzon) return fail('sinModulo');
     return action(user);
+  }
+
+  /** The account of a live session; an expired session counts as unknown. */
+  private sessionUser(sesion: string | undefined): SessionUser | undefined {
+    if (!sesion) return undefined;
+    const now = this.now();
+    const key = sessionKey(sesion);
+    const user = this.db
+      .prepare(
+        `SELECT ${USER_COLUMNS}, s.id_hash AS sesion, s.usada AS usada, s.ultimo_contenido AS ultimo_contenido
+         FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id JOIN empresas e ON e.id = u.empresa_id
+         WHERE s.id_hash = ? AND s.usada > ? AND s.creada > ?`,
+      )
+      .get(key, now - this.idleMs, now - this.maxMs) as SessionUser | undefined;
+    if (user && now - user.usada >= TOUCH_MS) {
+      this.db.prepare('UPDATE sesiones SET usada = ? WHERE id_hash = ?').run(now, key);
+    }
+    return user;
+  }
+
+  /** Drops the sessions that have ended. */
+  pruneSessions(): void {
+    const now = this.now();
+    this.db
+      .prepare('DELETE FROM sesiones WHERE usada <= ? OR creada <= ?')
+      .run(now - this.idleMs, now - this.maxMs);
   }
 
   private profile(u: UserRow, nested: boolean): Record<string, unknown> {
@@ -222,6 +296,9 @@ export class Tenant {
     const usuario = (params.x12wex_KYt ?? '').trim().toLowerCase();
     const password = params.ars4TK_1jk ?? '';
     if (!empresa || !usuario || !password) return fail('faltanDatos');
+    // Unknown names lock like known ones, so a lock tells nothing about who exists.
+    const attempt = `${empresa}\n${usuario}`;
+    if (!this.guard.admit(attempt, this.now())) return fail('bloqueado');
     const user = this.db
       .prepare(
         `SELECT ${USER_COLUMNS} FROM usuarios u JOIN empresas e ON e.id = u.empresa_id
@@ -229,15 +306,19 @@ export class Tenant {
       )
       .get(empresa, usuario) as UserRow | undefined;
     // Unknown users cost the same hashing time as known ones.
-    const ok = await verifyPassword(password, user?.clave_hash ?? DUMMY_HASH);
-    if (!user || !user.clave_hash || !ok) return fail('credenciales');
+    const ok = await verifyPassword(password, user?.clave_hash ?? (await dummyHash()));
+    const granted = !!user?.clave_hash && ok;
+    this.guard.settle(attempt, granted, this.now());
+    if (!user || !granted) return fail('credenciales');
+    this.pruneSessions();
     const now = this.now();
     const id = newSessionId();
     this.db
       .prepare(
-        'INSERT INTO sesiones (id, usuario_id, creada, verificada, ultimo_contenido) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO sesiones (id_hash, usuario_id, creada, usada, verificada, ultimo_contenido)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, user.id, now, now, this.newestPublished(user.empresa_id, now));
+      .run(sessionKey(id), user.id, now, now, now, this.newestPublished(user.empresa_id, now));
     return { error: 0, id, ...this.profile(user, false) };
   }
 
@@ -256,7 +337,9 @@ export class Tenant {
       .prepare('SELECT COUNT(*) AS total FROM contenidos WHERE empresa_id = ? AND id > ? AND publicado <= ?')
       .get(u.empresa_id, u.ultimo_contenido, now) as { total: number };
     this.db
-      .prepare('UPDATE sesiones SET verificada = ?, ultimo_contenido = MAX(ultimo_contenido, ?) WHERE id = ?')
+      .prepare(
+        'UPDATE sesiones SET verificada = ?, ultimo_contenido = MAX(ultimo_contenido, ?) WHERE id_hash = ?',
+      )
       .run(now, newest, u.sesion);
     return { error: 0, total };
   }
@@ -397,6 +480,7 @@ export class Tenant {
     if (!deadlineOpen(c.fecha_comentarios, now)) return fail('comentariosCerrados');
     const texto = params.val ?? '';
     if (!texto.trim()) return fail('comentarioVacio');
+    if (texto.length > MAX_LENGTH.comentario) return fail('comentarioLargo');
     const id = Number(
       this.db
         .prepare('INSERT INTO comentarios (contenido_id, usuario_id, fecha, texto) VALUES (?, ?, ?, ?)')
@@ -540,7 +624,8 @@ export class Tenant {
     const titulo = params.titulo ?? '';
     const mensaje = params.mensaje ?? '';
     if (valor === null || !titulo || !mensaje) return fail('camposMensaje');
-    if (titulo.length > 100) return fail('tituloLargo');
+    if (titulo.length > MAX_LENGTH.titulo) return fail('tituloLargo');
+    if (mensaje.length > MAX_LENGTH.mensaje) return fail('mensajeLargo');
     const type = this.db
       .prepare('SELECT id FROM tipos_mensaje WHERE empresa_id = ? AND valor = ?')
       .get(u.empresa_id, valor) as { id: number } | undefined;
@@ -585,6 +670,7 @@ export class Tenant {
     if (mid === null) return fail('parametros');
     if (!this.ownMessage(u, mid)) return fail('mensaje');
     if (!nota.trim()) return fail('camposMensaje');
+    if (nota.length > MAX_LENGTH.retro) return fail('retroLargo');
     const now = this.now();
     const id = Number(
       this.db
@@ -612,12 +698,75 @@ export class Tenant {
     const nueva = params.nva ?? '';
     if (!(await verifyPassword(actual, u.clave_hash))) return fail('claveActual');
     if (!nueva) return fail('claveNueva');
-    this.db.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ?').run(hashPassword(nueva), u.id);
+    const hash = await hashPassword(nueva);
+    // The session that changed the password stays; any other, perhaps someone else's, ends.
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ?').run(hash, u.id);
+      this.db.prepare('DELETE FROM sesiones WHERE usuario_id = ? AND id_hash <> ?').run(u.id, u.sesion);
+    })();
     return { error: 0 };
   }
 }
 
-const DUMMY_HASH = hashPassword('velto-dummy-password');
+let dummy: Promise<string> | undefined;
+const dummyHash = () => (dummy ??= hashPassword('velto-dummy-password'));
+
+/** At most this many names are tracked; the stalest go first. */
+const GUARD_ENTRIES = 10_000;
+
+/**
+ * Failed logins per company and user. Attempts still checking their password count too, so a
+ * burst sent at once cannot slip past the limit before the first failure is recorded.
+ */
+class LoginGuard {
+  private readonly entries = new Map<string, { failures: number[]; pending: number; lockedUntil: number }>();
+
+  /** Whether an attempt may check its password; every admitted attempt must be settled. */
+  admit(key: string, now: number): boolean {
+    let entry = this.entries.get(key);
+    if (entry && entry.lockedUntil > now) return false;
+    if (!entry) {
+      if (this.entries.size >= GUARD_ENTRIES) this.sweep(now);
+      entry = { failures: [], pending: 0, lockedUntil: 0 };
+      this.entries.set(key, entry);
+    }
+    if (entry.lockedUntil) {
+      entry.lockedUntil = 0;
+      entry.failures = [];
+    }
+    entry.failures = entry.failures.filter((at) => at > now - LOGIN_WINDOW_MS);
+    if (entry.failures.length + entry.pending >= LOGIN_FAILURES) return false;
+    entry.pending++;
+    return true;
+  }
+
+  settle(key: string, ok: boolean, now: number): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.pending = Math.max(0, entry.pending - 1);
+    if (ok) {
+      entry.failures = [];
+    } else {
+      entry.failures.push(now);
+      if (entry.failures.length >= LOGIN_FAILURES) entry.lockedUntil = now + LOGIN_LOCK_MS;
+    }
+    if (!entry.pending && !entry.failures.length) this.entries.delete(key);
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.entries) {
+      const stale =
+        !entry.pending &&
+        entry.lockedUntil <= now &&
+        entry.failures.every((at) => at <= now - LOGIN_WINDOW_MS);
+      if (stale) this.entries.delete(key);
+    }
+    for (const key of this.entries.keys()) {
+      if (this.entries.size < GUARD_ENTRIES) break;
+      this.entries.delete(key);
+    }
+  }
+}
 
 /**
  * The five stored answer columns for a `val`, or null when it is not a valid answer:

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, fetch as undiciFetch } from 'undici';
-import { startDemoServer, type DemoServer } from './app';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from './app';
 
 /**
  * A fetch that reaches the demo server by its name: Node's resolver does not know `*.localhost`,
@@ -28,13 +28,13 @@ export function demoFetch(certPem: string): typeof fetch {
 }
 
 /** A demo server on a fresh temporary data folder and a free port, with its fetch. */
-export async function startTestServer(): Promise<{
+export async function startTestServer(options: Omit<DemoServerOptions, 'port' | 'dataDir'> = {}): Promise<{
   server: DemoServer;
   fetch: typeof fetch;
   close(): Promise<void>;
 }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-server-'));
-  const server = await startDemoServer({ port: 0, dataDir, quiet: true });
+  const server = await startDemoServer({ quiet: true, ...options, port: 0, dataDir });
   return {
     server,
     fetch: demoFetch(server.certPem),

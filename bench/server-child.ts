@@ -1,0 +1,15 @@
+// The demo server in a process of its own, so the load generator does not share its event loop.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoServer } from '../server/app';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velto-load-bench-'));
+const server = await startDemoServer({ port: 0, dataDir, quiet: true });
+process.send?.({ origin: server.origin, certPem: server.certPem });
+process.once('disconnect', () => {
+  void server.close().finally(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+});

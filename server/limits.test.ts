@@ -1,0 +1,518 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publish } from './company';
+import { openDatabase } from './db';
+import { sessionKey } from './passwords';
+import { ERRORS, LOGIN_FAILURES, LOGIN_LOCK_MS, MAX_LENGTH, SESSION_IDLE_MS, SESSION_MAX_MS } from './tenant';
+import { startTestServer } from './testing';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+type Json = Record<string, unknown> & { error?: unknown; errMsg?: unknown };
+type Form = Record<string, string | number>;
+
+const DAY = 86_400_000;
+const code = (kind: keyof typeof ERRORS) => ERRORS[kind][0];
+
+function client(t: Server) {
+  const scripts = `${t.server.origin}/app/scripts/`;
+  const post = async (path: string, params: Form): Promise<Json> => {
+    const res = await t.fetch(scripts + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    });
+    return (await res.json()) as Json;
+  };
+  const login = (usuario: string, clave = 'velto123') =>
+    post('login.php', { L0913_gcvT: 'demo', x12wex_KYt: usuario, ars4TK_1jk: clave });
+  const sessionOf = async (usuario: string, clave = 'velto123') => {
+    const reply = await login(usuario, clave);
+    expect(reply.error).toBe(0);
+    return reply.id as string;
+  };
+  return { scripts, post, login, sessionOf };
+}
+
+describe('authorisation', () => {
+  let t: Server;
+  let c: ReturnType<typeof client>;
+  const sessions = new Map<string, string>();
+  const ids = { ack: 0, yesNo: 0, invite: 0, single: 0, multi: 0, own: 0, other: 0 };
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    c = client(t);
+    for (const usuario of ['ana', 'beto', 'carla', 'dario'])
+      sessions.set(usuario, await c.sessionOf(usuario));
+    const db = t.server.db;
+    ids.ack = publish(db, { tipo: 1 });
+    ids.yesNo = publish(db, { tipo: 2 });
+    ids.invite = publish(db, { tipo: 3 });
+    ids.single = publish(db, { tipo: 4 });
+    ids.multi = publish(db, { tipo: 5 });
+    ids.own = (
+      db
+        .prepare(
+          "SELECT MIN(m.id) AS id FROM mensajes m JOIN usuarios u ON u.id = m.usuario_id WHERE u.usuario = 'ana'",
+        )
+        .get() as { id: number }
+    ).id;
+    // A message of another employee, in the same company and of a known type.
+    ids.other = Number(
+      db
+        .prepare(
+          `INSERT INTO mensajes (usuario_id, anonimo, tipo_id, fecha, titulo, mensaje, tipificacion,
+             fecha_tipificacion, seguimiento, fecha_seguimiento)
+           SELECT u.id, 0, m.tipo_id, 0, 'Ajeno', 'De otra persona', 'Nuevo', 0, 'Pendiente', 0
+           FROM usuarios u, mensajes m WHERE u.usuario = 'lucia' AND m.id = ?`,
+        )
+        .run(ids.own).lastInsertRowid,
+    );
+  });
+  afterAll(() => t?.close());
+
+  const N = code('noOpera');
+  const M = code('sinModulo');
+  // Expected error for ana (all modules), beto (announcements), carla (no module), dario (not operating).
+  const table: [string, (i: typeof ids) => Form, [number, number, number, number]][] = [
+    ['opensesion.php', () => ({}), [0, 0, 0, 0]],
+    ['verifica.php', () => ({}), [0, 0, M, N]],
+    ['contenido.php', () => ({}), [0, 0, M, N]],
+    ['respuesta.php', (i) => ({ pid: i.yesNo, tipo: 2, val: 1 }), [0, 0, M, N]],
+    ['comentarios.php?ope=add', (i) => ({ pid: i.ack, val: 'Enterado.' }), [0, 0, M, N]],
+    ['comentarios.php?ope=read', (i) => ({ cid: i.ack }), [0, 0, M, N]],
+    ['nuevoscomentarios.php', (i) => ({ cid: i.ack, rid: 0 }), [0, 0, M, N]],
+    ['sisynos.php', (i) => ({ pid: i.yesNo }), [0, 0, M, N]],
+    ['aceynoace.php', (i) => ({ pid: i.invite }), [0, 0, M, N]],
+    ['encusimp.php', (i) => ({ pid: i.single }), [0, 0, M, N]],
+    ['encumulti.php', (i) => ({ pid: i.multi }), [0, 0, M, N]],
+    ['tiposmensajes.php', () => ({}), [0, M, M, N]],
+    ['mensajes.php?ope=read', () => ({}), [0, M, M, N]],
+    [
+      'mensajes.php?ope=add',
+      () => ({ anonimo: 1, tipo: 1, titulo: 'Título', mensaje: 'Texto' }),
+      [0, M, M, N],
+    ],
+    ['retro.php?ope=read', (i) => ({ mid: i.own }), [0, M, M, N]],
+    ['retro.php?ope=add', (i) => ({ mid: i.own, mensaje: '¿Novedades?' }), [0, M, M, N]],
+    ['nuevaretro.php', (i) => ({ mid: i.own, rid: 0 }), [0, M, M, N]],
+    // A wrong current password: the change is checked, not made.
+    ['cambiaclave.php', () => ({ psw: 'incorrecta', nva: 'otra-clave' }), [50, 50, 50, N]],
+  ];
+  const users = ['ana', 'beto', 'carla', 'dario'] as const;
+  const rows = table.flatMap(([path, params, expected]) =>
+    users.map((usuario, n) => [usuario, path, params, expected[n]!] as const),
+  );
+
+  it.each(rows)('%s on %s', async (usuario, path, params, expected) => {
+    const reply = await c.post(path, { sesion: sessions.get(usuario)!, ...params(ids) });
+    expect(reply.error).toBe(expected);
+    if (expected !== 0) expect(reply.errMsg).toEqual(expect.stringMatching(/\S/));
+  });
+
+  it.each([
+    ['retro.php?ope=read', (mid: number) => ({ mid })],
+    ['retro.php?ope=add', (mid: number) => ({ mid, mensaje: 'Hola' })],
+    ['nuevaretro.php', (mid: number) => ({ mid, rid: 0 })],
+  ])("%s reaches the user's own message only", async (path, params) => {
+    const sesion = sessions.get('ana')!;
+    expect((await c.post(path, { sesion, ...params(ids.own) })).error).toBe(0);
+    expect(await c.post(path, { sesion, ...params(ids.other) })).toEqual({
+      error: code('mensaje'),
+      errMsg: ERRORS.mensaje[1],
+    });
+  });
+
+  it("lists the user's own messages only", async () => {
+    const listed = (await c.post('mensajes.php?ope=read', { sesion: sessions.get('ana')! })).data as {
+      id: number;
+    }[];
+    expect(listed.map((m) => m.id)).toContain(ids.own);
+    expect(listed.map((m) => m.id)).not.toContain(ids.other);
+  });
+
+  it('still tells a non-operating account why, at login and at resume', async () => {
+    expect(await c.login('dario')).toMatchObject({ error: 0, operando: false, mensaje: expect.any(String) });
+    const resumed = await c.post('opensesion.php', { sesion: sessions.get('dario')! });
+    expect(resumed).toMatchObject({
+      error: 0,
+      usuario: { usuario: 'dario', operando: false, mensaje: expect.stringContaining('suspendida') },
+    });
+  });
+});
+
+describe('session lifecycle', () => {
+  let t: Server;
+  let c: ReturnType<typeof client>;
+  let clock = Date.now();
+  const advance = (ms: number) => (clock += ms);
+
+  beforeAll(async () => {
+    t = await startTestServer({ now: () => clock });
+    c = client(t);
+  });
+  afterAll(() => t?.close());
+
+  const resume = async (sesion: string) => (await c.post('opensesion.php', { sesion })).error;
+
+  type Step = (s: { a: string; b: string }) => Promise<unknown> | unknown;
+  // Two sessions of ana, a and b, then the steps; afterwards each must resume with its error.
+  it.each<[string, Step, { a: number; b: number }]>([
+    ['a second login leaves the first open', () => undefined, { a: 0, b: 0 }],
+    [
+      'a password change ends the other sessions and keeps its own',
+      async ({ b }) => {
+        expect(
+          (await c.post('cambiaclave.php', { sesion: b, psw: 'velto123', nva: 'otra-clave' })).error,
+        ).toBe(0);
+        // Back to the demo password, from the same session: b stays open.
+        expect(
+          (await c.post('cambiaclave.php', { sesion: b, psw: 'otra-clave', nva: 'velto123' })).error,
+        ).toBe(0);
+      },
+      { a: code('sesion'), b: 0 },
+    ],
+    [
+      'use within the idle lifetime keeps a session open',
+      async ({ a }) => {
+        advance(SESSION_IDLE_MS - DAY);
+        expect(await resume(a)).toBe(0);
+        advance(SESSION_IDLE_MS - DAY);
+      },
+      { a: 0, b: code('sesion') },
+    ],
+    [
+      'the idle lifetime ends an unused session',
+      () => advance(SESSION_IDLE_MS),
+      { a: code('sesion'), b: code('sesion') },
+    ],
+    [
+      'the absolute lifetime ends a session however often it is used',
+      async ({ a }) => {
+        for (let used = 0; used + 20 * DAY < SESSION_MAX_MS; used += 20 * DAY) {
+          advance(20 * DAY);
+          expect(await resume(a)).toBe(0);
+        }
+        advance(20 * DAY);
+      },
+      { a: code('sesion'), b: code('sesion') },
+    ],
+  ])('%s', async (_case, steps, expected) => {
+    const a = await c.sessionOf('ana');
+    const b = await c.sessionOf('ana');
+    await steps({ a, b });
+    expect({ a: await resume(a), b: await resume(b) }).toEqual(expected);
+  });
+
+  it('keeps only a hash of each session id and prunes ended sessions at the next login', async () => {
+    const keys = () =>
+      (t.server.db.prepare('SELECT id_hash FROM sesiones').all() as { id_hash: string }[]).map(
+        (r) => r.id_hash,
+      );
+    const ended = [await c.sessionOf('beto'), await c.sessionOf('carla')];
+    expect(keys()).toEqual(expect.arrayContaining(ended.map(sessionKey)));
+    expect(keys()).not.toContain(ended[0]);
+
+    advance(SESSION_IDLE_MS);
+    expect(keys()).toEqual(expect.arrayContaining(ended.map(sessionKey)));
+    const fresh = await c.sessionOf('beto');
+    expect(keys()).toEqual([sessionKey(fresh)]);
+  });
+
+  it('takes its lifetimes from the settings', async () => {
+    let now = Date.now();
+    const hour = 3_600_000;
+    const short = await startTestServer({ now: () => now, sessionIdleMs: hour, sessionMaxMs: 3 * hour });
+    try {
+      const s = client(short);
+      const resumeOn = async (sesion: string) => (await s.post('opensesion.php', { sesion })).error;
+      const idle = await s.sessionOf('ana');
+      const used = await s.sessionOf('ana');
+      now += hour - 60_000;
+      expect(await resumeOn(used)).toBe(0);
+      now += 60_000;
+      expect(await resumeOn(idle)).toBe(code('sesion'));
+      for (let n = 0; n < 3; n++) {
+        expect(await resumeOn(used)).toBe(0);
+        now += hour / 2;
+      }
+      expect(await resumeOn(used)).toBe(0);
+      now += hour / 2;
+      expect(await resumeOn(used)).toBe(code('sesion'));
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('drops the sessions of a data folder that kept raw ids', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-old-'));
+    try {
+      const file = join(dir, 'velto.sqlite');
+      const old = new Database(file);
+      old.exec(`CREATE TABLE sesiones (id TEXT PRIMARY KEY, usuario_id INTEGER NOT NULL, creada INTEGER NOT NULL,
+        verificada INTEGER NOT NULL, ultimo_contenido INTEGER NOT NULL);
+        INSERT INTO sesiones VALUES ('${'a'.repeat(64)}', 1, 0, 0, 0);`);
+      old.close();
+      const db = openDatabase(file);
+      const columns = db.prepare("SELECT name FROM pragma_table_info('sesiones')").all() as {
+        name: string;
+      }[];
+      expect(columns.map((col) => col.name)).toContain('id_hash');
+      expect(db.prepare('SELECT COUNT(*) AS n FROM sesiones').get()).toEqual({ n: 0 });
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('request bodies', () => {
+  let t: Server;
+  let c: ReturnType<typeof client>;
+  let sesion: string;
+  let pid: number;
+  let mid: number;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    c = client(t);
+    sesion = await c.sessionOf('ana');
+    pid = publish(t.server.db, { tipo: 1 });
+    mid = (t.server.db.prepare('SELECT MIN(id) AS id FROM mensajes').get() as { id: number }).id;
+  });
+  afterAll(() => t?.close());
+
+  const form = (params: Form) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const deep = '['.repeat(5000) + ']'.repeat(5000);
+  const multipart = (s: string) =>
+    ['--x', 'Content-Disposition: form-data; name="sesion"', '', s, '--x--', ''].join('\r\n');
+
+  // path, content type, body (a function of the session) → HTTP status and, on 200, the envelope's error.
+  it.each<[string, string, string, (s: string) => string, number, number?]>([
+    ['a JSON body', 'verifica.php', 'application/json', (s) => JSON.stringify({ sesion: s }), 400],
+    ['a deep JSON array', 'verifica.php', 'application/json', () => deep, 400],
+    [
+      'a deep array as a value',
+      'verifica.php',
+      'application/json',
+      (s) => `{"sesion":"${s}","x":${deep}}`,
+      400,
+    ],
+    ['an object value', 'verifica.php', 'application/json', () => '{"sesion":{"toString":1}}', 400],
+    [
+      'a repeated parameter',
+      'verifica.php',
+      'application/x-www-form-urlencoded',
+      (s) => `sesion=${s}&sesion=${s}`,
+      400,
+    ],
+    [
+      'a parameter in the query and the body',
+      'comentarios.php?ope=read&cid=1',
+      'application/x-www-form-urlencoded',
+      (s) => `sesion=${s}&cid=1`,
+      400,
+    ],
+    ['a multipart body', 'verifica.php', 'multipart/form-data; boundary=x', multipart, 400],
+    ['plain text', 'verifica.php', 'text/plain', (s) => `sesion=${s}`, 400],
+    [
+      'a body over 1 MiB',
+      'comentarios.php?ope=add',
+      'application/x-www-form-urlencoded',
+      (s) => form({ sesion: s, pid, val: 'x'.repeat(1024 * 1024) }).toString(),
+      413,
+    ],
+    [
+      'a comment over its cap',
+      'comentarios.php?ope=add',
+      'application/x-www-form-urlencoded',
+      (s) => form({ sesion: s, pid, val: 'x'.repeat(MAX_LENGTH.comentario + 1) }).toString(),
+      200,
+      code('comentarioLargo'),
+    ],
+    [
+      'a message title over its cap',
+      'mensajes.php?ope=add',
+      'application/x-www-form-urlencoded',
+      (s) =>
+        form({
+          sesion: s,
+          anonimo: 0,
+          tipo: 1,
+          titulo: 'x'.repeat(MAX_LENGTH.titulo + 1),
+          mensaje: 'y',
+        }).toString(),
+      200,
+      code('tituloLargo'),
+    ],
+    [
+      'a message text over its cap',
+      'mensajes.php?ope=add',
+      'application/x-www-form-urlencoded',
+      (s) =>
+        form({
+          sesion: s,
+          anonimo: 0,
+          tipo: 1,
+          titulo: 'x',
+          mensaje: 'y'.repeat(MAX_LENGTH.mensaje + 1),
+        }).toString(),
+      200,
+      code('mensajeLargo'),
+    ],
+    [
+      'a follow-up entry over its cap',
+      'retro.php?ope=add',
+      'application/x-www-form-urlencoded',
+      (s) => form({ sesion: s, mid, mensaje: 'y'.repeat(MAX_LENGTH.retro + 1) }).toString(),
+      200,
+      code('retroLargo'),
+    ],
+  ])('refuses %s', async (_case, path, type, body, status, error) => {
+    const res = await t.fetch(c.scripts + path, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body: body(sesion),
+    });
+    expect(res.status).toBe(status);
+    const reply = (await res.json()) as Json;
+    expect(reply).toEqual({ error: error ?? status, errMsg: expect.stringMatching(/\S/) });
+  });
+
+  it.each([
+    ['a comment', 'comentarios.php?ope=add', () => ({ pid, val: 'x'.repeat(MAX_LENGTH.comentario) })],
+    [
+      'a message',
+      'mensajes.php?ope=add',
+      () => ({
+        anonimo: 0,
+        tipo: 1,
+        titulo: 't'.repeat(MAX_LENGTH.titulo),
+        mensaje: 'y'.repeat(MAX_LENGTH.mensaje),
+      }),
+    ],
+    ['a follow-up entry', 'retro.php?ope=add', () => ({ mid, mensaje: 'ñ'.repeat(MAX_LENGTH.retro) })],
+  ])('takes %s of exactly its cap', async (_case, path, params) => {
+    expect((await c.post(path, { sesion, ...params() })).error).toBe(0);
+  });
+
+  it('refuses a repeated query parameter on a store load', async () => {
+    const res = await t.fetch(`${c.scripts}contenido.php?sesion=${sesion}&sesion=${sesion}`);
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('login limits', () => {
+  it('locks a company and user after repeated failures, whatever the password, for a while', async () => {
+    let clock = Date.now();
+    const t = await startTestServer({ now: () => clock });
+    try {
+      const c = client(t);
+      for (let n = 0; n < LOGIN_FAILURES; n++)
+        expect((await c.login('ana', 'mala')).error).toBe(code('credenciales'));
+      // The right password is refused too: the lock is checked before any password.
+      expect(await c.login('ana')).toEqual({ error: code('bloqueado'), errMsg: ERRORS.bloqueado[1] });
+      expect((await c.login('beto')).error).toBe(0);
+      // An unknown name locks just the same, so a lock tells nothing about who exists.
+      for (let n = 0; n < LOGIN_FAILURES; n++) await c.login('nadie', 'mala');
+      expect((await c.login('nadie', 'mala')).error).toBe(code('bloqueado'));
+
+      clock += LOGIN_LOCK_MS - 1000;
+      expect((await c.login('ana')).error).toBe(code('bloqueado'));
+      clock += 1000;
+      expect((await c.login('ana')).error).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('counts attempts still in flight, so a burst cannot pass the limit', async () => {
+    const t = await startTestServer();
+    try {
+      const c = client(t);
+      const replies = await Promise.all(
+        Array.from({ length: LOGIN_FAILURES + 5 }, () => c.login('carla', 'mala')),
+      );
+      const errors = replies.map((r) => r.error);
+      expect(errors.filter((e) => e === code('credenciales'))).toHaveLength(LOGIN_FAILURES);
+      expect(errors.filter((e) => e === code('bloqueado'))).toHaveLength(5);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('limits logins per address and nothing else', async () => {
+    const t = await startTestServer({ loginsPerMinute: 3 });
+    try {
+      const c = client(t);
+      const sesion = await c.sessionOf('ana');
+      await c.login('beto');
+      await c.login('ana', 'mala');
+      const res = await t.fetch(`${c.scripts}login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'L0913_gcvT=demo&x12wex_KYt=beto&ars4TK_1jk=velto123',
+      });
+      expect(res.status).toBe(429);
+      expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await res.json()).toEqual({ error: 429, errMsg: expect.stringMatching(/\S/) });
+      // Doubled slashes reach the same script and the same limit.
+      const doubled = await t.fetch(`${t.server.origin}/app//scripts//login.php`, { method: 'POST' });
+      expect(doubled.status).toBe(429);
+      for (let n = 0; n < 5; n++) expect((await c.post('verifica.php', { sesion })).error).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('response headers and error replies', () => {
+  let t: Server;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'velto-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velto</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+    t = await startTestServer({ distDir: dist });
+  });
+  afterAll(async () => {
+    await t?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the app page', '/', true],
+    ['a script of the app', '/assets/app.js', false],
+    ['a tenant reply', '/app/scripts/verifica.php', false],
+    ['the directory', '/prod/destinos?origen=halvoren', false],
+    ['a content file', '/app/contenido/nofoto.jpg', false],
+  ])('sends the security headers with %s', async (_case, path, page) => {
+    const res = await t.fetch(t.server.origin + path);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('strict-transport-security')).toMatch(/^max-age=\d{7,}/);
+    expect(res.headers.get('content-security-policy')).toBe(page ? "frame-ancestors 'none'" : null);
+  });
+
+  it.each([
+    ['an unknown path', 'GET', '/no/such/secret-path', undefined, 404],
+    ['a missing content file', 'GET', '/app/contenido/demo/secret-path.jpg', undefined, 404],
+    ['a JSON body', 'POST', '/app/scripts/verifica.php', '{"secret-path":', 400],
+    ['a repeated directory parameter', 'GET', '/prod/destinos?origen=a&origen=secret-path', undefined, 400],
+    ['a path that does not decode', 'GET', '/app/scripts/secret-path%E0%A4%A', undefined, 400],
+  ])('answers %s without echoing the request', async (_case, method, path, body, status) => {
+    const res = await t.fetch(t.server.origin + path, {
+      method,
+      headers: body ? { 'Content-Type': 'application/json' } : {},
+      body,
+    });
+    expect(res.status).toBe(status);
+    const text = await res.text();
+    expect(text).not.toMatch(/secret-path|Route|FST_|Unexpected|JSON/);
+    expect(JSON.parse(text)).toEqual({ error: status, errMsg: expect.stringMatching(/\S/) });
+  });
+});
