@@ -109,6 +109,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
     const { spec } = g;
     const filas = g.filas.value;
     void g.giro.value;
+    const extra = spec.lineaExtra ? html`<br />&nbsp;` : nothing;
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
@@ -122,10 +123,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
       <ion-content class="grafica-content">
         <div class="grafica-layout ion-padding">
           <h2 class="grafica-titulo">${g.vm.titulo.value}</h2>
-          <p class="grafica-total">
-            Respuestas:
-            ${grouped(g.vm.totalRespuestas.value)}${spec.lineaExtra ? html`<br />&nbsp;` : nothing}
-          </p>
+          <p class="grafica-total">${`Respuestas: ${grouped(g.vm.totalRespuestas.value)}`}${extra}</p>
           <table class="grafica-tabla">
             <tbody>
               ${filas.map(
