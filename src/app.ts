@@ -1,18 +1,13 @@
 import { ComunicadosController } from './announcements/comunicados-controller';
+import { Graficas } from './announcements/graficas';
+import { Respuestas } from './announcements/respuestas';
 import { TenantApi } from './api';
 import { MessageBox, type MessageBoxParts } from './messagebox/message-box';
 import type { Config } from './config';
 import type { DeviceBridge } from './device/bridge';
 import type { KeyValueStorage } from './device/storage';
 import { createStores, setLoginDefaults } from './data/stores';
-import {
-  comentariosNotBuilt,
-  graficasNotBuilt,
-  mensajeNotBuilt,
-  publicacionNotBuilt,
-  respuestasNotBuilt,
-  retroNotBuilt,
-} from './not-built';
+import { comentariosNotBuilt, mensajeNotBuilt, publicacionNotBuilt, retroNotBuilt } from './not-built';
 import type { AlertService } from './toolkit/alerts';
 import { EventBus } from './toolkit/bus';
 import type { Clock } from './toolkit/clock';
@@ -54,7 +49,11 @@ export function createApp(deps: AppDeps) {
     api,
     alerts,
     clock,
-    parts: { respuestas: respuestasNotBuilt, graficas: graficasNotBuilt, comentarios: comentariosNotBuilt },
+    parts: {
+      respuestas: (module) => new Respuestas(module),
+      graficas: (module) => new Graficas(module),
+      comentarios: comentariosNotBuilt,
+    },
   });
   const boxParts: MessageBoxParts = { mensaje: mensajeNotBuilt, retro: retroNotBuilt };
   const seguridad = new MessageBox('seguridad', boxParts);

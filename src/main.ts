@@ -7,6 +7,7 @@ import './styles.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -39,6 +40,7 @@ initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
 for (const define of [
   defineApp,
   defineButton,
+  defineCheckbox,
   defineContent,
   defineInput,
   defineItem,

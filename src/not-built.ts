@@ -3,25 +3,11 @@
  * filled here with a stand-in that does nothing until the part is built. Each stand-in is replaced
  * by the real part as it lands; when this file is empty, it goes.
  */
-import type { ComentariosPart, GraficasPart, RespuestasPart } from './announcements/comunicados-controller';
+import type { ComentariosPart } from './announcements/comunicados-controller';
 import type { MensajePart, RetroPart } from './messagebox/message-box';
 import type { PublicationSteps } from './shell/session';
 
 const nothing = (): void => undefined;
-
-/** The answer buttons and the answer form `forma`. */
-export const respuestasNotBuilt = (): RespuestasPart => ({
-  onRespuestaButtonTap: nothing,
-  onResponderRadioButtonTap: nothing,
-  onResponderCheckButtonTap: nothing,
-  cerrar: nothing,
-});
-
-/** The four results screens. */
-export const graficasNotBuilt = (): GraficasPart => ({
-  onVerGrafica: nothing,
-  cerrar: { chartsino: nothing, chartacenoace: nothing, chartencusimp: nothing, chartencumulti: nothing },
-});
 
 /** The comments thread `comentarios`. */
 export const comentariosNotBuilt = (): ComentariosPart => ({ onComentarButtonTap: nothing, cerrar: nothing });

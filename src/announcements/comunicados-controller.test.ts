@@ -8,7 +8,8 @@ import type { Store } from '../toolkit/store';
 import { initialMainState, type MainState } from '../common/session-state';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
 import { TenantApi } from '../api';
-import { ComunicadosController } from './comunicados-controller';
+import { ComunicadosController, type GraficasPart } from './comunicados-controller';
+import { Forma } from './forma-model';
 import { aplicaFiltro } from './filter-model';
 import { FakeClock } from '../toolkit/fakes';
 
@@ -63,10 +64,16 @@ beforeEach(() => {
         onRespuestaButtonTap: (b) => taps.push(`respuesta ${b.valor}`),
         onResponderRadioButtonTap: record('responderRadio'),
         onResponderCheckButtonTap: record('responderCheck'),
+        forma: new Forma(),
+        onCheckFormaButtonTap: record('confirma forma'),
+        onExitFormaButtonTap: record('sale forma'),
         cerrar: record('cerrar forma'),
       }),
       graficas: () => ({
         onVerGrafica: (tipo, id) => taps.push(`grafica ${tipo} ${id}`),
+        pantallas: {} as GraficasPart['pantallas'],
+        onTapButtonExitPanel: (card) => taps.push(`sale ${card}`),
+        olvida: (tipo) => taps.push(`olvida ${tipo}`),
         cerrar: {
           chartsino: record('cerrar chartsino'),
           chartacenoace: record('cerrar chartacenoace'),

@@ -11,6 +11,8 @@ import type { ViewModel } from '../toolkit/screen';
 import { Comunicado, type ToolbarButton } from './comunicado-model';
 import type { FeedTap } from './feed-model';
 import { MainFilter } from './filter-model';
+import type { Forma, Habilitable } from './forma-model';
+import type { Grafica } from './grafica-model';
 import { refreshContenidos } from './refresh';
 import { ListaComunicados } from './refresh-model';
 
@@ -35,6 +37,10 @@ export interface RespuestasPart {
   onRespuestaButtonTap(button: ToolbarButton): void;
   onResponderRadioButtonTap(button: ToolbarButton): void;
   onResponderCheckButtonTap(button: ToolbarButton): void;
+  /** The answer form's model and its two title-bar buttons. */
+  readonly forma: Forma;
+  onCheckFormaButtonTap(button: Habilitable): void;
+  onExitFormaButtonTap(): void;
   /** `forma`'s own back step. */
   cerrar(): void;
 }
@@ -43,6 +49,11 @@ export interface RespuestasPart {
 export interface GraficasPart {
   /** Opens the results screen of a kind for an announcement. */
   onVerGrafica(tipo: number, id: number): void;
+  readonly pantallas: Readonly<Record<ChartCardId, Grafica>>;
+  /** The back button of a results screen. */
+  onTapButtonExitPanel(card: ChartCardId): void;
+  /** An answer of kind `tipo` was sent: that kind's screen loads again at its next opening. */
+  olvida(tipo: number): void;
   readonly cerrar: Readonly<Record<ChartCardId, () => void>>;
 }
 

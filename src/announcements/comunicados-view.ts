@@ -7,6 +7,8 @@ import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
 import './comunicado-view';
 import './feed-view';
+import './forma-view';
+import './grafica-view';
 import './announcements.css';
 
 /** The module `Comunicados`: one inner card shown at a time, the others kept but hidden. */
@@ -38,6 +40,13 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
         ></velto-comunicados-lista>`;
       case 'comunicado':
         return html`<velto-comunicado .controller=${c}></velto-comunicado>`;
+      case 'forma':
+        return html`<velto-forma .controller=${c}></velto-forma>`;
+      case 'chartsino':
+      case 'chartacenoace':
+      case 'chartencusimp':
+      case 'chartencumulti':
+        return html`<velto-grafica .controller=${c} .card=${id}></velto-grafica>`;
       default:
         return nothing;
     }

@@ -1,0 +1,181 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { publish } from '../server/company';
+import { databaseFile, openDatabase } from '../server/db';
+import { usePhonePage } from './page';
+
+const origin = inject('origin');
+let page: Page;
+
+/** The fields of a feed row that these tests read. */
+interface FeedRow {
+  id: number;
+  titulo: string;
+  tipo: number;
+  contestada: number;
+  puederesponder: number;
+  puedeestadistica: number;
+  fechaRespuestas: string;
+  totalrespuestas: number;
+  opc1: string;
+  opc2: string;
+  opc3: string;
+}
+
+usePhonePage((p) => (page = p));
+
+const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+const feedCards = () => card('comunicados-lista').locator('.feed-card');
+const cardTitled = (titulo: string) =>
+  feedCards().filter({ has: page.locator('.card-titulo', { hasText: titulo }) });
+const isFeed = (url: string) => new URL(url).pathname.endsWith('/app/scripts/contenido.php');
+
+async function login(): Promise<FeedRow[]> {
+  const reply = page.waitForResponse((r) => isFeed(r.url()));
+  await page.goto(`${origin}/`);
+  await expect.poll(() => card('login').isVisible()).toBe(true);
+  await page.getByLabel('Empresa').fill('demo');
+  await page.getByLabel('Usuario').fill('ana');
+  await page.getByLabel('Clave').fill('velto123');
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  const rows = ((await (await reply).json()) as { data: FeedRow[] }).data;
+  await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
+  return rows;
+}
+
+/** Publishes, from the company's side, an announcement of the kind that ana can answer for a week. */
+function publica(tipo: 2 | 4 | 5): string {
+  const titulo = `Pregunta ${tipo} ${Date.now()}`;
+  const db = openDatabase(databaseFile(inject('dataDir')));
+  try {
+    publish(db, { titulo, tipo });
+  } finally {
+    db.close();
+  }
+  return titulo;
+}
+
+function rowTitled(rows: FeedRow[], titulo: string): FeedRow {
+  const row = rows.find((r) => r.titulo === titulo);
+  if (!row) throw new Error(`the feed has no "${titulo}"`);
+  return row;
+}
+
+async function openCard(titulo: string): Promise<void> {
+  const c = cardTitled(titulo);
+  await c.scrollIntoViewIfNeeded();
+  await c.locator('.card-titulo').click();
+  await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+}
+
+async function openResults(titulo: string, screen: string): Promise<void> {
+  const results = cardTitled(titulo).getByRole('button', { name: 'Resultados' });
+  await results.scrollIntoViewIfNeeded();
+  await results.click();
+  await expect.poll(() => card(screen).isVisible()).toBe(true);
+  // The chart is drawn on a canvas once its code has arrived.
+  await expect.poll(() => card(screen).locator('.grafica-chart canvas').count()).toBeGreaterThan(0);
+}
+
+/** A screenshot once the card change has played out: only the shown card is left visible. */
+async function shot(name: string): Promise<void> {
+  await expect.poll(() => card('comunicados-lista').isVisible()).toBe(false);
+  await expect.poll(() => card('comunicado').isVisible()).toBe(false);
+  // Let ripples, ticks and the chart's own entry animation finish.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `/tmp/velto-${name}.png` });
+}
+
+describe('answers and results', () => {
+  it('a yes shows in the feed at once; its ring opens with header and table; Back returns to the feed', async () => {
+    const titulo = publica(2);
+    const row = rowTitled(await login(), titulo);
+    await openCard(row.titulo);
+    await card('comunicado').getByRole('button', { name: 'Si', exact: true }).click();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    const feedCard = cardTitled(row.titulo);
+    await expect.poll(() => feedCard.locator('.card-estado').textContent()).toContain('¡Si!');
+    await expect.poll(() => feedCard.getByRole('button', { name: 'Resultados' }).count()).toBe(1);
+
+    await openResults(row.titulo, 'chartsino');
+    const screen = card('chartsino');
+    await expect
+      .poll(() => screen.locator('.grafica-total').textContent())
+      .toContain(`Respuestas: ${row.totalrespuestas + 1}`);
+    expect(await screen.locator('ion-title').textContent()).toBe('Resultados de la pregunta');
+    expect(await screen.locator('.grafica-titulo').textContent()).toBe(row.titulo);
+    await expect.poll(() => screen.locator('.grafica-tabla tr').count()).toBeGreaterThan(0);
+    const first = await screen.locator('.grafica-tabla tr').first().locator('td').allTextContents();
+    expect(first[0]).toMatch(/:$/);
+    expect(first[2]).toMatch(/^\d+\.\d%$/);
+    await shot('chartsino');
+
+    await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await expect.poll(() => screen.isVisible()).toBe(false);
+  });
+
+  it('a multiple-choice survey answered with rows 1 and 3 shows its bar chart', async () => {
+    const titulo = publica(5);
+    const row = rowTitled(await login(), titulo);
+    await openCard(row.titulo);
+    await card('comunicado').getByRole('button', { name: 'Responder', exact: true }).click();
+    const forma = card('forma');
+    await expect.poll(() => forma.isVisible()).toBe(true);
+    expect(await forma.locator('ion-title').textContent()).toBe('Tu Respuesta');
+    await expect.poll(() => forma.getByText('Selecciona todas las que aplican').isVisible()).toBe(true);
+    for (const opcion of [row.opc1, row.opc3]) {
+      const box = forma.getByRole('checkbox', { name: opcion });
+      await box.click();
+      await expect.poll(() => box.isChecked()).toBe(true);
+    }
+    await shot('forma');
+    const request = page.waitForRequest((r) => r.url().endsWith('/respuesta.php'));
+    await forma.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    const body = new URLSearchParams((await request).postData() ?? '');
+    expect([body.get('tipo'), body.get('val')]).toEqual(['5', '1,3']);
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await expect
+      .poll(() => cardTitled(row.titulo).locator('.card-estado').textContent())
+      .toContain('¡Contestada, gracias!');
+
+    await openResults(row.titulo, 'chartencumulti');
+    const screen = card('chartencumulti');
+    await expect.poll(() => screen.locator('.grafica-tabla tr').count()).toBeGreaterThan(0);
+    // Two columns: no percentage on this screen.
+    expect(await screen.locator('.grafica-tabla tr').first().locator('td').count()).toBe(2);
+    await shot('chartencumulti');
+    await screen.getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+  });
+
+  it('the invitation and single-choice rings', async () => {
+    const titulo = publica(4);
+    const rows = await login();
+    const invitation = rows.find((r) => r.tipo === 3 && r.contestada && r.puedeestadistica);
+    if (!invitation) throw new Error('the seed has no answered invitation');
+    await openResults(invitation.titulo, 'chartacenoace');
+    const header = await card('chartacenoace').locator('.grafica-total').innerText();
+    expect(header.split('\n')[0]).toBe(`Respuestas: ${invitation.totalrespuestas}`);
+    await shot('chartacenoace');
+    await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+
+    const survey = rowTitled(rows, titulo);
+    await openCard(survey.titulo);
+    await card('comunicado').getByRole('button', { name: 'Responder', exact: true }).click();
+    const forma = card('forma');
+    await expect.poll(() => forma.isVisible()).toBe(true);
+    await expect.poll(() => forma.getByRole('radio', { name: survey.opc1 }).isChecked()).toBe(true);
+    await forma.getByRole('radio', { name: survey.opc2 }).click();
+    await expect.poll(() => forma.getByRole('radio', { name: survey.opc2 }).isChecked()).toBe(true);
+    await shot('forma-radio');
+    await forma.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await expect
+      .poll(() => cardTitled(survey.titulo).getByRole('button', { name: 'Resultados' }).count())
+      .toBe(1);
+    await openResults(survey.titulo, 'chartencusimp');
+    await shot('chartencusimp');
+  });
+});
