@@ -1,3 +1,4 @@
+import { isSuccess } from '../api';
 import { offlineAlert, serverErrorAlert, transportAlert } from '../common/alerts';
 import type { Contenido } from '../data/records';
 import { ESTATUS, TIPO } from '../data/records';
@@ -145,7 +146,7 @@ export class Respuestas implements RespuestasPart {
     }
     deps.api.respuesta(deps.vm.sesion.value, n, k, v, {
       reply: (reply) => {
-        if (reply.error === 0) {
+        if (isSuccess(reply)) {
           if (record) {
             registraRespuesta(record, k, v, deps.clock.now());
             deps.stores.contenidos.touch();
