@@ -19,7 +19,8 @@ import type { FeedView } from '../src/announcements/feed-view';
 import '../src/announcements/feed-view';
 import { TenantApi } from '../src/api';
 import { setLoginDefaults } from '../src/data/records';
-import { comentariosNotBuilt, graficasNotBuilt, respuestasNotBuilt } from '../src/not-built';
+import { comentariosPart } from '../src/announcements/comentarios';
+import { graficasNotBuilt, respuestasNotBuilt } from '../src/not-built';
 import { createStores } from '../src/data/stores';
 import { MainModel } from '../src/shell/main-model';
 import { MemoryAlertService } from '../src/toolkit/alerts';
@@ -53,7 +54,7 @@ const controller = new ComunicadosController({
   api: new TenantApi(http, () => '/scripts/'),
   alerts: new MemoryAlertService(),
   clock: systemClock,
-  parts: { respuestas: respuestasNotBuilt, graficas: graficasNotBuilt, comentarios: comentariosNotBuilt },
+  parts: { respuestas: respuestasNotBuilt, graficas: graficasNotBuilt, comentarios: comentariosPart },
 });
 const view = document.querySelector('velto-comunicados-lista') as FeedView;
 view.controller = controller;

@@ -1,3 +1,4 @@
+import { comentariosPart } from './announcements/comentarios';
 import { ComunicadosController } from './announcements/comunicados-controller';
 import { TenantApi } from './api';
 import { MessageBox, type MessageBoxParts } from './messagebox/message-box';
@@ -6,7 +7,6 @@ import type { DeviceBridge } from './device/bridge';
 import type { KeyValueStorage } from './device/storage';
 import { createStores, setLoginDefaults } from './data/stores';
 import {
-  comentariosNotBuilt,
   graficasNotBuilt,
   mensajeNotBuilt,
   publicacionNotBuilt,
@@ -54,7 +54,7 @@ export function createApp(deps: AppDeps) {
     api,
     alerts,
     clock,
-    parts: { respuestas: respuestasNotBuilt, graficas: graficasNotBuilt, comentarios: comentariosNotBuilt },
+    parts: { respuestas: respuestasNotBuilt, graficas: graficasNotBuilt, comentarios: comentariosPart },
   });
   const boxParts: MessageBoxParts = { mensaje: mensajeNotBuilt, retro: retroNotBuilt };
   const seguridad = new MessageBox('seguridad', boxParts);

@@ -3,7 +3,7 @@
  * filled here with a stand-in that does nothing until the part is built. Each stand-in is replaced
  * by the real part as it lands; when this file is empty, it goes.
  */
-import type { ComentariosPart, GraficasPart, RespuestasPart } from './announcements/comunicados-controller';
+import type { GraficasPart, RespuestasPart } from './announcements/comunicados-controller';
 import type { MensajePart, RetroPart } from './messagebox/message-box';
 import type { PublicationSteps } from './shell/session';
 
@@ -22,9 +22,6 @@ export const graficasNotBuilt = (): GraficasPart => ({
   onVerGrafica: nothing,
   cerrar: { chartsino: nothing, chartacenoace: nothing, chartencusimp: nothing, chartencumulti: nothing },
 });
-
-/** The comments thread `comentarios`. */
-export const comentariosNotBuilt = (): ComentariosPart => ({ onComentarButtonTap: nothing, cerrar: nothing });
 
 /** A message box's form `mensaje` and thread `retro`. */
 export const mensajeNotBuilt = (): MensajePart => ({ cerrar: nothing });

@@ -5,6 +5,7 @@ import { playCardChange } from '../common/card-animation';
 import type { CardChange } from '../toolkit/cards';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
+import './comentarios-view';
 import './comunicado-view';
 import './feed-view';
 import './announcements.css';
@@ -38,6 +39,11 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
         ></velto-comunicados-lista>`;
       case 'comunicado':
         return html`<velto-comunicado .controller=${c}></velto-comunicado>`;
+      case 'comentarios':
+        return html`<velto-comentarios
+          .thread=${c.comentarios}
+          .comentarios=${c.deps.stores.comentarios}
+        ></velto-comentarios>`;
       default:
         return nothing;
     }
