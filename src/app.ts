@@ -6,13 +6,7 @@ import type { Config } from './config';
 import type { DeviceBridge } from './device/bridge';
 import type { KeyValueStorage } from './device/storage';
 import { createStores, setLoginDefaults } from './data/stores';
-import {
-  graficasNotBuilt,
-  mensajeNotBuilt,
-  publicacionNotBuilt,
-  respuestasNotBuilt,
-  retroNotBuilt,
-} from './not-built';
+import { graficasNotBuilt, mensajeNotBuilt, respuestasNotBuilt, retroNotBuilt } from './not-built';
 import type { AlertService } from './toolkit/alerts';
 import { EventBus } from './toolkit/bus';
 import type { Clock } from './toolkit/clock';
@@ -20,6 +14,7 @@ import type { HttpClient } from './toolkit/http';
 import type { AppEvents } from './shell/events';
 import { MainController } from './shell/main-controller';
 import { MainModel } from './shell/main-model';
+import { iniciaPush, Publicacion } from './shell/publicacion';
 import { Startup } from './shell/startup';
 
 export interface AppDeps {
@@ -59,6 +54,22 @@ export function createApp(deps: AppDeps) {
   const boxParts: MessageBoxParts = { mensaje: mensajeNotBuilt, retro: retroNotBuilt };
   const seguridad = new MessageBox('seguridad', boxParts);
   const buzon = new MessageBox('buzon', boxParts);
+  const publicacion = new Publicacion({
+    vm: main.vm,
+    api,
+    bus,
+    device,
+    clock,
+    contenidos: stores.contenidos,
+    cards: main.cards,
+    muestraComunicado: () => comunicados.muestraComunicado(),
+  });
+  // A module learns when `Main` hides it, so its threads poll only while on screen.
+  for (const [id, module] of Object.entries({ comunicados, seguridad, buzon })) {
+    module.cards.setHidden(main.cards.shownId !== id);
+    main.cards.onActivate(id, () => module.cards.setHidden(false));
+    main.cards.onDeactivate(id, () => module.cards.setHidden(true));
+  }
   const controller = new MainController({
     bus,
     main,
@@ -71,9 +82,10 @@ export function createApp(deps: AppDeps) {
     startup,
     modules: { comunicados, seguridad, buzon },
     filter: comunicados.filtro,
-    publicacion: publicacionNotBuilt(),
+    publicacion,
   });
   bus.on('abreMensaje', (id) => comunicados.onAbreMensaje(id));
+  iniciaPush(device, bus, config.pushAppId);
 
   // Device events become app events, raised whoever listens.
   device.on('backButton', () => bus.emit('hardwareBackButton', undefined));
@@ -92,6 +104,7 @@ export function createApp(deps: AppDeps) {
     seguridad,
     buzon,
     startup,
+    publicacion,
     /** The launch: the splash is showing; ask the directory. */
     launch: () => startup.launch(),
   };

@@ -5,7 +5,6 @@
  */
 import type { GraficasPart, RespuestasPart } from './announcements/comunicados-controller';
 import type { MensajePart, RetroPart } from './messagebox/message-box';
-import type { PublicationSteps } from './shell/session';
 
 const nothing = (): void => undefined;
 
@@ -26,15 +25,5 @@ export const graficasNotBuilt = (): GraficasPart => ({
 /** A message box's form `mensaje` and thread `retro`. */
 export const mensajeNotBuilt = (): MensajePart => ({ cerrar: nothing });
 export const retroNotBuilt = (): RetroPart => ({ cerrar: nothing });
-
-/** The publication check, the badge and push notifications. */
-export const publicacionNotBuilt = (): PublicationSteps => ({
-  registerPush: nothing,
-  startPublicationTicker: nothing,
-  userLoggedOut: nothing,
-  onOnline: nothing,
-  onOffline: nothing,
-  onResume: nothing,
-});
 
 // The password screen `clave` has no model, controller or view yet: `Main` shows an empty card.

@@ -4,7 +4,7 @@ import type { KeyValueStorage } from '../device/storage';
 import type { AlertService } from '../toolkit/alerts';
 import type { EventBus } from '../toolkit/bus';
 import type { TenantApi } from '../api';
-import type { AppEvents, LoggedData, StartParams } from './events';
+import type { AppEvents, LoggedData, NotificacionAbierta, StartParams } from './events';
 import type { MainCardId, MainModel } from './main-model';
 import type { MenuButtonId } from './menu-model';
 import { Navigation, type ModuleCardId } from './navigation';
@@ -52,6 +52,7 @@ export class MainController {
     bus.on('hardwareOffline', () => this.onHardwareOffline());
     bus.on('hardwareOnAppPause', () => this.onHardwareOnAppPause());
     bus.on('hardwareOnAppResume', () => this.onHardwareOnAppResume());
+    bus.on('notificacionRecibida', (n) => this.onNotificacionRecibida(n));
   }
 
   private get vm() {
@@ -192,5 +193,9 @@ export class MainController {
   onHardwareOnAppResume(): void {
     this.vm.appPausada.value = false;
     this.deps.publicacion.onResume();
+  }
+
+  onNotificacionRecibida(n: NotificacionAbierta): void {
+    this.deps.publicacion.onNotificacionRecibida(n);
   }
 }
