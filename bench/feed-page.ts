@@ -19,9 +19,9 @@ import type { FeedView } from '../src/announcements/feed-view';
 import '../src/announcements/feed-view';
 import { TenantApi } from '../src/api';
 import { setLoginDefaults } from '../src/data/records';
+import { comentariosPart } from '../src/announcements/comentarios';
 import { Graficas } from '../src/announcements/graficas';
 import { Respuestas } from '../src/announcements/respuestas';
-import { comentariosNotBuilt } from '../src/not-built';
 import { createStores } from '../src/data/stores';
 import { MainModel } from '../src/shell/main-model';
 import { MemoryAlertService } from '../src/toolkit/alerts';
@@ -58,7 +58,7 @@ const controller = new ComunicadosController({
   parts: {
     respuestas: (module) => new Respuestas(module),
     graficas: (module) => new Graficas(module),
-    comentarios: comentariosNotBuilt,
+    comentarios: comentariosPart,
   },
 });
 const view = document.querySelector('velto-comunicados-lista') as FeedView;

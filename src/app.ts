@@ -1,3 +1,4 @@
+import { comentariosPart } from './announcements/comentarios';
 import { ComunicadosController } from './announcements/comunicados-controller';
 import { Graficas } from './announcements/graficas';
 import { Respuestas } from './announcements/respuestas';
@@ -7,7 +8,7 @@ import type { Config } from './config';
 import type { DeviceBridge } from './device/bridge';
 import type { KeyValueStorage } from './device/storage';
 import { createStores, setLoginDefaults } from './data/stores';
-import { comentariosNotBuilt, mensajeNotBuilt, publicacionNotBuilt, retroNotBuilt } from './not-built';
+import { mensajeNotBuilt, retroNotBuilt } from './not-built';
 import type { AlertService } from './toolkit/alerts';
 import { EventBus } from './toolkit/bus';
 import type { Clock } from './toolkit/clock';
@@ -15,6 +16,7 @@ import type { HttpClient } from './toolkit/http';
 import type { AppEvents } from './shell/events';
 import { MainController } from './shell/main-controller';
 import { MainModel } from './shell/main-model';
+import { iniciaPush, Publicacion } from './shell/publicacion';
 import { Startup } from './shell/startup';
 
 export interface AppDeps {
@@ -52,12 +54,28 @@ export function createApp(deps: AppDeps) {
     parts: {
       respuestas: (module) => new Respuestas(module),
       graficas: (module) => new Graficas(module),
-      comentarios: comentariosNotBuilt,
+      comentarios: comentariosPart,
     },
   });
   const boxParts: MessageBoxParts = { mensaje: mensajeNotBuilt, retro: retroNotBuilt };
   const seguridad = new MessageBox('seguridad', boxParts);
   const buzon = new MessageBox('buzon', boxParts);
+  const publicacion = new Publicacion({
+    vm: main.vm,
+    api,
+    bus,
+    device,
+    clock,
+    contenidos: stores.contenidos,
+    cards: main.cards,
+    muestraComunicado: () => comunicados.muestraComunicado(),
+  });
+  // A module learns when `Main` hides it, so its threads poll only while on screen.
+  for (const [id, module] of Object.entries({ comunicados, seguridad, buzon })) {
+    module.cards.setHidden(main.cards.shownId !== id);
+    main.cards.onActivate(id, () => module.cards.setHidden(false));
+    main.cards.onDeactivate(id, () => module.cards.setHidden(true));
+  }
   const controller = new MainController({
     bus,
     main,
@@ -70,9 +88,10 @@ export function createApp(deps: AppDeps) {
     startup,
     modules: { comunicados, seguridad, buzon },
     filter: comunicados.filtro,
-    publicacion: publicacionNotBuilt(),
+    publicacion,
   });
   bus.on('abreMensaje', (id) => comunicados.onAbreMensaje(id));
+  iniciaPush(device, bus, config.pushAppId);
 
   // Device events become app events, raised whoever listens.
   device.on('backButton', () => bus.emit('hardwareBackButton', undefined));
@@ -91,6 +110,7 @@ export function createApp(deps: AppDeps) {
     seguridad,
     buzon,
     startup,
+    publicacion,
     /** The launch: the splash is showing; ask the directory. */
     launch: () => startup.launch(),
   };

@@ -3,27 +3,12 @@
  * filled here with a stand-in that does nothing until the part is built. Each stand-in is replaced
  * by the real part as it lands; when this file is empty, it goes.
  */
-import type { ComentariosPart } from './announcements/comunicados-controller';
 import type { MensajePart, RetroPart } from './messagebox/message-box';
-import type { PublicationSteps } from './shell/session';
 
 const nothing = (): void => undefined;
-
-/** The comments thread `comentarios`. */
-export const comentariosNotBuilt = (): ComentariosPart => ({ onComentarButtonTap: nothing, cerrar: nothing });
 
 /** A message box's form `mensaje` and thread `retro`. */
 export const mensajeNotBuilt = (): MensajePart => ({ cerrar: nothing });
 export const retroNotBuilt = (): RetroPart => ({ cerrar: nothing });
-
-/** The publication check, the badge and push notifications. */
-export const publicacionNotBuilt = (): PublicationSteps => ({
-  registerPush: nothing,
-  startPublicationTicker: nothing,
-  userLoggedOut: nothing,
-  onOnline: nothing,
-  onOffline: nothing,
-  onResume: nothing,
-});
 
 // The password screen `clave` has no model, controller or view yet: `Main` shows an empty card.

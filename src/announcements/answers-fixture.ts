@@ -1,3 +1,4 @@
+import { comentariosPart } from './comentarios';
 import { TenantApi } from '../api';
 import { initialMainState, type MainState } from '../common/session-state';
 import { createStores, type AppStores } from '../data/stores';
@@ -36,7 +37,7 @@ export function answersFixture(now = new Date(2019, 2, 7, 12, 0)) {
     parts: {
       respuestas: (m) => (respuestas = new Respuestas(m)),
       graficas: (m) => (graficas = new Graficas(m)),
-      comentarios: () => ({ onComentarButtonTap: () => undefined, cerrar: () => undefined }),
+      comentarios: comentariosPart,
     },
   });
   const loadFeed = (rows: RawRow[]) => {

@@ -37,7 +37,7 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
       color=${confirm ? 'success' : 'primary'}
       ?hidden=${!b.shown.value}
       ?disabled=${b.disabled.value}
-      aria-label=${b.id === 'comentar' ? 'Comentarios' : nothing}
+      aria-label=${b.id === 'comentar' ? `Comentarios: ${text}` : nothing}
       data-valor=${b.valor ?? nothing}
       @click=${() => this.controller.onToolbarButtonTap(b)}
       >${icon(b.icon)}&nbsp;${text}</ion-button

@@ -8,6 +8,7 @@ import type { Store } from '../toolkit/store';
 import { initialMainState, type MainState } from '../common/session-state';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
 import { TenantApi } from '../api';
+import { Comentarios } from './comentarios-model';
 import { ComunicadosController, type GraficasPart } from './comunicados-controller';
 import { Forma } from './forma-model';
 import { aplicaFiltro } from './filter-model';
@@ -82,7 +83,11 @@ beforeEach(() => {
         },
       }),
       comentarios: () => ({
+        screen: new Comentarios(clock),
         onComentarButtonTap: (b) => taps.push(b.id),
+        onTapGuardarComentarioButton: record('guardar comentario'),
+        onTapLimpiarComentarioButton: record('limpiar comentario'),
+        onExitComentariosButtonTap: record('salir comentarios'),
         cerrar: record('cerrar comentarios'),
       }),
     },

@@ -8,6 +8,7 @@ import type { AlertService } from '../toolkit/alerts';
 import { CardContainer } from '../toolkit/cards';
 import type { Clock } from '../toolkit/clock';
 import type { ViewModel } from '../toolkit/screen';
+import type { Comentarios } from './comentarios-model';
 import { Comunicado, type ToolbarButton } from './comunicado-model';
 import type { FeedTap } from './feed-model';
 import { MainFilter } from './filter-model';
@@ -59,7 +60,12 @@ export interface GraficasPart {
 
 /** The comments thread `comentarios`. */
 export interface ComentariosPart {
+  /** The comments screen's model, which its view draws. */
+  readonly screen: Comentarios;
   onComentarButtonTap(button: ToolbarButton): void;
+  onTapGuardarComentarioButton(): void;
+  onTapLimpiarComentarioButton(): void;
+  onExitComentariosButtonTap(): void;
   cerrar(): void;
 }
 
@@ -168,6 +174,16 @@ export class ComunicadosController implements MainModule {
       const again = contenidos.find(id);
       if (again) this.onItemSelection(undefined, again);
     });
+  }
+
+  /**
+   * Straight to the announcement screen (an opened notification): a sub-screen on top is first
+   * left through its own back step, so it tidies up as if its back button had been tapped.
+   */
+  muestraComunicado(): void {
+    const inner = this.cards.shownId as ComunicadosCardId;
+    if (inner !== 'comunicados-lista' && inner !== 'comunicado') this.cerrar[inner]();
+    this.cards.show('comunicado');
   }
 
   onImagenLista(): void {

@@ -5,6 +5,7 @@ import { playCardChange } from '../common/card-animation';
 import type { CardChange } from '../toolkit/cards';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
+import './comentarios-view';
 import './comunicado-view';
 import './feed-view';
 import './forma-view';
@@ -47,6 +48,11 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
       case 'chartencusimp':
       case 'chartencumulti':
         return html`<velto-grafica .controller=${c} .card=${id}></velto-grafica>`;
+      case 'comentarios':
+        return html`<velto-comentarios
+          .thread=${c.comentarios}
+          .comentarios=${c.deps.stores.comentarios}
+        ></velto-comentarios>`;
       default:
         return nothing;
     }

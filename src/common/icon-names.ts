@@ -20,4 +20,6 @@ export type IconName =
   | 'chart-column'
   | 'pen-to-square'
   | 'square-check'
-  | 'comments';
+  | 'comments'
+  | 'paper-plane'
+  | 'eraser';

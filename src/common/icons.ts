@@ -9,6 +9,7 @@ import {
   faCircleInfo,
   faComments,
   faEnvelope,
+  faEraser,
   faFaceFrown,
   faFilter,
   faHandPeace,
@@ -16,6 +17,7 @@ import {
   faKey,
   faNewspaper,
   faPencil,
+  faPaperPlane,
   faPenToSquare,
   faRing,
   faShieldHalved,
@@ -47,6 +49,8 @@ const ICONS = {
   'pen-to-square': faPenToSquare,
   'square-check': faSquareCheck,
   comments: faComments,
+  'paper-plane': faPaperPlane,
+  eraser: faEraser,
 } satisfies Record<IconName, IconDefinition>;
 
 /** An inline icon, hidden from screen readers: the control around it carries the name. */

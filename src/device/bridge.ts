@@ -1,20 +1,10 @@
+import type { BadgeClient } from './badge';
+import type { PushClient } from './push';
+
 export type DeviceEventName = 'ready' | 'backButton' | 'online' | 'offline' | 'pause' | 'resume';
 
-/** A push-notification client. Every call may reject where the platform has no push service. */
-export interface PushFacility {
-  initialize(appId: string): Promise<void>;
-  /** Called when the user opens a notification, with the notification's additional data. */
-  onOpened(listener: (data: Record<string, unknown>) => void): () => void;
-  addTags(tags: Record<string, string>): Promise<void>;
-  optIn(): Promise<void>;
-  optOut(): Promise<void>;
-}
-
-/** The number on the app icon. */
-export interface BadgeFacility {
-  set(count: number): Promise<void>;
-  clear(): Promise<void>;
-}
+export type PushFacility = PushClient;
+export type BadgeFacility = BadgeClient;
 
 /** What the app needs of the phone, or of the browser standing in for one. */
 export interface DeviceBridge {

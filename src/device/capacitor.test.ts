@@ -6,7 +6,7 @@ import { CapacitorDevice, type CapacitorPlugins } from './capacitor';
 type Listener = (arg?: unknown) => void;
 
 /** Plugins as the native shell offers them, driven by the test. */
-function shell(options: { network?: boolean; status?: ConnectionStatus | Error } = {}) {
+function shell(options: { network?: boolean; status?: ConnectionStatus | Error; plugins?: string[] } = {}) {
   const listeners = new Map<string, Listener[]>();
   let removed = 0;
   const addListener = (name: string, fn: Listener) => {
@@ -20,7 +20,8 @@ function shell(options: { network?: boolean; status?: ConnectionStatus | Error }
       addListener,
       getStatus: () => (status instanceof Error ? Promise.reject(status) : Promise.resolve(status)),
     },
-    isPluginAvailable: (name: string) => name !== 'Network' || options.network !== false,
+    isPluginAvailable: (name: string) =>
+      name === 'Network' ? options.network !== false : (options.plugins ?? []).includes(name),
     window: { alert: () => {}, innerWidth: 360, innerHeight: 800 },
   } as unknown as CapacitorPlugins;
   return {
@@ -90,7 +91,12 @@ describe('CapacitorDevice', () => {
     await expect(device.connectionType()).resolves.toBe(expected);
   });
 
-  it('has no push or badge yet, and removes its listeners on dispose', async () => {
+  it('offers push and badge only where their plugins are present', () => {
+    const device = new CapacitorDevice(shell({ plugins: ['OneSignalCapacitor', 'Badge'] }).plugins);
+    expect([device.push, device.badge].map((f) => f !== undefined)).toEqual([true, true]);
+  });
+
+  it('has no push or badge without their plugins, and removes its listeners on dispose', async () => {
     const s = shell();
     const device = new CapacitorDevice(s.plugins);
     expect(device.push).toBeUndefined();

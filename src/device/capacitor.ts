@@ -2,7 +2,9 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility } from './bridge';
+import { NativeBadgeClient } from './badge';
 import { DeviceEventHub } from './hub';
+import { NativePushClient } from './push';
 
 /** What the bridge needs of the native shell's plugins; tests and other shells may pass their own. */
 export interface CapacitorPlugins {
@@ -38,6 +40,8 @@ export class CapacitorDevice implements DeviceBridge {
 
   constructor(plugins: CapacitorPlugins = nativePlugins()) {
     this.p = plugins;
+    if (plugins.isPluginAvailable('OneSignalCapacitor')) this.push = new NativePushClient();
+    if (plugins.isPluginAvailable('Badge')) this.badge = new NativeBadgeClient();
     this.handles.push(
       plugins.app.addListener('backButton', () => this.hub.emit('backButton')),
       plugins.app.addListener('pause', () => this.hub.emit('pause')),

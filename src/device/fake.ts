@@ -45,46 +45,53 @@ export class FakePush implements PushFacility {
   appId: string | undefined;
   subscribed = false;
   readonly tags: Record<string, string> = {};
+  /** Every call, in order: "initialize", "foreground", "opened", "finish", "tags", "on", "off". */
+  readonly calls: string[] = [];
   /** Makes every call reject, as on a platform without a push service. */
   failing = false;
-  private readonly opened: ((data: Record<string, unknown>) => void)[] = [];
+  private readonly opened: ((data: Record<string, unknown> | undefined) => void)[] = [];
 
   initialize(appId: string): Promise<void> {
-    return this.call(() => {
+    return this.call('initialize', () => {
       this.appId = appId;
     });
   }
 
-  onOpened(listener: (data: Record<string, unknown>) => void): () => void {
-    const entry = (data: Record<string, unknown>) => listener(data);
-    this.opened.push(entry);
-    return () => {
-      const at = this.opened.indexOf(entry);
-      if (at >= 0) this.opened.splice(at, 1);
-    };
+  displayInForeground(): void {
+    this.calls.push('foreground');
+  }
+
+  onOpened(listener: (data: Record<string, unknown> | undefined) => void): void {
+    this.calls.push('opened');
+    this.opened.push(listener);
+  }
+
+  finishInitialization(): Promise<void> {
+    return this.call('finish', () => undefined);
   }
 
   addTags(tags: Record<string, string>): Promise<void> {
-    return this.call(() => Object.assign(this.tags, tags));
+    return this.call('tags', () => Object.assign(this.tags, tags));
   }
 
   optIn(): Promise<void> {
-    return this.call(() => {
+    return this.call('on', () => {
       this.subscribed = true;
     });
   }
 
   optOut(): Promise<void> {
-    return this.call(() => {
+    return this.call('off', () => {
       this.subscribed = false;
     });
   }
 
-  open(data: Record<string, unknown>): void {
+  open(data: Record<string, unknown> | undefined): void {
     for (const entry of this.opened.slice()) entry(data);
   }
 
-  private call(effect: () => void): Promise<void> {
+  private call(name: string, effect: () => void): Promise<void> {
+    this.calls.push(name);
     if (this.failing) return Promise.reject(new Error('push service unavailable'));
     effect();
     return Promise.resolve();

@@ -20,6 +20,11 @@ export interface LoggedData {
   buzon: unknown;
 }
 
+/** A notification the user opened; `additionalData` is what its sender attached, if anything. */
+export interface NotificacionAbierta {
+  additionalData: Record<string, unknown> | undefined;
+}
+
 /** App and controller events, by name, with their payloads. */
 export interface AppEvents {
   iniciaApp: StartParams;
@@ -31,4 +36,6 @@ export interface AppEvents {
   hardwareOffline: undefined;
   hardwareOnAppPause: undefined;
   hardwareOnAppResume: undefined;
+  /** The user opened a push notification. */
+  notificacionRecibida: NotificacionAbierta;
 }

@@ -4,7 +4,7 @@ import type { DeviceBridge } from '../device/bridge';
 import type { KeyValueStorage } from '../device/storage';
 import type { AlertService } from '../toolkit/alerts';
 import type { EventBus } from '../toolkit/bus';
-import type { AppEvents, LoggedData } from './events';
+import type { AppEvents, LoggedData, NotificacionAbierta } from './events';
 import type { MainModel } from './main-model';
 import { MainMenuModel } from './menu-model';
 import { granted } from '../common/session-state';
@@ -34,6 +34,9 @@ export interface PublicationSteps {
   onOnline(): void;
   onOffline(): void;
   onResume(): void;
+  /** A session has landed on its first card; a notification kept meanwhile opens now. */
+  sessionLanded(): void;
+  onNotificacionRecibida(n: NotificacionAbierta): void;
 }
 
 export interface SessionDeps {
@@ -94,6 +97,7 @@ export class Session {
     vm.clave.value = k;
     vm.usuario.value = usuario;
     this.deps.navigation.land(r.operando, text(r.mensaje));
+    this.deps.publicacion.sessionLanded();
   }
 
   /** Resumes the session stored under "VeltoSesion". */
@@ -116,6 +120,7 @@ export class Session {
         this.deps.bus.emit('logged', this.loggedData(u, s, k, text(u.usuario)));
         this.preparaProxies(s);
         this.deps.navigation.land(u.operando, text(u.mensaje));
+        this.deps.publicacion.sessionLanded();
       },
       failure: (status) => logTransportFailure(status),
     });

@@ -2,15 +2,17 @@ import { createApp } from '../app';
 import { FakeDevice } from '../device/fake';
 import { MemoryStorage } from '../device/storage';
 import { MemoryAlertService } from '../toolkit/alerts';
-import { systemClock } from '../toolkit/clock';
+import { systemClock, type Clock } from '../toolkit/clock';
 import { FakeHttp } from '../toolkit/fakes';
 
 export const TEST_DIRECTORY = 'https://directory.test/prod/destinos';
 
 /** The whole app on fakes: HTTP answered by the test, a fake device, memory storage and alerts. */
-export function createTestApp(options: { type?: string; stored?: string } = {}) {
+export function createTestApp(
+  options: { type?: string; stored?: string; clock?: Clock; device?: FakeDevice; pushAppId?: string } = {},
+) {
   const http = new FakeHttp();
-  const device = new FakeDevice();
+  const device = options.device ?? new FakeDevice();
   device.type = options.type;
   const storage = new MemoryStorage();
   if (options.stored) storage.set('VeltoSesion', options.stored);
@@ -19,9 +21,9 @@ export function createTestApp(options: { type?: string; stored?: string } = {}) 
     http,
     device,
     storage,
-    clock: systemClock,
+    clock: options.clock ?? systemClock,
     alerts,
-    config: { directoryUrl: TEST_DIRECTORY, clientCode: 'halvoren', pushAppId: '' },
+    config: { directoryUrl: TEST_DIRECTORY, clientCode: 'halvoren', pushAppId: options.pushAppId ?? '' },
   });
   return { app, http, device, storage, alerts, vm: app.main.vm, c: app.controller, login: app.main.login };
 }

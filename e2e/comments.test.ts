@@ -1,0 +1,97 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { comment, publish } from '../server/company';
+import { databaseFile, openDatabase } from '../server/db';
+import { usePhonePage } from './page';
+
+const origin = inject('origin');
+let page: Page;
+
+usePhonePage((p) => (page = p));
+
+const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+const thread = () => card('comentarios');
+const comments = () => thread().locator('.comentario');
+const isPoll = (url: string) => new URL(url).pathname.endsWith('/app/scripts/nuevoscomentarios.php');
+
+function withDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
+  const db = openDatabase(databaseFile(inject('dataDir')));
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** A fresh announcement with two comments, so each test owns its thread. */
+function announcementWithThread(): { id: number; titulo: string } {
+  const titulo = `Aviso para comentar ${Date.now()}`;
+  const id = withDb((db) => {
+    const id = publish(db, { titulo });
+    comment(db, id, 'Primer comentario', Date.now() - 60_000);
+    comment(db, id, 'Segundo comentario', Date.now() - 30_000);
+    return id;
+  });
+  return { id, titulo };
+}
+
+/** Logs the demo user in, opens the announcement titled `titulo` and its comments. */
+async function openComments(titulo: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await expect.poll(() => card('login').isVisible()).toBe(true);
+  await page.getByLabel('Empresa').fill('demo');
+  await page.getByLabel('Usuario').fill('ana');
+  await page.getByLabel('Clave').fill('velto123');
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  const feedCard = page
+    .locator('.feed-card')
+    .filter({ has: page.locator('.card-titulo', { hasText: titulo }) });
+  await feedCard.click();
+  await page.getByRole('button', { name: 'Comentarios: 2', exact: true }).click();
+  await expect.poll(() => comments().count()).toBe(2);
+}
+
+describe('comments thread', () => {
+  it('sends a comment, shows it at the bottom and counts it on the way back', async () => {
+    const { titulo } = announcementWithThread();
+    await openComments(titulo);
+    expect(await thread().locator('.comentarios-titulo').textContent()).toBe(titulo);
+    const field = thread().getByRole('textbox', { name: 'Comentario' });
+    await field.fill('<b>Hola</b> desde la app');
+    await thread().getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect.poll(() => comments().count()).toBe(3);
+    const last = comments().last();
+    // Server and user texts are text, never markup.
+    expect(await last.locator('.comentario-texto').textContent()).toBe('<b>Hola</b> desde la app');
+    expect(await last.locator('.comentario-autor').textContent()).toMatch(/^Ana /);
+    expect(await field.inputValue()).toBe('');
+    await page.screenshot({ path: '/tmp/velto-comentarios.png' });
+    await thread().getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Comentarios: 3', exact: true }).isEnabled())
+      .toBe(true);
+  });
+
+  it('a comment added on the company side appears without a tap; leaving stops the polling', async () => {
+    const { id, titulo } = announcementWithThread();
+    const polls: string[] = [];
+    page.on('request', (r) => {
+      if (isPoll(r.url())) polls.push(r.url());
+    });
+    await openComments(titulo);
+    withDb((db) => comment(db, id, 'Comentario de la empresa'));
+    await expect.poll(() => comments().count(), { timeout: 8000 }).toBe(3);
+    expect(await comments().last().locator('.comentario-texto').textContent()).toBe(
+      'Comentario de la empresa',
+    );
+    expect(polls.length).toBeGreaterThan(0);
+
+    await thread().getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+    // A poll already out may still finish; none may start after that.
+    await page.waitForTimeout(500);
+    const after = polls.length;
+    await page.waitForTimeout(7000);
+    expect(polls.length).toBe(after);
+  });
+});
