@@ -1,10 +1,11 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect } from '@preact/signals-core';
-import { html, LitElement, nothing } from 'lit';
+import { html, LitElement } from 'lit';
 import { menuController } from '@ionic/core/components';
 import type { App } from './app';
 import type { DeviceBridge } from './device/bridge';
 import type { ModuleViews } from './shell/main-view';
+import './account/clave-view';
 import './announcements/comunicados-view';
 import './announcements/filter-view';
 import './messagebox/message-box-view';
@@ -28,16 +29,21 @@ export class AppView extends SignalWatcher(LitElement) {
       ></velto-comunicados>`,
     seguridad: () =>
       html`<velto-message-box
-        .box=${this.app.seguridad}
+        .controller=${this.app.seguridad}
+        .stores=${this.app.stores}
         .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
       ></velto-message-box>`,
     buzon: () =>
       html`<velto-message-box
-        .box=${this.app.buzon}
+        .controller=${this.app.buzon}
+        .stores=${this.app.stores}
         .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
       ></velto-message-box>`,
-    // The password screen is not built yet (see not-built.ts).
-    clave: () => nothing,
+    clave: () =>
+      html`<velto-clave
+        .controller=${this.app.clave}
+        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+      ></velto-clave>`,
   };
 
   override createRenderRoot(): this {

@@ -4,7 +4,6 @@
  * by the real part as it lands; when this file is empty, it goes.
  */
 import type { ComentariosPart, GraficasPart, RespuestasPart } from './announcements/comunicados-controller';
-import type { MensajePart, RetroPart } from './messagebox/message-box';
 import type { PublicationSteps } from './shell/session';
 
 const nothing = (): void => undefined;
@@ -26,10 +25,6 @@ export const graficasNotBuilt = (): GraficasPart => ({
 /** The comments thread `comentarios`. */
 export const comentariosNotBuilt = (): ComentariosPart => ({ onComentarButtonTap: nothing, cerrar: nothing });
 
-/** A message box's form `mensaje` and thread `retro`. */
-export const mensajeNotBuilt = (): MensajePart => ({ cerrar: nothing });
-export const retroNotBuilt = (): RetroPart => ({ cerrar: nothing });
-
 /** The publication check, the badge and push notifications. */
 export const publicacionNotBuilt = (): PublicationSteps => ({
   registerPush: nothing,
@@ -39,5 +34,3 @@ export const publicacionNotBuilt = (): PublicationSteps => ({
   onOffline: nothing,
   onResume: nothing,
 });
-
-// The password screen `clave` has no model, controller or view yet: `Main` shows an empty card.

@@ -20,4 +20,7 @@ export type IconName =
   | 'chart-column'
   | 'pen-to-square'
   | 'square-check'
-  | 'comments';
+  | 'comments'
+  | 'comment'
+  | 'share'
+  | 'user-secret';

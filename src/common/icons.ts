@@ -7,6 +7,7 @@ import {
   faChartPie,
   faCheck,
   faCircleInfo,
+  faComment,
   faComments,
   faEnvelope,
   faFaceFrown,
@@ -18,9 +19,11 @@ import {
   faPencil,
   faPenToSquare,
   faRing,
+  faShare,
   faShieldHalved,
   faSquareCheck,
   faThumbsUp,
+  faUserSecret,
   faXmark,
 } from '@fortawesome/free-solid-svg-icons';
 import { html, svg } from 'lit';
@@ -47,6 +50,9 @@ const ICONS = {
   'pen-to-square': faPenToSquare,
   'square-check': faSquareCheck,
   comments: faComments,
+  comment: faComment,
+  share: faShare,
+  'user-secret': faUserSecret,
 } satisfies Record<IconName, IconDefinition>;
 
 /** An inline icon, hidden from screen readers: the control around it carries the name. */
