@@ -1,6 +1,6 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect } from '@preact/signals-core';
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { menuController } from '@ionic/core/components';
 import type { App } from './app';
 import type { DeviceBridge } from './device/bridge';
@@ -19,6 +19,7 @@ export class AppView extends SignalWatcher(LitElement) {
   device!: DeviceBridge;
   private disposeMenuSync?: () => void;
   private disposeFilterSync?: () => void;
+  private claveDrawn = false;
   private readonly modules: ModuleViews = {
     comunicados: () =>
       html`<velto-comunicados
@@ -39,11 +40,15 @@ export class AppView extends SignalWatcher(LitElement) {
         .stores=${this.app.stores}
         .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
       ></velto-message-box>`,
-    clave: () =>
-      html`<velto-clave
+    clave: () => {
+      // Drawn when first shown: its password fields must not sit hidden beside the login's.
+      this.claveDrawn ||= this.app.main.cards.shownId === 'clave';
+      if (!this.claveDrawn) return nothing;
+      return html`<velto-clave
         .controller=${this.app.clave}
         .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-      ></velto-clave>`,
+      ></velto-clave>`;
+    },
   };
 
   override createRenderRoot(): this {
