@@ -5,6 +5,7 @@ import { menuController } from '@ionic/core/components';
 import type { App } from './app';
 import type { DeviceBridge } from './device/bridge';
 import type { ModuleViews } from './shell/main-view';
+import './account/clave-view';
 import './announcements/comunicados-view';
 import './announcements/filter-view';
 import './messagebox/message-box-view';
@@ -18,6 +19,7 @@ export class AppView extends SignalWatcher(LitElement) {
   device!: DeviceBridge;
   private disposeMenuSync?: () => void;
   private disposeFilterSync?: () => void;
+  private claveDrawn = false;
   private readonly modules: ModuleViews = {
     comunicados: () =>
       html`<velto-comunicados
@@ -28,16 +30,25 @@ export class AppView extends SignalWatcher(LitElement) {
       ></velto-comunicados>`,
     seguridad: () =>
       html`<velto-message-box
-        .box=${this.app.seguridad}
+        .controller=${this.app.seguridad}
+        .stores=${this.app.stores}
         .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
       ></velto-message-box>`,
     buzon: () =>
       html`<velto-message-box
-        .box=${this.app.buzon}
+        .controller=${this.app.buzon}
+        .stores=${this.app.stores}
         .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
       ></velto-message-box>`,
-    // The password screen is not built yet (see not-built.ts).
-    clave: () => nothing,
+    clave: () => {
+      // Drawn when first shown: its password fields must not sit hidden beside the login's.
+      this.claveDrawn ||= this.app.main.cards.shownId === 'clave';
+      if (!this.claveDrawn) return nothing;
+      return html`<velto-clave
+        .controller=${this.app.clave}
+        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+      ></velto-clave>`;
+    },
   };
 
   override createRenderRoot(): this {

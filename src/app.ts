@@ -3,19 +3,22 @@ import { ComunicadosController } from './announcements/comunicados-controller';
 import { Graficas } from './announcements/graficas';
 import { Respuestas } from './announcements/respuestas';
 import { TenantApi } from './api';
-import { MessageBox, type MessageBoxParts } from './messagebox/message-box';
+import { computed } from '@preact/signals-core';
+import { ClaveController } from './account/clave-controller';
+import { MessageBoxController, type MessageBoxDeps } from './messagebox/message-box-controller';
+import type { MessageBoxInstance } from './messagebox/message-box';
+import { RetrosHeld } from './messagebox/retro-model';
 import type { Config } from './config';
 import type { DeviceBridge } from './device/bridge';
 import type { KeyValueStorage } from './device/storage';
 import { createStores, setLoginDefaults } from './data/stores';
-import { mensajeNotBuilt, retroNotBuilt } from './not-built';
 import type { AlertService } from './toolkit/alerts';
 import { EventBus } from './toolkit/bus';
 import type { Clock } from './toolkit/clock';
 import type { HttpClient } from './toolkit/http';
 import type { AppEvents } from './shell/events';
 import { MainController } from './shell/main-controller';
-import { MainModel } from './shell/main-model';
+import { MainModel, type MainCardId } from './shell/main-model';
 import { iniciaPush, Publicacion } from './shell/publicacion';
 import { Startup } from './shell/startup';
 
@@ -57,9 +60,23 @@ export function createApp(deps: AppDeps) {
       comentarios: comentariosPart,
     },
   });
-  const boxParts: MessageBoxParts = { mensaje: mensajeNotBuilt, retro: retroNotBuilt };
-  const seguridad = new MessageBox('seguridad', boxParts);
-  const buzon = new MessageBox('buzon', boxParts);
+  // Both message boxes share the stores, the start time and what `retros` holds.
+  const boxDeps: Omit<MessageBoxDeps, 'shown'> = {
+    vm: main.vm,
+    stores,
+    api,
+    alerts,
+    clock,
+    startedAt: new Date(clock.now()),
+    held: new RetrosHeld(),
+  };
+  const messageBox = (instance: MessageBoxInstance) =>
+    new MessageBoxController(instance, {
+      ...boxDeps,
+      shown: computed(() => main.cards.shownId === instance),
+    });
+  const seguridad = messageBox('seguridad');
+  const buzon = messageBox('buzon');
   const publicacion = new Publicacion({
     vm: main.vm,
     api,
@@ -92,6 +109,13 @@ export function createApp(deps: AppDeps) {
   });
   bus.on('abreMensaje', (id) => comunicados.onAbreMensaje(id));
   iniciaPush(device, bus, config.pushAppId);
+  const clave = new ClaveController({
+    vm: main.vm,
+    api,
+    alerts,
+    origen: () => controller.navigation.claveOrigen,
+    show: (card) => controller.navigation.show(card as MainCardId),
+  });
 
   // Device events become app events, raised whoever listens.
   device.on('backButton', () => bus.emit('hardwareBackButton', undefined));
@@ -109,6 +133,7 @@ export function createApp(deps: AppDeps) {
     comunicados,
     seguridad,
     buzon,
+    clave,
     startup,
     publicacion,
     /** The launch: the splash is showing; ask the directory. */

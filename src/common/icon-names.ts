@@ -22,4 +22,7 @@ export type IconName =
   | 'square-check'
   | 'comments'
   | 'paper-plane'
-  | 'eraser';
+  | 'eraser'
+  | 'comment'
+  | 'share'
+  | 'user-secret';

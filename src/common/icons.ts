@@ -7,6 +7,7 @@ import {
   faChartPie,
   faCheck,
   faCircleInfo,
+  faComment,
   faComments,
   faEnvelope,
   faEraser,
@@ -20,9 +21,11 @@ import {
   faPaperPlane,
   faPenToSquare,
   faRing,
+  faShare,
   faShieldHalved,
   faSquareCheck,
   faThumbsUp,
+  faUserSecret,
   faXmark,
 } from '@fortawesome/free-solid-svg-icons';
 import { html, svg } from 'lit';
@@ -51,6 +54,9 @@ const ICONS = {
   comments: faComments,
   'paper-plane': faPaperPlane,
   eraser: faEraser,
+  comment: faComment,
+  share: faShare,
+  'user-secret': faUserSecret,
 } satisfies Record<IconName, IconDefinition>;
 
 /** An inline icon, hidden from screen readers: the control around it carries the name. */

@@ -1,20 +1,35 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
-import { icon } from '../common/icons';
-import type { MessageBox } from './message-box';
+import type { AppStores } from '../data/stores';
+import type { MessageBoxController } from './message-box-controller';
+import './lista-view';
+import './mensaje-view';
+import './retro-view';
+import './messagebox.css';
 
 /** A message box module card: its inner cards, one shown at a time. */
 export class MessageBoxView extends SignalWatcher(LitElement) {
-  static override properties = { box: { attribute: false }, onMenu: { attribute: false } };
-  box!: MessageBox;
+  static override properties = {
+    controller: { attribute: false },
+    stores: { attribute: false },
+    onMenu: { attribute: false },
+  };
+  controller!: MessageBoxController;
+  stores!: Pick<AppStores, 'mensajes' | 'tipos' | 'retros'>;
   onMenu: () => void = () => undefined;
 
   override createRenderRoot(): this {
     return this;
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The toggle, text area and picker sheet are needed only once a message box shows.
+    void import('./widgets');
+  }
+
   override render() {
-    const { cards } = this.box;
+    const { cards } = this.controller.box;
     const shown = cards.shownIndex.value;
     return cards.cards.map((card, index) => {
       if (index === shown) this.drawn.add(card.id);
@@ -28,19 +43,19 @@ export class MessageBoxView extends SignalWatcher(LitElement) {
   private readonly drawn = new Set<string>();
 
   private renderCard(id: string) {
-    // The form `mensaje` and the thread `retro` are not built yet (see not-built.ts).
-    return id === this.box.listaId ? this.renderListHeader() : nothing;
-  }
-
-  private renderListHeader() {
-    return html`<ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
-        </ion-buttons>
-        <ion-title>${this.box.title}</ion-title>
-      </ion-toolbar>
-    </ion-header>`;
+    const c = this.controller;
+    switch (id) {
+      case 'mensaje':
+        return html`<velto-mensaje .controller=${c} .tipos=${this.stores.tipos}></velto-mensaje>`;
+      case 'retro':
+        return html`<velto-retro .controller=${c} .retros=${this.stores.retros}></velto-retro>`;
+      default:
+        return html`<velto-lista-mensajes
+          .controller=${c}
+          .mensajes=${this.stores.mensajes}
+          .onMenu=${this.onMenu}
+        ></velto-lista-mensajes>`;
+    }
   }
 }
 

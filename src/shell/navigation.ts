@@ -8,7 +8,8 @@ export type ModuleCardId = 'comunicados' | 'seguridad' | 'buzon';
 export class Navigation {
   /** Module cards in the order a session lands on them. */
   private readonly landingList: MainCardId[] = [];
-  private origen: MainCardId = 'splash';
+  /** Empty until the menu first opens the password card. */
+  private origen: MainCardId | '' = '';
 
   constructor(
     private readonly main: MainModel,
@@ -20,7 +21,7 @@ export class Navigation {
   }
 
   /** The card the password screen returns to. */
-  get claveOrigen(): MainCardId {
+  get claveOrigen(): MainCardId | '' {
     return this.origen;
   }
 
@@ -59,7 +60,9 @@ export class Navigation {
 
   /** The password card, remembering where it was opened from. */
   showClave(): void {
-    this.origen = this.main.cards.shownId as MainCardId;
+    const shown = this.main.cards.shownId as MainCardId;
+    // Opened again from itself, it still returns where it was first opened from.
+    if (shown !== 'clave') this.origen = shown;
     this.main.cards.show('clave');
   }
 

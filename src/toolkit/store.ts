@@ -95,6 +95,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   private loaded = false;
   private loadSeq = 0;
   private readonly versionSignal = signal(0);
+  private readonly loadingSignal = signal(false);
 
   constructor(options: StoreOptions<R>) {
     this.id = options.id;
@@ -111,6 +112,11 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   /** Bumped on every change of the records or of what the filters let through. */
   get version(): ReadonlySignal<number> {
     return this.versionSignal;
+  }
+
+  /** True while the latest `load` waits for its reply, so a screen can show that it waits. */
+  get loading(): ReadonlySignal<boolean> {
+    return this.loadingSignal;
   }
 
   get hasBeenLoaded(): boolean {
@@ -140,6 +146,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   /** GET `url` with the standing parameters and, for this load only, `oneOff`. */
   load(oneOff?: Params, callback?: LoadCallback<R>): void {
     const seq = ++this.loadSeq;
+    this.loadingSignal.value = true;
     this.fetch(
       oneOff,
       seq,
@@ -192,6 +199,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   /** Empties the store without a request; a load still under way is dropped when it answers. */
   clear(): void {
     this.loadSeq++;
+    this.loadingSignal.value = false;
     this.held = [];
     this.changed();
   }
@@ -316,6 +324,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   }
 
   private finishLoad(success: boolean, callback: LoadCallback<R> | undefined): void {
+    this.loadingSignal.value = false;
     if (success) this.changed();
     const records = this.held;
     for (const fn of [...this.listeners.load]) fn(this, records, success);

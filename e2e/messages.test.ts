@@ -1,0 +1,153 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { reply } from '../server/company';
+import { databaseFile, openDatabase } from '../server/db';
+import { hashPassword } from '../server/passwords';
+import { usePhonePage } from './page';
+
+const origin = inject('origin');
+let page: Page;
+
+usePhonePage((p) => (page = p));
+
+const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+const inner = (module: string, id: string) => card(module).locator(`section[data-card="${id}"]`);
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+async function login(usuario: string, clave = 'velto123') {
+  await page.goto(`${origin}/`);
+  await expect.poll(() => card('login').isVisible()).toBe(true);
+  await page.getByLabel('Empresa').fill('demo');
+  await page.getByLabel('Usuario').fill(usuario);
+  await page.getByLabel('Clave').fill(clave);
+  await button('Ingresar').click();
+}
+
+/** Opens the side menu of the shown card and taps one of its buttons. */
+async function menuTo(name: string) {
+  await button('Menú').first().click();
+  const menu = page.locator('ion-menu[menu-id="mainmenu"]');
+  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+  await menu.getByRole('button', { name, exact: true }).click();
+}
+
+async function closeAlert(text: string) {
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.isVisible()).toBe(true);
+  expect(await alert.locator('.alert-message').textContent()).toBe(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+}
+
+describe('message box', () => {
+  it('sends an anonymous message, lists it in both boxes and follows its thread', async () => {
+    await login('ana');
+    await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+    await menuTo('Seguridad Industrial');
+    await expect.poll(() => inner('seguridad', 'seguridad-lista').isVisible()).toBe(true);
+
+    await card('seguridad').getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
+    const form = inner('seguridad', 'mensaje');
+    await expect.poll(() => form.isVisible()).toBe(true);
+    expect(await form.getByRole('switch').isChecked()).toBe(true);
+    await form.getByRole('button', { name: 'Tipo' }).click();
+    const sheet = page.locator('ion-modal.tipo-picker');
+    await expect.poll(() => sheet.getByRole('button', { name: 'Ok', exact: true }).isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    const titulo = `Fuga en la línea ${Date.now()}`;
+    await form.getByLabel('Título').fill(titulo);
+    await form.getByRole('textbox', { name: 'Mensaje' }).fill('Hay aceite en el piso junto a la prensa 3.');
+    const added = page.waitForResponse((r) => r.url().includes('mensajes.php?ope=add'));
+    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+    const { data } = (await (await added).json()) as { data: { id: number } };
+    await expect.poll(() => inner('seguridad', 'seguridad-lista').isVisible()).toBe(true);
+
+    await menuTo('Buzón');
+    const first = inner('buzon', 'buzon-lista').locator('.mensaje-item').first();
+    await expect.poll(() => first.locator('.mensaje-titulo').textContent()).toBe(titulo);
+    expect(await first.locator('.mensaje-anonimo svg').count()).toBe(1);
+
+    await first.click();
+    const thread = inner('buzon', 'retro');
+    await expect.poll(() => thread.isVisible()).toBe(true);
+    expect(await thread.locator('.retro-titulo').textContent()).toBe(titulo);
+    await expect.poll(() => thread.locator('.retro-sistema').count()).toBe(1);
+    await thread.getByRole('textbox', { name: 'Mensaje' }).fill('¿Ya lo revisaron?');
+    await thread.getByRole('button', { name: 'Enviar', exact: true }).click();
+    const mine = thread.locator('.retro-usuario').last();
+    await expect.poll(() => mine.locator('.retro-nota').textContent()).toBe('¿Ya lo revisaron?');
+    expect(await thread.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('');
+    // A green bubble standing at the right, scrolled into view.
+    const list = (await thread.locator('ion-content').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const b = (await mine.boundingBox())!;
+        return b.y >= list.y && b.y + b.height <= list.y + list.height;
+      })
+      .toBe(true);
+    const bubble = (await mine.boundingBox())!;
+    expect(bubble.x).toBeGreaterThan(list.x + list.width * 0.1);
+    expect(await mine.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(230, 255, 230)');
+
+    // The company answers on the server; the thread's poll brings it in.
+    const db = openDatabase(databaseFile(inject('dataDir')));
+    try {
+      reply(db, data.id, 'Gracias, ya enviamos a mantenimiento.');
+    } finally {
+      db.close();
+    }
+    const theirs = thread.locator('.retro-empresa');
+    await expect
+      .poll(() => theirs.last().locator('.retro-nota').textContent(), { timeout: 10_000 })
+      .toBe('Gracias, ya enviamos a mantenimiento.');
+
+    // The device's back step returns to this box's own list.
+    await page.goBack().catch(() => undefined);
+    await expect.poll(() => inner('buzon', 'buzon-lista').isVisible()).toBe(true);
+  });
+});
+
+describe('password change', () => {
+  it('changes the password from "Buzón", returns there and logs in with the new one', async () => {
+    const change = async (actual: string, nueva: string) => {
+      await menuTo('Clave de acceso');
+      const clave = card('clave');
+      await expect.poll(() => clave.isVisible()).toBe(true);
+      const fields = clave.locator('ion-input input');
+      await fields.nth(0).fill(actual);
+      await fields.nth(1).fill(nueva);
+      await fields.nth(2).fill(nueva);
+      await clave.getByRole('button', { name: 'Cambiar', exact: true }).click();
+      await closeAlert('La clave se cambió con éxito');
+      expect(await fields.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual([
+        '',
+        '',
+        '',
+      ]);
+      await clave.getByRole('button', { name: 'Regresar', exact: true }).click();
+      await expect.poll(() => card('buzon').isVisible()).toBe(true);
+    };
+
+    try {
+      await login('ana');
+      await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+      await menuTo('Buzón');
+      await expect.poll(() => card('buzon').isVisible()).toBe(true);
+      await change('velto123', 'nueva 2024 ');
+
+      await menuTo('Cerrar Sesion');
+      await expect.poll(() => card('login').isVisible()).toBe(true);
+      await login('ana', 'nueva 2024 ');
+      await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+    } finally {
+      // Back to the seeded password, for the other tests.
+      const db = openDatabase(databaseFile(inject('dataDir')));
+      try {
+        db.prepare("UPDATE usuarios SET clave_hash = ? WHERE usuario = 'ana'").run(hashPassword('velto123'));
+      } finally {
+        db.close();
+      }
+    }
+  });
+});

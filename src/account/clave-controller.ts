@@ -1,0 +1,63 @@
+import { isSuccess, type TenantApi } from '../api';
+import { serverErrorAlert, transportAlert } from '../common/alerts';
+import type { MainState } from '../common/session-state';
+import type { AlertService } from '../toolkit/alerts';
+import type { ViewModel } from '../toolkit/screen';
+import { Clave } from './clave-model';
+
+export interface ClaveDeps {
+  /** The shared view model `main-main`: `sesion`. */
+  vm: ViewModel<MainState>;
+  api: TenantApi;
+  alerts: AlertService;
+  /** The item id of the `Main` card the password card was opened from; empty when none. */
+  origen(): string;
+  /** Shows a card of `Main`. */
+  show(card: string): void;
+}
+
+/** `ClaveController`: the password change. */
+export class ClaveController {
+  readonly clave = new Clave();
+
+  constructor(private readonly deps: ClaveDeps) {}
+
+  /** The "Cambiar" button: three checks in order, then one request; nothing is trimmed. */
+  onCheckFormaButtonTap(): void {
+    const { alerts, api, vm } = this.deps;
+    const form = this.clave;
+    const actual = form.claveactual.value;
+    const nueva = form.primera.value;
+    const repetida = form.segunda.value;
+    if (!actual || !nueva || !repetida) {
+      alerts.show('Error', 'Se requieren todos los campos');
+      return;
+    }
+    if (nueva !== repetida) {
+      alerts.show('Error', 'Las claves nuevas no coinciden');
+      return;
+    }
+    if (actual === nueva) {
+      alerts.show('Error', 'La clave actual y la clave nueva deben ser diferenetes');
+      return;
+    }
+    api.cambiaclave(vm.sesion.value, actual, nueva, {
+      reply: (r) => {
+        if (isSuccess(r)) {
+          form.clear();
+          alerts.show('Clave', 'La clave se cambió con éxito');
+        } else {
+          serverErrorAlert(alerts, r);
+        }
+      },
+      failure: (status) => transportAlert(alerts, status),
+    });
+  }
+
+  /** Back to the card it was opened from; with none, the fields are only emptied. */
+  onExitFormaButtonTap(): void {
+    this.clave.clear();
+    const origen = this.deps.origen();
+    if (origen) this.deps.show(origen);
+  }
+}

@@ -1,0 +1,375 @@
+import { computed, signal } from '@preact/signals-core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TenantApi } from '../api';
+import { initialMainState, type MainState } from '../common/session-state';
+import { createStores, type AppStores } from '../data/stores';
+import { MemoryAlertService, textOf } from '../toolkit/alerts';
+import { FakeHttp } from '../toolkit/fakes';
+import { systemClock } from '../toolkit/clock';
+import { createViewModel, type ViewModel } from '../toolkit/screen';
+import { muestraFecha } from './lista-view';
+import { MessageBoxController, RETRO_INTERVAL_MS } from './message-box-controller';
+import { RetrosHeld } from './retro-model';
+
+const SCRIPTS = 'https://demo.test/app/scripts/';
+const STARTED = new Date(2018, 0, 7, 9, 5);
+
+let http: FakeHttp;
+let stores: AppStores;
+let vm: ViewModel<MainState>;
+let alerts: MemoryAlertService;
+let mainCard: ReturnType<typeof signal<string>>;
+let seguridad: MessageBoxController;
+let buzon: MessageBoxController;
+
+const ok = (data: unknown = {}, extra: object = {}) => ({ data: { error: 0, data, ...extra } });
+const lastAlert = () => {
+  const a = alerts.shown.at(-1);
+  return a ? `${a.title}: ${textOf(a)}` : undefined;
+};
+const params = (urlPart: string) => http.last(urlPart)?.params;
+
+function load<K extends 'mensajes' | 'tipos' | 'retros'>(
+  id: K,
+  rows: object[],
+  oneOff?: Record<string, number>,
+) {
+  stores[id].load(oneOff);
+  http.answer(stores[id].path.split('?')[0]!, ok(rows));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2018, 0, 7, 12, 0) });
+  http = new FakeHttp();
+  stores = createStores(http);
+  for (const s of stores.list) {
+    s.url = SCRIPTS + s.path;
+    s.setParam('sesion', 'abc');
+  }
+  vm = createViewModel(initialMainState());
+  vm.sesion.value = 'abc';
+  alerts = new MemoryAlertService();
+  mainCard = signal('buzon');
+  const held = new RetrosHeld();
+  const make = (instance: 'seguridad' | 'buzon') =>
+    new MessageBoxController(instance, {
+      vm,
+      stores,
+      api: new TenantApi(http, () => SCRIPTS),
+      alerts,
+      clock: systemClock,
+      startedAt: STARTED,
+      held,
+      shown: computed(() => mainCard.value === instance),
+    });
+  seguridad = make('seguridad');
+  buzon = make('buzon');
+  load('tipos', [
+    { dato: 3, titulo: 'Queja' },
+    { dato: 4, titulo: 'Sugerencia' },
+  ]);
+  load('mensajes', [
+    { id: 7, titulo: 'Casco roto', fecha: '2018-01-05 10:00:00', tipo: 'Queja', anonimo: 0 },
+    { id: 8, titulo: 'Luz fundida', fecha: '2018-01-06 10:00:00', tipo: 'Queja', anonimo: 1 },
+  ]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('list date', () => {
+  it.each([
+    [new Date(2018, 0, 7, 9, 5), 'Dom 7, Ene 18. 09:05'],
+    [new Date(2018, 2, 6, 14, 30), 'Mar 6, Mar 18. 14:30'],
+    [new Date(2018, 6, 7, 0, 0), 'Sab 7, Jul 18. 00:00'],
+    [new Date(2005, 10, 30, 23, 59), 'Mie 30, Nov 5. 23:59'],
+  ])('%s is shown as %s', (date, shown) => {
+    expect(muestraFecha(date)).toBe(shown);
+  });
+});
+
+describe('new message', () => {
+  function fill(box: MessageBoxController, titulo = 'Piso mojado', mensaje = 'En el pasillo 2') {
+    box.onMensajeButtonTap();
+    box.mensaje.tipo.value = stores.tipos.records[1]!;
+    box.mensaje.titulo.value = titulo;
+    box.mensaje.mensaje.value = mensaje;
+  }
+
+  it('shows the start time in both forms, and sends the toggle as 1 or 0 and the title cut to 100', () => {
+    fill(buzon, 'x'.repeat(101));
+    expect(buzon.mensaje.fecha).toBe('07/01/18 09:05');
+    expect(seguridad.mensaje.fecha).toBe('07/01/18 09:05');
+    buzon.onSendMensajeButtonTap();
+    expect(buzon.mensaje.sendDisabled.value).toBe(true);
+    expect(params('mensajes.php?ope=add')).toEqual({
+      sesion: 'abc',
+      anonimo: 1,
+      tipo: 4,
+      titulo: 'x'.repeat(100),
+      mensaje: 'En el pasillo 2',
+    });
+    http.answer('mensajes.php?ope=add', ok({ id: 99 }));
+    fill(seguridad, 'y'.repeat(100));
+    seguridad.mensaje.anonimo.value = false;
+    seguridad.onSendMensajeButtonTap();
+    expect(params('mensajes.php?ope=add')).toMatchObject({ anonimo: 0, titulo: 'y'.repeat(100) });
+  });
+
+  it('lists a message sent from "Buzón" at the top of both lists, with its type and the time', () => {
+    mainCard.value = 'buzon';
+    fill(buzon);
+    buzon.onSendMensajeButtonTap();
+    http.answer('mensajes.php?ope=add', ok({ id: 99 }));
+    const top = stores.mensajes.records[0]!;
+    expect(top).toMatchObject({
+      id: 99,
+      anonimo: 1,
+      tipoId: 4,
+      tipo: 'Sugerencia',
+      titulo: 'Piso mojado',
+      tipificacion: 'Nuevo',
+      seguimiento: 'Pendiente',
+    });
+    expect(top.fecha?.getTime()).toBe(new Date(2018, 0, 7, 12, 0).getTime());
+    expect(buzon.cards.shownId).toBe('buzon-lista');
+    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    // The other box's list is the same store.
+    expect(seguridad.cards.shownId).toBe('seguridad-lista');
+    buzon.onMensajeButtonTap();
+    expect(buzon.mensaje.titulo.value).toBe('');
+  });
+
+  it.each([
+    ['no type', () => (buzon.mensaje.tipo.value = null)],
+    ['no title', () => (buzon.mensaje.titulo.value = '')],
+    ['no text', () => (buzon.mensaje.mensaje.value = '')],
+  ])('with %s nothing is sent', (_case, empty) => {
+    fill(buzon);
+    empty();
+    const before = http.sent.length;
+    buzon.onSendMensajeButtonTap();
+    expect(lastAlert()).toBe('Error: Por favor llena todos los campos');
+    expect(http.sent.length).toBe(before);
+    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    expect(buzon.cards.shownId).toBe('mensaje');
+  });
+
+  it('a text of blanks counts as filled', () => {
+    fill(buzon, ' ', ' ');
+    buzon.onSendMensajeButtonTap();
+    expect(params('mensajes.php?ope=add')).toMatchObject({ titulo: ' ', mensaje: ' ' });
+  });
+
+  it('a refused send shows the error and the list, and the next opening brings the entries back', () => {
+    fill(buzon);
+    buzon.onSendMensajeButtonTap();
+    http.answer('mensajes.php?ope=add', { data: { error: 12, errMsg: 'sin tipo' } });
+    expect(lastAlert()).toBe('Error: Se ha presentado un error!\n12: sin tipo');
+    expect(buzon.cards.shownId).toBe('buzon-lista');
+    expect(stores.mensajes.count()).toBe(2);
+    buzon.onMensajeButtonTap();
+    expect(buzon.mensaje.values()).toMatchObject({ titulo: 'Piso mojado', mensaje: 'En el pasillo 2' });
+    // Backing out drops them.
+    buzon.onExitMensajeButtonTap();
+    buzon.onMensajeButtonTap();
+    expect(buzon.mensaje.titulo.value).toBe('');
+  });
+
+  it('a transport failure keeps the form shown with its entries', () => {
+    fill(buzon);
+    buzon.onSendMensajeButtonTap();
+    http.answer('mensajes.php?ope=add', { failure: 500 });
+    expect(lastAlert()).toBe('Error: Error interno 500');
+    expect(buzon.cards.shownId).toBe('mensaje');
+    expect(buzon.mensaje.titulo.value).toBe('Piso mojado');
+    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+  });
+
+  it('offline: the alert, no form and no disabled button', () => {
+    vm.red.value = false;
+    buzon.onMensajeButtonTap();
+    expect(lastAlert()).toBe(
+      'Error de Red: No es posible realizar la operación. No hay conexión a la red de datos!',
+    );
+    expect(buzon.cards.shownId).toBe('buzon-lista');
+  });
+
+  it('the back button leaves the form to its own list, closing an open type picker first', () => {
+    fill(seguridad);
+    seguridad.mensaje.pickerOpen.value = true;
+    seguridad.onHardwareBackButton();
+    expect(seguridad.mensaje.pickerOpen.value).toBe(false);
+    expect(seguridad.cards.shownId).toBe('mensaje');
+    seguridad.onHardwareBackButton();
+    expect(seguridad.cards.shownId).toBe('seguridad-lista');
+  });
+});
+
+describe('follow-up thread', () => {
+  const mensaje = (id: number) => stores.mensajes.find(id)!;
+  const polls = () => http.sent.filter((r) => r.url.endsWith('nuevaretro.php')).length;
+
+  function open(
+    box: MessageBoxController,
+    id: number,
+    entries: object[] = [{ id: 1, tipo: 0, fecha: '2018-01-06 10:00:00', nota: 'Recibido' }],
+  ) {
+    box.onMensajeTap(stores.mensajes, mensaje(id));
+    const req = http.pending.find((r) => r.fullUrl.includes('retro.php?ope=read'));
+    if (req) http.answer('retro.php?ope=read', ok(entries));
+  }
+
+  it('follows the state table: polls 3 s after each quiet reply, reloads on news, stops on errors', () => {
+    open(buzon, 8);
+    expect(http.last('retro.php?ope=read')?.fullUrl).toContain('mid=8');
+    expect(buzon.ticker.running).toBe(true);
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS - 1);
+    expect(polls()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(params('nuevaretro.php')).toEqual({ sesion: 'abc', mid: 8, rid: 1 });
+    expect(buzon.ticker.running).toBe(false);
+    http.answer('nuevaretro.php', ok(undefined, { nuevos: 0 }));
+    expect(buzon.ticker.running).toBe(true);
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+    http.answer('nuevaretro.php', ok(undefined, { nuevos: 1 }));
+    expect(buzon.ticker.running).toBe(false);
+    http.answer(
+      'retro.php?ope=read',
+      ok([
+        { id: 1, tipo: 0 },
+        { id: 2, tipo: 2, fecha: '2018-01-07 11:00:00' },
+      ]),
+    );
+    expect(buzon.ticker.running).toBe(true);
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+    expect(params('nuevaretro.php')).toMatchObject({ rid: 2 });
+    http.answer('nuevaretro.php', { data: { error: 5, errMsg: 'x' } });
+    expect(lastAlert()).toBe('Error: Se ha presentado un error!\n5: x');
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS * 10);
+    expect(polls()).toBe(3);
+  });
+
+  it('a silent ticker stops at its 120th run while offline, and the flag coming back does not restart it', () => {
+    open(buzon, 8);
+    vm.red.value = false;
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS * 119);
+    expect(buzon.ticker.running).toBe(true);
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+    expect(buzon.ticker.running).toBe(false);
+    vm.red.value = true;
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS * 5);
+    expect(polls()).toBe(0);
+    // Showing the thread again polls again.
+    buzon.onExitRetroButtonTap();
+    open(buzon, 8);
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+    expect(polls()).toBe(1);
+  });
+
+  it('opened offline, nothing polls', () => {
+    open(buzon, 8);
+    buzon.onExitRetroButtonTap();
+    vm.red.value = false;
+    buzon.onMensajeTap(stores.mensajes, mensaje(8));
+    expect(lastAlert()).toMatch(/^Error de Red/);
+    expect(buzon.cards.shownId).toBe('buzon-lista');
+  });
+
+  it('stops when the card, the module or the app goes away, and resumes when it is back', () => {
+    open(buzon, 8);
+    buzon.onExitRetroButtonTap();
+    expect(buzon.ticker.running).toBe(false);
+    open(buzon, 8);
+    mainCard.value = 'comunicados';
+    expect(buzon.ticker.running).toBe(false);
+    mainCard.value = 'buzon';
+    expect(buzon.ticker.running).toBe(true);
+    vm.appPausada.value = true;
+    expect(buzon.ticker.running).toBe(false);
+    vm.appPausada.value = false;
+    expect(buzon.ticker.running).toBe(true);
+    vm.viewLogin.value = true;
+    expect(buzon.ticker.running).toBe(false);
+    expect(buzon.cards.shownId).toBe('buzon-lista');
+  });
+
+  it('a tick that finds the thread left sends nothing and stops', () => {
+    open(buzon, 8);
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+    buzon.onExitRetroButtonTap();
+    http.answer('nuevaretro.php', ok(undefined, { nuevos: 0 }));
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS * 3);
+    expect(polls()).toBe(1);
+    expect(buzon.ticker.running).toBe(false);
+  });
+
+  it("two boxes opening different messages never show or poll each other's entries", () => {
+    mainCard.value = 'buzon';
+    open(buzon, 8, [{ id: 1, tipo: 0, nota: 'de 8' }]);
+    buzon.onExitRetroButtonTap();
+    mainCard.value = 'seguridad';
+    open(seguridad, 7, [{ id: 5, tipo: 0, nota: 'de 7' }]);
+    expect(stores.retros.records.map((r) => r.nota)).toEqual(['de 7']);
+    expect(seguridad.held.mid.value).toBe(7);
+    seguridad.onExitRetroButtonTap();
+    // Back in "Buzón", the same message as before: the store holds 7's entries, so 8 is loaded again.
+    mainCard.value = 'buzon';
+    buzon.onMensajeTap(stores.mensajes, mensaje(8));
+    expect(stores.retros.count()).toBe(0);
+    expect(http.last('retro.php?ope=read')?.fullUrl).toContain('mid=8');
+    http.answer('retro.php?ope=read', ok([{ id: 1, tipo: 0, nota: 'de 8' }]));
+    expect(stores.retros.records.map((r) => r.nota)).toEqual(['de 8']);
+  });
+
+  it('a thread left shown in a hidden box reloads its own entries when the box shows again', () => {
+    mainCard.value = 'buzon';
+    open(buzon, 8);
+    mainCard.value = 'seguridad';
+    open(seguridad, 7, [{ id: 5, tipo: 0 }]);
+    mainCard.value = 'buzon';
+    expect(http.last('retro.php?ope=read')?.fullUrl).toContain('mid=8');
+    expect(buzon.ticker.running).toBe(false);
+    http.answer('retro.php?ope=read', ok([{ id: 1, tipo: 0 }]));
+    expect(buzon.ticker.running).toBe(true);
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+    expect(params('nuevaretro.php')).toMatchObject({ mid: 8, rid: 1 });
+  });
+
+  it('sends an entry: empty input refused, the reply adds a user entry and restarts polling', () => {
+    open(buzon, 8);
+    const scrolls = buzon.retro.scrollToEnd.value;
+    buzon.onSendRetroButton();
+    expect(http.last('retro.php?ope=add')).toBeUndefined();
+    expect(buzon.ticker.running).toBe(true);
+    buzon.retro.texto.value = ' hola ';
+    buzon.onSendRetroButton();
+    expect(buzon.retro.sendDisabled.value).toBe(true);
+    expect(buzon.ticker.running).toBe(false);
+    expect(params('retro.php?ope=add')).toEqual({ sesion: 'abc', mid: 8, mensaje: ' hola ' });
+    http.answer('retro.php?ope=add', ok({ id: 40, fecha: '2018-01-07 12:00:30' }));
+    const last = stores.retros.last()!;
+    expect(last).toMatchObject({ id: 40, tipo: 1, nota: ' hola ' });
+    expect(last.fecha?.getTime()).toBe(new Date(2018, 0, 7, 12, 0, 30).getTime());
+    expect(buzon.retro.texto.value).toBe('');
+    expect(buzon.retro.sendDisabled.value).toBe(false);
+    expect(buzon.ticker.running).toBe(true);
+    // Both boxes follow the store's adds.
+    expect(buzon.retro.scrollToEnd.value).toBeGreaterThan(scrolls);
+  });
+
+  it.each([
+    ['an error reply', { data: { error: 3, errMsg: 'no' } }],
+    ['a transport failure', { failure: 0 }],
+  ] as const)('after %s the text stays and polling stays stopped', (_case, answer) => {
+    open(buzon, 8);
+    buzon.retro.texto.value = 'hola';
+    buzon.onSendRetroButton();
+    http.answer('retro.php?ope=add', answer);
+    expect(alerts.shown).toHaveLength(1);
+    expect(buzon.retro.texto.value).toBe('hola');
+    expect(buzon.retro.sendDisabled.value).toBe(false);
+    expect(buzon.ticker.running).toBe(false);
+  });
+});

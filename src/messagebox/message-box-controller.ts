@@ -1,0 +1,359 @@
+import { effect, untracked, type ReadonlySignal } from '@preact/signals-core';
+import { isSuccess, type NewIdReply, type TenantApi } from '../api';
+import { offlineAlert, serverErrorAlert, transportAlert } from '../common/alerts';
+import type { MainModule } from '../common/module';
+import type { MainState } from '../common/session-state';
+import { Mensaje, Retro } from '../data/records';
+import type { AppStores } from '../data/stores';
+import type { AlertService } from '../toolkit/alerts';
+import { Busy } from '../toolkit/busy';
+import type { Clock } from '../toolkit/clock';
+import type { ViewModel } from '../toolkit/screen';
+import { Ticker } from '../toolkit/ticker';
+import { MessageBox, type MessageBoxInstance } from './message-box';
+import { MensajeForm, TITULO_MAX } from './mensaje-model';
+import { RetroCard, type RetrosHeld } from './retro-model';
+
+export const RETRO_INTERVAL_MS = 3000;
+export const RETRO_REPEAT = 120;
+
+export interface MessageBoxDeps {
+  /** The shared view model `main-main`: `red`, `sesion`, `appPausada`, `viewLogin`. */
+  vm: ViewModel<MainState>;
+  stores: Pick<AppStores, 'mensajes' | 'tipos' | 'retros'>;
+  api: TenantApi;
+  alerts: AlertService;
+  clock: Clock;
+  /** When the app started: the form's date line. */
+  startedAt: Date;
+  /** Which message's entries the shared `retros` holds; one object for both instances. */
+  held: RetrosHeld;
+  /** Whether `Main` shows this instance's module card. */
+  shown: ReadonlySignal<boolean>;
+}
+
+const dataOf = (reply: NewIdReply): { id?: unknown; fecha?: unknown } =>
+  typeof reply.data === 'object' && reply.data !== null
+    ? (reply.data as { id?: unknown; fecha?: unknown })
+    : {};
+
+/**
+ * The controller of one message box instance (`SeguridadController`, `BuzonController`): its list,
+ * its form `mensaje` and its thread `retro` with the follow-up ticker.
+ */
+export class MessageBoxController implements MainModule {
+  readonly box: MessageBox;
+  readonly mensaje: MensajeForm;
+  readonly retro: RetroCard;
+  /** The list waits for `mensajes`. */
+  readonly listaBusy: Busy;
+  readonly ticker: Ticker;
+  /** A failed send keeps its entries for the next opening of the form. */
+  private conservar = false;
+
+  constructor(
+    readonly instance: MessageBoxInstance,
+    private readonly deps: MessageBoxDeps,
+  ) {
+    this.mensaje = new MensajeForm(deps.startedAt);
+    this.retro = new RetroCard(deps.clock);
+    this.listaBusy = new Busy(deps.clock);
+    this.box = new MessageBox(instance, {
+      mensaje: () => ({ cerrar: () => this.cerrarMensaje() }),
+      retro: () => ({ cerrar: () => this.onExitRetroButtonTap() }),
+    });
+    this.ticker = new Ticker({
+      interval: RETRO_INTERVAL_MS,
+      repeat: RETRO_REPEAT,
+      clock: deps.clock,
+      run: () => this.verificaRetro(),
+    });
+    this.box.cards.onActivate('retro', () => this.onActivateRetro());
+    this.box.cards.onDeactivate('retro', () => this.onDeactivateRetro());
+    const { retros, mensajes } = deps.stores;
+    retros.on('load', () => this.reubicaChat());
+    retros.on('add', () => this.reubicaChat());
+    effect(() => {
+      const loading = mensajes.loading.value;
+      untracked(() => (loading ? this.listaBusy.begin() : this.listaBusy.end()));
+    });
+    this.followVisibility();
+    this.followSession();
+  }
+
+  get cards() {
+    return this.box.cards;
+  }
+
+  /** Which message's entries the shared `retros` holds. */
+  get held(): RetrosHeld {
+    return this.deps.held;
+  }
+
+  get listaId(): string {
+    return this.box.listaId;
+  }
+
+  private get vm() {
+    return this.deps.vm;
+  }
+
+  onHardwareBackButton(): void {
+    this.box.onHardwareBackButton();
+  }
+
+  /** The thread may poll only while it is on screen: its module shown, the app in front, a user logged in. */
+  private get enVista(): boolean {
+    return (
+      this.deps.shown.value &&
+      !this.vm.appPausada.value &&
+      !this.vm.viewLogin.value &&
+      this.box.cards.shownId === 'retro'
+    );
+  }
+
+  // ---- Form `mensaje`
+
+  onMensajeButtonTap(): void {
+    if (!this.vm.red.value) {
+      offlineAlert(this.deps.alerts);
+      return;
+    }
+    if (!this.conservar) this.mensaje.reset();
+    this.conservar = false;
+    this.box.cards.show('mensaje');
+  }
+
+  onSendMensajeButtonTap(): void {
+    const { alerts, api, stores, clock } = this.deps;
+    const form = this.mensaje;
+    if (!this.vm.red.value) {
+      offlineAlert(alerts);
+      return;
+    }
+    form.sendDisabled.value = true;
+    const { tipo, anonimo, titulo, mensaje } = form.values();
+    if (!tipo || !tipo.titulo || !titulo || !mensaje) {
+      alerts.show('Error', 'Por favor llena todos los campos');
+      form.sendDisabled.value = false;
+      return;
+    }
+    const sent = {
+      anonimo: anonimo ? (1 as const) : (0 as const),
+      tipo: tipo.dato,
+      titulo: titulo.slice(0, TITULO_MAX),
+      mensaje,
+    };
+    api.mensajeAdd(this.vm.sesion.value, sent, {
+      reply: (r) => {
+        if (isSuccess(r)) {
+          const now = new Date(clock.now());
+          stores.mensajes.add(
+            Mensaje.create({
+              id: dataOf(r).id,
+              fecha: now,
+              anonimo: sent.anonimo,
+              tipoId: sent.tipo,
+              tipo: tipo.titulo,
+              titulo: sent.titulo,
+              mensaje: sent.mensaje,
+              tipificacion: 'Nuevo',
+              fechatipificacion: now,
+              seguimiento: 'Pendiente',
+              fechaseguimiento: now,
+            }),
+          );
+          this.conservar = false;
+        } else {
+          serverErrorAlert(alerts, r);
+          // What was typed must not be lost: the next opening brings it back.
+          this.conservar = true;
+        }
+        this.box.cards.show(this.listaId);
+        form.sendDisabled.value = false;
+      },
+      failure: (status) => {
+        transportAlert(alerts, status);
+        form.sendDisabled.value = false;
+      },
+    });
+  }
+
+  /** The form's back step; an open type picker lies on top and closes first. */
+  private cerrarMensaje(): void {
+    if (this.mensaje.pickerOpen.value) this.mensaje.pickerOpen.value = false;
+    else this.onExitMensajeButtonTap();
+  }
+
+  onExitMensajeButtonTap(): void {
+    this.conservar = false;
+    this.box.cards.show(this.listaId);
+  }
+
+  // ---- Thread `retro`
+
+  onMensajeTap(_list: unknown, record: Mensaje): void {
+    if (!this.vm.red.value) {
+      offlineAlert(this.deps.alerts);
+      return;
+    }
+    const props = this.retro.props;
+    if (props.get('mensajeId') !== record.id || this.deps.held.mid.value !== record.id) {
+      props.set('mensajeId', record.id);
+      props.set('titulo', record.titulo);
+      props.set('fecha', record.fecha);
+      this.cargaRetros();
+    }
+    this.box.cards.show('retro');
+  }
+
+  /** Empties `retros` and loads this card's message into it; `done` runs when the load ends. */
+  private cargaRetros(done?: () => void): void {
+    const { retros } = this.deps.stores;
+    const mid = this.retro.mensajeId;
+    retros.clear();
+    this.deps.held.mid.value = mid;
+    const busy = this.retro.busy;
+    busy.begin();
+    retros.load({ mid }, () => {
+      busy.end();
+      done?.();
+    });
+  }
+
+  onActivateRetro(): void {
+    if (this.vm.red.value) this.ticker.restart();
+  }
+
+  onDeactivateRetro(): void {
+    this.ticker.stop();
+  }
+
+  onExitRetroButtonTap(): void {
+    this.box.cards.show(this.listaId);
+  }
+
+  verificaRetro(): void {
+    const { api, alerts, stores, held } = this.deps;
+    if (!this.enVista) {
+      // Nothing to poll for: the card is not on screen. Showing it again re-arms the ticker.
+      this.ticker.stop();
+      return;
+    }
+    const mid = this.retro.mensajeId;
+    if (!this.vm.red.value) return;
+    this.ticker.stop();
+    if (held.mid.value !== mid) {
+      // The other instance filled the store with its own message meanwhile.
+      this.cargaRetros(() => this.ticker.restart());
+      return;
+    }
+    const rid = stores.retros.last()?.id ?? 0;
+    api.nuevaretro(this.vm.sesion.value, mid, rid, {
+      reply: (r) => {
+        // A reply for a card that has been left, or a store another thread has taken, starts nothing.
+        if (!this.enVista || this.retro.mensajeId !== mid || held.mid.value !== mid) return;
+        if (!isSuccess(r)) {
+          serverErrorAlert(alerts, r);
+          return;
+        }
+        if (r.nuevos) {
+          stores.retros.load({ mid }, () => this.ticker.restart());
+        } else {
+          this.ticker.start();
+        }
+      },
+      failure: (status) => {
+        if (this.enVista) transportAlert(alerts, status);
+      },
+    });
+  }
+
+  onSendRetroButton(): void {
+    const { api, alerts, stores, vm } = { ...this.deps, vm: this.vm };
+    const card = this.retro;
+    if (!vm.red.value) {
+      offlineAlert(alerts);
+      return;
+    }
+    const texto = card.texto.value;
+    if (!texto) return;
+    card.sendDisabled.value = true;
+    this.ticker.stop();
+    const mid = card.mensajeId;
+    api.retroAdd(vm.sesion.value, mid, texto, {
+      reply: (r) => {
+        if (isSuccess(r)) {
+          card.texto.value = '';
+          const data = dataOf(r);
+          // Only into the store that holds this message's entries.
+          if (this.deps.held.mid.value === mid) {
+            stores.retros.add(
+              Retro.create({
+                id: data.id,
+                tipo: 1,
+                // The server's own time, read as a local date-time.
+                fecha: data.fecha,
+                nota: texto,
+              }),
+            );
+          }
+          if (this.enVista) this.ticker.restart();
+        } else {
+          serverErrorAlert(alerts, r);
+        }
+        card.sendDisabled.value = false;
+      },
+      failure: (status) => {
+        transportAlert(alerts, status);
+        card.sendDisabled.value = false;
+      },
+    });
+  }
+
+  /** Scrolls this instance's entry list to its newest entry. */
+  reubicaChat(): void {
+    this.retro.scrollToEnd.value++;
+  }
+
+  /** Polling stops while the thread is off screen and resumes when it is back, with its own entries. */
+  private followVisibility(): void {
+    let was = false;
+    effect(() => {
+      const now = this.deps.shown.value && !this.vm.appPausada.value && !this.vm.viewLogin.value;
+      if (now === was) return;
+      was = now;
+      untracked(() => this.onVisibility(now));
+    });
+  }
+
+  private onVisibility(now: boolean): void {
+    if (this.box.cards.shownId !== 'retro') return;
+    if (!now) {
+      this.ticker.stop();
+      return;
+    }
+    if (!this.vm.red.value) return;
+    if (this.deps.held.mid.value !== this.retro.mensajeId) this.cargaRetros(() => this.ticker.restart());
+    else this.ticker.restart();
+  }
+
+  /** A logout, or another session, ends polling and drops what was in the module's cards. */
+  private followSession(): void {
+    let sesion = this.vm.sesion.peek();
+    effect(() => {
+      const next = this.vm.sesion.value;
+      const out = this.vm.viewLogin.value;
+      if (!out && next === sesion) return;
+      sesion = next;
+      untracked(() => this.leaveSession());
+    });
+  }
+
+  private leaveSession(): void {
+    this.ticker.stop();
+    this.conservar = false;
+    this.deps.held.mid.value = 0;
+    if (this.box.cards.shownId !== this.listaId) this.box.cards.show(this.listaId);
+  }
+}

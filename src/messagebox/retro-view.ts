@@ -1,0 +1,100 @@
+import { SignalWatcher } from '@lit-labs/preact-signals';
+import { html, LitElement, nothing } from 'lit';
+import { shortDateTime } from '../common/format';
+import { icon } from '../common/icons';
+import { spinner } from '../common/spinner';
+import type { Retro } from '../data/records';
+import type { Store } from '../toolkit/store';
+import type { MessageBoxController } from './message-box-controller';
+import { RETRO_MAX } from './retro-model';
+
+const BUBBLES: Readonly<Record<number, string>> = {
+  0: 'retro-sistema',
+  1: 'retro-usuario',
+  2: 'retro-empresa',
+};
+
+/** The thread card `retro` of one instance. */
+export class RetroView extends SignalWatcher(LitElement) {
+  static override properties = {
+    controller: { attribute: false },
+    retros: { attribute: false },
+  };
+  controller!: MessageBoxController;
+  retros!: Store<Retro>;
+  private scrolled = 0;
+
+  override createRenderRoot(): this {
+    return this;
+  }
+
+  private renderEntry(r: Retro) {
+    const kind = BUBBLES[r.tipo];
+    if (!kind) return nothing;
+    return html`<li class="retro-burbuja ${kind}">
+      <span class="retro-nota">${r.nota}</span>
+      <span class="retro-fecha">${shortDateTime(r.fecha)}</span>
+    </li>`;
+  }
+
+  override updated(): void {
+    const wanted = this.controller.retro.scrollToEnd.value;
+    if (wanted === this.scrolled) return;
+    this.scrolled = wanted;
+    void this.querySelector<HTMLIonContentElement>('ion-content.retro-chat')?.scrollToBottom(200);
+  }
+
+  override render() {
+    const c = this.controller;
+    const card = c.retro;
+    void this.retros.version.value;
+    void card.scrollToEnd.value;
+    // The store is shared: only this card's own message's entries are drawn under its header.
+    const entries = c.held.mid.value === card.mensajeId ? this.retros.records : [];
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button aria-label="Regresar" @click=${() => c.onExitRetroButtonTap()}
+              >${icon('arrow-left')}</ion-button
+            >
+          </ion-buttons>
+          <ion-title>Retro</ion-title>
+        </ion-toolbar>
+        <div class="retro-cabeza">
+          <div class="retro-titulo">${card.vm.titulo.value}</div>
+          <div class="retro-cabeza-fecha">${shortDateTime(card.vm.fecha.value)}</div>
+        </div>
+      </ion-header>
+      <ion-content class="retro-chat">
+        <ul class="retro-lista" aria-label="Retro">
+          ${entries.map((r) => this.renderEntry(r))}
+        </ul>
+        ${spinner(card.busy)}
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-input
+            class="retro-input"
+            aria-label="Mensaje"
+            maxlength=${RETRO_MAX}
+            .value=${card.texto.value}
+            @ionInput=${(e: Event) =>
+              (card.texto.value = String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? ''))}
+            @keydown=${(e: KeyboardEvent) => {
+              if (e.key === 'Enter') c.onSendRetroButton();
+            }}
+          ></ion-input>
+          <ion-buttons slot="end">
+            <ion-button
+              aria-label="Enviar"
+              ?disabled=${card.sendDisabled.value}
+              @click=${() => c.onSendRetroButton()}
+              >${icon('share')}</ion-button
+            >
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-footer>`;
+  }
+}
+
+customElements.define('velto-retro', RetroView);
