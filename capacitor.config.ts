@@ -20,6 +20,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Insets reach the page as --safe-area-inset-* even on web views that report env() as 0.
     SystemBars: { insetsHandling: 'css' },
+    // Dark icons from the first frame; the app sets the same once it runs (src/device/status-bar.ts).
+    StatusBar: { style: 'LIGHT' },
     Badge: { persist: true, autoClear: false },
   },
 };
