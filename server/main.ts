@@ -9,7 +9,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('Uso: tsx server/main.ts [--reset] [--port N]');
   process.exit(2);
 }
-const server = await startDemoServer({ port, dataDir: defaultDataDir(), reset: args.includes('--reset') });
+const server = await startDemoServer({
+  port,
+  dataDir: defaultDataDir(),
+  reset: args.includes('--reset'),
+  host: process.env.VELTO_HOST || undefined,
+  listen: process.env.VELTO_LISTEN || undefined,
+});
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void server.close().then(() => process.exit(0));
