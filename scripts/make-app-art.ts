@@ -142,7 +142,7 @@ function write(path: string, bytes: Buffer): void {
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 /** Portrait launch pictures per density, the sizes the Android project was made with. */
-const SPLASH = {
+const SPLASH: Record<keyof typeof DENSITIES, [number, number]> = {
   mdpi: [320, 480],
   hdpi: [480, 800],
   xhdpi: [720, 1280],
