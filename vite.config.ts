@@ -1,12 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
 const port = process.env.VELTO_PORT ?? '8443';
+// The demo server's name, which VELTO_HOST changes for phones on the local network.
+const host = process.env.VELTO_HOST || 'www.velto.localhost';
 
 // Build settings are fixed in the bundle.
 export default defineConfig({
   define: {
     __VELTO_DIRECTORY_URL__: JSON.stringify(
-      process.env.VELTO_DIRECTORY_URL ?? `https://www.velto.localhost:${port}/prod/destinos`,
+      process.env.VELTO_DIRECTORY_URL ?? `https://${host}:${port}/prod/destinos`,
     ),
     __VELTO_CLIENT_CODE__: JSON.stringify(process.env.VELTO_CLIENT_CODE ?? 'halvoren'),
     __VELTO_PUSH_APP_ID__: JSON.stringify(process.env.VELTO_PUSH_APP_ID ?? ''),

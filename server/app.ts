@@ -38,6 +38,13 @@ export interface DemoServerOptions {
   sessionMaxMs?: number;
   /** Login requests one address may send a minute. */
   loginsPerMinute?: number;
+  /**
+   * The name the app reaches the tenant server by, www.<domain>.<rest>: the directory sends
+   * the app there and the certificate covers it. `www.velto.localhost` unless given.
+   */
+  host?: string;
+  /** The address to listen on; `localhost` unless given (`0.0.0.0` for phones on the network). */
+  listen?: string;
 }
 
 export interface DemoServer {
@@ -107,10 +114,19 @@ function secureHeaders(reply: FastifyReply): void {
   if (type.startsWith('text/html')) reply.header('Content-Security-Policy', "frame-ancestors 'none'");
 }
 
+/** The directory's `ruta` domain and `tipo` for a host www.<domain>.<rest>. */
+function tenantHost(host: string): { domain: string; rest: string } {
+  const m = /^www\.([a-z0-9-]+)\.([a-z0-9-]+(?:\.[a-z0-9-]+)*)$/i.exec(host);
+  if (!m) throw new Error(`The host name must read www.<name>.<domain>, like www.velto.lan: ${host}`);
+  return { domain: m[1]!, rest: m[2]! };
+}
+
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const { dataDir } = options;
+  const host = options.host ?? HOST;
+  const at = tenantHost(host);
   mkdirSync(dataDir, { recursive: true });
-  const { key, cert } = await ensureCertificate(dataDir);
+  const { key, cert } = await ensureCertificate(dataDir, [host]);
   const db = openDatabase(databaseFile(dataDir));
   if (options.reset || !isSeeded(db)) await seed(db);
   const tenant = new Tenant(db, {
@@ -120,7 +136,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   });
   const distDir = options.distDir ?? join(here, '..', 'dist');
   let port = options.port ?? DEFAULT_PORT;
-  const origins = () => [`https://${HOST}:${port}`, `https://localhost:${port}`, `https://127.0.0.1:${port}`];
+  const origins = () => [
+    `https://${host}:${port}`,
+    `https://${HOST}:${port}`,
+    `https://localhost:${port}`,
+    `https://127.0.0.1:${port}`,
+  ];
 
   // Request logging stays off: query strings carry session ids.
   const app = Fastify({
@@ -168,8 +189,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if ((params.origen ?? '').trim().toLowerCase() === CLIENT_CODE) {
       return {
         servicio: 1,
-        tipo: `localhost:${port}`,
-        ruta: 'velto/app',
+        tipo: `${at.rest}:${port}`,
+        ruta: `${at.domain}/app`,
         scripts: 'scripts',
         contenido: 'contenido',
       };
@@ -214,9 +235,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     );
   }
 
-  await app.listen({ port, host: 'localhost' });
+  await app.listen({ port, host: options.listen ?? 'localhost' });
   port = (app.server.address() as AddressInfo).port;
-  const origin = `https://${HOST}:${port}`;
+  const origin = `https://${host}:${port}`;
   if (!options.quiet) printBanner(origin);
 
   return {

@@ -1,4 +1,6 @@
+import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 
@@ -9,12 +11,25 @@ export interface Certificate {
 
 export const HOST = 'www.velto.localhost';
 
-/** The demo's self-signed certificate, made on first start and reused afterwards. */
-export async function ensureCertificate(dataDir: string): Promise<Certificate> {
+function covers(certPem: string, names: readonly string[]): boolean {
+  const cert = new X509Certificate(certPem);
+  return names.every((n) => (isIP(n) ? cert.checkIP(n) : cert.checkHost(n)) !== undefined);
+}
+
+/**
+ * The demo's self-signed certificate for `www.velto.localhost`, `localhost`, 127.0.0.1 and the
+ * given extra names, made on first start and reused while it covers every name.
+ */
+export async function ensureCertificate(
+  dataDir: string,
+  extraNames: readonly string[] = [],
+): Promise<Certificate> {
   const keyFile = join(dataDir, 'key.pem');
   const certFile = join(dataDir, 'cert.pem');
+  const names = [...new Set([HOST, 'localhost', '127.0.0.1', ...extraNames])];
   if (existsSync(keyFile) && existsSync(certFile)) {
-    return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
+    const cached = { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
+    if (covers(cached.cert, names)) return cached;
   }
   const notBeforeDate = new Date(Date.now() - 86_400_000);
   const notAfterDate = new Date(notBeforeDate.getTime() + 10 * 365 * 86_400_000);
@@ -29,11 +44,7 @@ export async function ensureCertificate(dataDir: string): Promise<Certificate> {
       { name: 'extKeyUsage', serverAuth: true },
       {
         name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: HOST },
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-        ],
+        altNames: names.map((n) => (isIP(n) ? { type: 7, ip: n } : { type: 2, value: n })),
       },
     ],
   });

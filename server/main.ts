@@ -33,6 +33,8 @@ const server = await startDemoServer({
   sessionIdleMs: idleDays && idleDays * DAY,
   sessionMaxMs: maxDays && maxDays * DAY,
   loginsPerMinute: positive('VELTO_LOGINS_PER_MINUTE'),
+  host: process.env.VELTO_HOST || undefined,
+  listen: process.env.VELTO_LISTEN || undefined,
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

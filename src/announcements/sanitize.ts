@@ -20,11 +20,67 @@ const CONFIG: Config = {
     'area',
   ],
   // Ids, names and classes of a body could collide with the app's own page and layout.
-  FORBID_ATTR: ['style', 'srcset', 'formaction', 'id', 'name', 'class'],
+  FORBID_ATTR: ['srcset', 'formaction', 'id', 'name', 'class'],
   ALLOW_DATA_ATTR: false,
 };
 
 const OUTSIDE = new Set(['https:', 'http:', 'mailto:', 'tel:']);
+
+const SIDES = ['top', 'right', 'bottom', 'left'];
+const LOGICAL = ['block-start', 'block-end', 'inline-start', 'inline-end'];
+
+/**
+ * Inline style properties a body keeps, as the browser spells them once it has expanded
+ * shorthands: how its text looks and how its lists and tables are drawn, never where it sits.
+ */
+const STYLE_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'text-align',
+  'text-decoration-line',
+  'text-decoration-style',
+  'text-decoration-color',
+  'text-decoration-thickness',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'line-height',
+  ...[...SIDES, ...LOGICAL].flatMap((side) => [`margin-${side}`, `padding-${side}`]),
+  'list-style-type',
+  'list-style-position',
+  ...[...SIDES, ...LOGICAL].flatMap((side) => ['width', 'style', 'color'].map((p) => `border-${side}-${p}`)),
+  'border-collapse',
+  'border-spacing',
+  'width',
+  'min-width',
+  'max-width',
+]);
+
+/** Values that could load something, run something, or hide what they stand for until used. */
+const UNSAFE_VALUE = /url\(|expression|@import|var\(|\\/i;
+
+/** A margin that pushes outward only: a negative one could pull the body over the app's controls. */
+const MARGIN = /^(auto|0|\d+(\.\d+)?[a-z%]*)$/i;
+
+let scratch: HTMLElement | undefined;
+
+/** The declarations of `style` that a body may keep, or '' when none is left. */
+function safeStyle(style: string): string {
+  // An element of a document without a window: parsing its style never loads anything.
+  scratch ??= document.implementation.createHTMLDocument('').createElement('span');
+  scratch.setAttribute('style', style);
+  const declarations = scratch.style;
+  const kept: string[] = [];
+  for (let i = 0; i < declarations.length; i++) {
+    const name = declarations.item(i);
+    const value = declarations.getPropertyValue(name).trim();
+    if (!value || !STYLE_PROPERTIES.has(name) || UNSAFE_VALUE.test(value)) continue;
+    if (name.startsWith('margin-') && !MARGIN.test(value)) continue;
+    kept.push(`${name}: ${value}`);
+  }
+  scratch.removeAttribute('style');
+  return kept.join('; ');
+}
 
 let purify: Purifier | undefined;
 
@@ -33,6 +89,11 @@ function purifier(): Purifier {
   if (purify) return purify;
   const instance = DOMPurify(window);
   instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.hasAttribute('style')) {
+      const style = safeStyle(node.getAttribute('style') ?? '');
+      if (style) node.setAttribute('style', style);
+      else node.removeAttribute('style');
+    }
     if (node.tagName !== 'A' || !node.hasAttribute('href')) return;
     // Only links that lead out of the app stay links; they open outside it.
     let url: URL | undefined;
@@ -55,7 +116,8 @@ function purifier(): Purifier {
 
 /**
  * An announcement body as safe HTML: no scripts, handlers, frames, SVG or script URLs; links
- * open outside the app.
+ * open outside the app; inline styles keep the text's formatting and nothing that could place
+ * the body over the app.
  */
 export function sanitizePost(html: string): string {
   return purifier().sanitize(html, CONFIG) as string;

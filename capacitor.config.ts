@@ -1,0 +1,29 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The phone shells. The web view is debuggable in debug builds only: `webContentsDebuggingEnabled`
+ * stays unset on purpose, so release builds of both platforms switch it off.
+ */
+const config: CapacitorConfig = {
+  appId: 'mx.velto.app',
+  appName: 'Velto',
+  // Vite's build output.
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+    // Never true: it would put cleartext traffic back into the Android manifest.
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+  },
+  plugins: {
+    // Insets reach the page as --safe-area-inset-* even on web views that report env() as 0.
+    SystemBars: { insetsHandling: 'css' },
+    // Dark icons from the first frame; the app sets the same once it runs (src/device/status-bar.ts).
+    StatusBar: { style: 'LIGHT' },
+    Badge: { persist: true, autoClear: false },
+  },
+};
+
+export default config;

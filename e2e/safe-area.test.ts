@@ -1,0 +1,57 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usePhonePage } from './page';
+
+const origin = inject('origin');
+let page: Page;
+
+// A phone with a notch and a home indicator, as the web view reports them.
+const TOP = 47;
+const BOTTOM = 34;
+
+usePhonePage((p) => {
+  page = p;
+  void p.addInitScript(
+    ({ top, bottom }) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = `:root { --ion-safe-area-top: ${top}px; --ion-safe-area-bottom: ${bottom}px; }`;
+        document.head.append(style);
+      });
+    },
+    { top: TOP, bottom: BOTTOM },
+  );
+});
+
+const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+const top = async (selector: string) => (await page.locator(selector).first().boundingBox())!.y;
+
+describe('safe areas and button texts', () => {
+  it('keep the splash, the login card and the side menu clear of the status bar', async () => {
+    await page.goto(`${origin}/`);
+    await expect.poll(() => card('login').isVisible()).toBe(true);
+    const splash = await page
+      .locator('.splash')
+      .evaluate((el) => [getComputedStyle(el).paddingTop, getComputedStyle(el).paddingBottom]);
+    expect(splash).toEqual([`${TOP + 24}px`, `${BOTTOM + 24}px`]);
+    expect(await top('.credenciales legend')).toBeGreaterThanOrEqual(TOP);
+    expect(await page.locator('ion-button.ingresar').innerText()).toBe('Ingresar');
+
+    await page.getByLabel('Empresa').fill('demo');
+    await page.getByLabel('Usuario').fill('ana');
+    await page.getByLabel('Clave').fill('velto123');
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Menú', exact: true }).first().click();
+    const menu = page.locator('ion-menu[menu-id="mainmenu"]');
+    await expect.poll(() => menu.locator('.menu-nombre').isVisible()).toBe(true);
+    await expect.poll(() => top('ion-menu .menu-logo')).toBeGreaterThanOrEqual(TOP);
+
+    // As written, each on one line.
+    const seguridad = menu.locator('ion-button.menu-button-seguridad');
+    const comunicados = menu.locator('ion-button.menu-button-comunicados');
+    expect(await seguridad.innerText()).toBe('Seguridad Industrial');
+    expect(await menu.locator('ion-button.menu-button-appexit').innerText()).toBe('Cerrar Sesion');
+    expect((await seguridad.boundingBox())!.height).toBe((await comunicados.boundingBox())!.height);
+  });
+});
