@@ -144,7 +144,9 @@ describe('password change', () => {
       // Back to the seeded password, for the other tests.
       const db = openDatabase(databaseFile(inject('dataDir')));
       try {
-        db.prepare("UPDATE usuarios SET clave_hash = ? WHERE usuario = 'ana'").run(hashPassword('velto123'));
+        db.prepare("UPDATE usuarios SET clave_hash = ? WHERE usuario = 'ana'").run(
+          await hashPassword('velto123'),
+        );
       } finally {
         db.close();
       }
