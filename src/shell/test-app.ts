@@ -2,13 +2,13 @@ import { createApp } from '../app';
 import { FakeDevice } from '../device/fake';
 import { MemoryStorage } from '../device/storage';
 import { MemoryAlertService } from '../toolkit/alerts';
-import { systemClock } from '../toolkit/clock';
+import { systemClock, type Clock } from '../toolkit/clock';
 import { FakeHttp } from '../toolkit/fakes';
 
 export const TEST_DIRECTORY = 'https://directory.test/prod/destinos';
 
 /** The whole app on fakes: HTTP answered by the test, a fake device, memory storage and alerts. */
-export function createTestApp(options: { type?: string; stored?: string } = {}) {
+export function createTestApp(options: { type?: string; stored?: string; clock?: Clock } = {}) {
   const http = new FakeHttp();
   const device = new FakeDevice();
   device.type = options.type;
@@ -19,7 +19,7 @@ export function createTestApp(options: { type?: string; stored?: string } = {}) 
     http,
     device,
     storage,
-    clock: systemClock,
+    clock: options.clock ?? systemClock,
     alerts,
     config: { directoryUrl: TEST_DIRECTORY, clientCode: 'halvoren', pushAppId: '' },
   });

@@ -95,6 +95,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   private loaded = false;
   private loadSeq = 0;
   private readonly versionSignal = signal(0);
+  private readonly loadingSignal = signal(false);
 
   constructor(options: StoreOptions<R>) {
     this.id = options.id;
@@ -111,6 +112,16 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   /** Bumped on every change of the records or of what the filters let through. */
   get version(): ReadonlySignal<number> {
     return this.versionSignal;
+  }
+
+  /** True while the latest `load` is out (merges do not count). */
+  get loading(): ReadonlySignal<boolean> {
+    return this.loadingSignal;
+  }
+
+  /** Whether any filter is in force. */
+  get filtered(): boolean {
+    return this.filters.length > 0;
   }
 
   get hasBeenLoaded(): boolean {
@@ -140,10 +151,12 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   /** GET `url` with the standing parameters and, for this load only, `oneOff`. */
   load(oneOff?: Params, callback?: LoadCallback<R>): void {
     const seq = ++this.loadSeq;
+    this.loadingSignal.value = true;
     this.fetch(
       oneOff,
       seq,
       (rows) => {
+        this.loadingSignal.value = false;
         if (rows === undefined) return this.finishLoad(false, callback);
         this.replace(rows);
         this.loaded = true;
@@ -192,6 +205,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   /** Empties the store without a request; a load still under way is dropped when it answers. */
   clear(): void {
     this.loadSeq++;
+    this.loadingSignal.value = false;
     this.held = [];
     this.changed();
   }
