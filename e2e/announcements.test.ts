@@ -225,7 +225,8 @@ describe('feed', () => {
     const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
     const importancia = sheet.locator('.filtro-importancia');
     const apply = async (choice: string) => {
-      await page.getByRole('button', { name: 'Filtro', exact: true }).click();
+      // Named "Filtro (activo)" while a filter is on.
+      await page.getByRole('button', { name: /^Filtro( \(activo\))?$/ }).click();
       await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
       await importancia.getByRole('radio', { name: choice }).click();
       await expect.poll(() => importancia.getByRole('radio', { name: choice }).isChecked()).toBe(true);

@@ -2,6 +2,7 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { icon } from '../common/icons';
+import { spinner } from '../common/spinner';
 import type { ToolbarButton } from './comunicado-model';
 import type { ComunicadosController } from './comunicados-controller';
 import { sanitizePost } from './sanitize';
@@ -37,7 +38,7 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
       color=${confirm ? 'success' : 'primary'}
       ?hidden=${!b.shown.value}
       ?disabled=${b.disabled.value}
-      aria-label=${b.id === 'comentar' ? 'Comentarios' : nothing}
+      aria-label=${b.id === 'comentar' ? `Comentarios: ${text}` : nothing}
       data-valor=${b.valor ?? nothing}
       @click=${() => this.controller.onToolbarButtonTap(b)}
       >${icon(b.icon)}&nbsp;${text}</ion-button
@@ -72,8 +73,10 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
           ?hidden=${imagen === false}
           alt=""
           @load=${() => c.onImagenLista()}
+          @error=${() => c.onImagenError()}
         />
         <div class="comunicado-mensaje ion-padding">${unsafeHTML(this.body(vm.mensaje.value))}</div>
+        <div slot="fixed" class="busy-slot">${spinner(c.comunicado.imagenCargando)}</div>
       </ion-content>
       <ion-footer>
         <ion-toolbar>
