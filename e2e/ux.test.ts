@@ -221,6 +221,27 @@ describe('waits and failures', () => {
   });
 });
 
+describe('layout', () => {
+  it('a long unbroken word in a title or summary wraps inside its card', async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const word = 'Supercalifragilisticoespialidosoextraordinariamentelarguisimo';
+    await page.route('**/app/scripts/contenido.php*', async (route) => {
+      const response = await fetchThrough(route);
+      const reply = (await response.json()) as { data?: { titulo?: string; pre?: string }[] };
+      for (const r of reply.data ?? []) {
+        r.titulo = `${word} ${r.titulo ?? ''}`;
+        r.pre = `${word}${word}`;
+      }
+      await route.fulfill({ response, json: reply });
+    });
+    await login();
+    const widths = await feedCards().evaluateAll((cards) =>
+      cards.map((c) => c.getBoundingClientRect().right),
+    );
+    for (const right of widths) expect(right).toBeLessThanOrEqual(360);
+  });
+});
+
 describe('Back closes the top layer first', () => {
   it('with the information alert open, Back closes only the alert', async () => {
     await login();

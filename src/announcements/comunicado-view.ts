@@ -58,7 +58,7 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
               >${icon('arrow-left')}</ion-button
             >
           </ion-buttons>
-          <ion-title>Comunicado</ion-title>
+          <ion-title><span class="title-text">Comunicado</span></ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Información" @click=${() => c.onInfoButtonTap()}
               >${icon('info')}</ion-button

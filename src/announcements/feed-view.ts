@@ -179,7 +179,7 @@ export class FeedView extends SignalWatcher(LitElement) {
           <ion-buttons slot="start">
             <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
           </ion-buttons>
-          <ion-title>${this.proyecto}</ion-title>
+          <ion-title><span class="title-text">${this.proyecto}</span></ion-title>
           <ion-buttons slot="end">
             ${keyed(
               filtroActivo,
