@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { databaseFile, formatDate, openDatabase } from '../server/db';
-import { usePhonePage } from './page';
+import { scrollFeedTo, usePhonePage } from './page';
 
 const origin = inject('origin');
 let page: Page;
@@ -137,7 +137,7 @@ describe('feed', () => {
       if (c.deadline === 'passed') expect(row.fechaRespuestas < today).toBe(true);
 
       const shown = cardTitled(c.titulo);
-      await shown.scrollIntoViewIfNeeded();
+      await scrollFeedTo(page, shown);
       const footer = await shown.locator('.card-estado').evaluate((el) => ({
         text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
         color: getComputedStyle(el).color,
@@ -225,7 +225,8 @@ describe('feed', () => {
     const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
     const importancia = sheet.locator('.filtro-importancia');
     const apply = async (choice: string) => {
-      await page.getByRole('button', { name: 'Filtro', exact: true }).click();
+      // Named "Filtro (activo)" while a filter is on.
+      await page.getByRole('button', { name: /^Filtro( \(activo\))?$/ }).click();
       await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
       await importancia.getByRole('radio', { name: choice }).click();
       await expect.poll(() => importancia.getByRole('radio', { name: choice }).isChecked()).toBe(true);
@@ -318,7 +319,7 @@ describe('announcement screen', () => {
       },
     );
     const shown = cardTitled(titulo);
-    await shown.scrollIntoViewIfNeeded();
+    await scrollFeedTo(page, shown);
     await shown.locator('.card-titulo').click();
     const screen = card('comunicado');
     await expect.poll(() => screen.isVisible()).toBe(true);

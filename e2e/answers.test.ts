@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { publish } from '../server/company';
 import { databaseFile, openDatabase } from '../server/db';
-import { usePhonePage } from './page';
+import { scrollFeedTo, usePhonePage } from './page';
 
 const origin = inject('origin');
 let page: Page;
@@ -63,13 +63,14 @@ function rowTitled(rows: FeedRow[], titulo: string): FeedRow {
 
 async function openCard(titulo: string): Promise<void> {
   const c = cardTitled(titulo);
-  await c.scrollIntoViewIfNeeded();
+  await scrollFeedTo(page, c);
   await c.locator('.card-titulo').click();
   await expect.poll(() => card('comunicado').isVisible()).toBe(true);
 }
 
 async function openResults(titulo: string, screen: string): Promise<void> {
-  const results = cardTitled(titulo).getByRole('button', { name: 'Resultados' });
+  await scrollFeedTo(page, cardTitled(titulo));
+  const results = cardTitled(titulo).getByRole('button', { name: /^Resultados/ });
   await results.scrollIntoViewIfNeeded();
   await results.click();
   await expect.poll(() => card(screen).isVisible()).toBe(true);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 
 /** One Chromium per test file and a fresh phone-sized page, with its own storage, for every test. */
@@ -17,4 +17,28 @@ export function usePhonePage(onPage: (page: Page) => void): void {
     context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
     onPage(await context.newPage());
   });
+}
+
+/**
+ * Brings a feed card into view. The feed draws only the cards near its viewport, and other tests
+ * publish announcements that push the seeded ones down, so it scrolls from the top until the card
+ * is drawn.
+ */
+export async function scrollFeedTo(page: Page, target: Locator): Promise<void> {
+  const content = page.locator('section[data-card="comunicados-lista"] ion-content');
+  const scroll = (to: 'top' | 'down') =>
+    content.evaluate(async (el, to) => {
+      const scroller = await (
+        el as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      const before = scroller.scrollTop;
+      scroller.scrollTop = to === 'top' ? 0 : before + scroller.clientHeight * 0.8;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return scroller.scrollTop !== before;
+    }, to);
+  if ((await target.count()) === 0) await scroll('top');
+  while ((await target.count()) === 0) {
+    if (!(await scroll('down'))) break;
+  }
+  await target.first().scrollIntoViewIfNeeded();
 }

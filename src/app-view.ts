@@ -3,6 +3,7 @@ import { effect } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
 import { menuController } from '@ionic/core/components';
 import type { App } from './app';
+import { restoreFocus } from './common/focus';
 import type { DeviceBridge } from './device/bridge';
 import type { ModuleViews } from './shell/main-view';
 import './account/clave-view';
@@ -20,6 +21,11 @@ export class AppView extends SignalWatcher(LitElement) {
   private disposeMenuSync?: () => void;
   private disposeFilterSync?: () => void;
   private claveDrawn = false;
+  /** Where the focus was when each sheet opened, to go back there when it closes. */
+  private readonly focusBefore: Record<'mainmenu' | 'mainfilter', Element | null> = {
+    mainmenu: null,
+    mainfilter: null,
+  };
   private readonly modules: ModuleViews = {
     comunicados: () =>
       html`<velto-comunicados
@@ -71,11 +77,13 @@ export class AppView extends SignalWatcher(LitElement) {
     // The model says whether the menu is open; Ionic plays the sheet.
     this.disposeMenuSync = effect(() => {
       const open = sideMenu.open.value;
+      if (open) this.focusBefore.mainmenu = document.activeElement;
       void (open ? menuController.open('mainmenu') : menuController.close('mainmenu'));
     });
     const filtro = this.app.comunicados.filtro;
     this.disposeFilterSync = effect(() => {
       const open = filtro.open.value;
+      if (open) this.focusBefore.mainfilter = document.activeElement;
       void (open ? menuController.open('mainfilter') : menuController.close('mainfilter'));
     });
   }
@@ -87,16 +95,32 @@ export class AppView extends SignalWatcher(LitElement) {
     super.disconnectedCallback();
   }
 
+  /** Ionic ignores a close asked while the sheet is still opening: ask again once it is open. */
+  private sheetOpened(id: 'mainmenu' | 'mainfilter', wanted: boolean): void {
+    if (!wanted) void menuController.close(id);
+  }
+
+  private sheetClosed(id: 'mainmenu' | 'mainfilter'): void {
+    const before = this.focusBefore[id];
+    this.focusBefore[id] = null;
+    restoreFocus(before, this.querySelector('velto-main'));
+  }
+
   override render() {
     const controller = this.app.controller;
     return html`<ion-app>
       <ion-menu
         menu-id="mainmenu"
+        aria-label="Menú"
         content-id="main"
         type="overlay"
         .swipeGesture=${false}
         ?disabled=${!this.app.main.sideMenu.installed.value}
-        @ionDidClose=${() => controller.onMainMenuClosed()}
+        @ionDidOpen=${() => this.sheetOpened('mainmenu', this.app.main.sideMenu.open.value)}
+        @ionDidClose=${() => {
+          controller.onMainMenuClosed();
+          this.sheetClosed('mainmenu');
+        }}
       >
         <ion-content class="ion-padding">
           <velto-menu
@@ -108,11 +132,16 @@ export class AppView extends SignalWatcher(LitElement) {
       </ion-menu>
       <ion-menu
         menu-id="mainfilter"
+        aria-label="Filtro de contenido"
         side="end"
         content-id="main"
         type="overlay"
         .swipeGesture=${false}
-        @ionDidClose=${() => this.app.comunicados.filtro.hide()}
+        @ionDidOpen=${() => this.sheetOpened('mainfilter', this.app.comunicados.filtro.open.value)}
+        @ionDidClose=${() => {
+          this.app.comunicados.filtro.hide();
+          this.sheetClosed('mainfilter');
+        }}
       >
         <velto-filtro .filter=${this.app.comunicados.filtro}></velto-filtro>
       </ion-menu>

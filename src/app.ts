@@ -38,7 +38,7 @@ export function createApp(deps: AppDeps) {
   const { http, device, storage, clock, alerts, config } = deps;
   const bus = new EventBus<AppEvents>();
   const stores = createStores(http);
-  const main = new MainModel();
+  const main = new MainModel(clock);
   const startup = new Startup({
     http,
     device,
@@ -46,6 +46,7 @@ export function createApp(deps: AppDeps) {
     bus,
     directoryUrl: config.directoryUrl,
     clientCode: config.clientCode,
+    main,
   });
   const api = new TenantApi(http, () => main.vm.scripts.value);
   const comunicados = new ComunicadosController({

@@ -4,6 +4,7 @@ import type { IconName } from '../common/icon-names';
 import type { Contenido } from '../data/records';
 import { TIPO } from '../data/records';
 import type { AlertLine } from '../toolkit/alerts';
+import { Busy } from '../toolkit/busy';
 import type { Clock } from '../toolkit/clock';
 import { createViewModel, ScreenProperties } from '../toolkit/screen';
 import { deadlineOpen } from './deadlines';
@@ -152,9 +153,12 @@ export class Comunicado {
   readonly muestraEncMul: ReadonlySignal<boolean>;
   /** Left to right: the eight answer buttons, then the comment button. */
   readonly buttons: readonly ToolbarButton[];
+  /** The picture is loading, and with it the body. */
+  readonly imagenCargando: Busy;
 
   constructor(private readonly clock: Clock) {
     const vm = this.vm;
+    this.imagenCargando = new Busy(clock);
     this.props = new ScreenProperties<ComunicadoProps>(
       {
         comunicadoId: null,
@@ -180,6 +184,8 @@ export class Comunicado {
         imagen: (v) => {
           vm.imagen.value = v;
           vm.visible.value = v === false;
+          this.imagenCargando.reset();
+          if (v !== false) this.imagenCargando.begin();
         },
         mensaje: (v) => (vm.mensaje.value = v),
         contestada: (v) => (vm.contestada.value = v),
@@ -256,6 +262,12 @@ export class Comunicado {
   /** The picture has loaded: body and picture show together. */
   imagenLista(): void {
     this.vm.visible.value = true;
+    this.imagenCargando.end();
+  }
+
+  /** The picture failed: the content stays hidden, but nothing is loading any more. */
+  imagenFallida(): void {
+    this.imagenCargando.end();
   }
 
   /** Highlights the answer given, each time the screen becomes the shown card. */

@@ -2,6 +2,7 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { icon } from '../common/icons';
+import { spinner } from '../common/spinner';
 import type { ToolbarButton } from './comunicado-model';
 import type { ComunicadosController } from './comunicados-controller';
 import { sanitizePost } from './sanitize';
@@ -57,7 +58,7 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
               >${icon('arrow-left')}</ion-button
             >
           </ion-buttons>
-          <ion-title>Comunicado</ion-title>
+          <ion-title><span class="title-text">Comunicado</span></ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Información" @click=${() => c.onInfoButtonTap()}
               >${icon('info')}</ion-button
@@ -72,8 +73,10 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
           ?hidden=${imagen === false}
           alt=""
           @load=${() => c.onImagenLista()}
+          @error=${() => c.onImagenError()}
         />
         <div class="comunicado-mensaje ion-padding">${unsafeHTML(this.body(vm.mensaje.value))}</div>
+        <div slot="fixed" class="busy-slot">${spinner(c.comunicado.imagenCargando)}</div>
       </ion-content>
       <ion-footer>
         <ion-toolbar>

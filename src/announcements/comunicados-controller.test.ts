@@ -11,6 +11,7 @@ import { TenantApi } from '../api';
 import { Comentarios } from './comentarios-model';
 import { ComunicadosController, type GraficasPart } from './comunicados-controller';
 import { Forma } from './forma-model';
+import { emptyFeedText } from './feed-model';
 import { aplicaFiltro } from './filter-model';
 import { FakeClock } from '../toolkit/fakes';
 
@@ -132,6 +133,76 @@ describe('filter', () => {
     aplicaFiltro(contenidos, { importancia: 1, contestados: 1, estatus: 1 });
     aplicaFiltro(contenidos, choices);
     expect(ids()).toEqual(want);
+  });
+});
+
+describe('waiting and empty states', () => {
+  it('the spinner shows after 300 ms of a load into an empty feed, never over a feed with cards', () => {
+    const busy = c.cargando.visible;
+    contenidos.load();
+    clock.advance(300);
+    expect(busy.value).toBe(true);
+    http.answer('contenido.php', { data: { error: 0, data: [row(1)] } });
+    expect(busy.value).toBe(false);
+    contenidos.load();
+    clock.advance(1000);
+    expect(busy.value).toBe(false);
+    http.answer('contenido.php', { failure: 0 });
+    expect(contenidos.loading.value).toBe(false);
+  });
+
+  it('a load answered within 300 ms shows no spinner; a cleared store ends the wait', () => {
+    contenidos.load();
+    clock.advance(299);
+    http.answer('contenido.php', { data: { error: 0, data: [] } });
+    clock.advance(1000);
+    expect(c.cargando.visible.value).toBe(false);
+    contenidos.load();
+    contenidos.clear();
+    clock.advance(1000);
+    expect(c.cargando.visible.value).toBe(false);
+  });
+
+  it('an empty feed and a filter that keeps nothing say so; nothing before the first load or while loading', () => {
+    expect(emptyFeedText(contenidos)).toBeNull();
+    contenidos.load();
+    expect(emptyFeedText(contenidos)).toBeNull();
+    http.answer('contenido.php', { data: { error: 0, data: [] } });
+    expect(emptyFeedText(contenidos)).toBe('No hay comunicados');
+    loadFeed([row(1, { importancia: 0 })]);
+    expect(emptyFeedText(contenidos)).toBeNull();
+    aplicaFiltro(contenidos, { importancia: 1, contestados: 0, estatus: 0 });
+    expect(emptyFeedText(contenidos)).toBe('Ningún comunicado coincide con el filtro');
+  });
+
+  it('the filter counts as on while a condition is in force, whoever removed it', () => {
+    const { filtro } = c;
+    expect(filtro.activo.value).toBe(false);
+    filtro.choices.estatus.value = 2;
+    expect(filtro.activo.value).toBe(false);
+    filtro.aplica();
+    expect(filtro.activo.value).toBe(true);
+    contenidos.clearFilters(); // as the logout does
+    expect(filtro.activo.value).toBe(false);
+  });
+
+  it("the announcement's picture shows the spinner until it loads or fails; none without a picture", () => {
+    loadFeed([row(1, { imagen: 'a.jpg' }), row(2, { imagen: 'b.jpg' }), row(3)]);
+    const busy = c.comunicado.imagenCargando.visible;
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    clock.advance(300);
+    expect(busy.value).toBe(true);
+    c.onImagenLista();
+    expect(busy.value).toBe(false);
+    c.onItemSelection(undefined, contenidos.find(2)!);
+    clock.advance(300);
+    c.onImagenError();
+    expect(busy.value).toBe(false);
+    expect(c.comunicado.vm.visible.value).toBe(false);
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    c.onItemSelection(undefined, contenidos.find(3)!);
+    clock.advance(1000);
+    expect(busy.value).toBe(false);
   });
 });
 

@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals-core';
 import type { TenantApi } from '../api';
 import { offlineAlert } from '../common/alerts';
 import type { MainModule } from '../common/module';
@@ -5,6 +6,7 @@ import type { MainState } from '../common/session-state';
 import type { Contenido } from '../data/records';
 import type { AppStores } from '../data/stores';
 import type { AlertService } from '../toolkit/alerts';
+import { Busy } from '../toolkit/busy';
 import { CardContainer } from '../toolkit/cards';
 import type { Clock } from '../toolkit/clock';
 import type { ViewModel } from '../toolkit/screen';
@@ -92,6 +94,8 @@ export class ComunicadosController implements MainModule {
   readonly lista: ListaComunicados;
   readonly filtro: MainFilter;
   readonly comunicado: Comunicado;
+  /** A load of the feed is out while the feed holds nothing: the spinner instead of an empty list. */
+  readonly cargando: Busy;
   readonly respuestas: RespuestasPart;
   readonly graficas: GraficasPart;
   readonly comentarios: ComentariosPart;
@@ -103,6 +107,11 @@ export class ComunicadosController implements MainModule {
     this.lista = new ListaComunicados(deps.clock, (done) => refreshContenidos(contenidos, done));
     this.filtro = new MainFilter(contenidos);
     this.comunicado = new Comunicado(deps.clock);
+    this.cargando = new Busy(deps.clock);
+    effect(() => {
+      if (!contenidos.loading.value) this.cargando.reset();
+      else if (contenidos.all.length === 0) this.cargando.begin();
+    });
     this.cards.onActivate('comunicado', () => this.onComunicadoActivate());
     this.respuestas = deps.parts.respuestas(this);
     this.graficas = deps.parts.graficas(this);
@@ -188,6 +197,10 @@ export class ComunicadosController implements MainModule {
 
   onImagenLista(): void {
     this.comunicado.imagenLista();
+  }
+
+  onImagenError(): void {
+    this.comunicado.imagenFallida();
   }
 
   onComunicadoActivate(): void {

@@ -2,6 +2,7 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import type { Contenido } from '../data/records';
 import { playCardChange } from '../common/card-animation';
+import { focusScreen } from '../common/focus';
 import type { CardChange } from '../toolkit/cards';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
@@ -67,6 +68,15 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
     this.played = change;
     const sections = [...this.querySelectorAll<HTMLElement>(':scope > section')];
     playCardChange(this, sections, cards.cards, change);
+    const entering = sections[change.to];
+    if (!entering || change.from === change.to) return;
+    // Back on the feed, the focus returns to the card that was opened.
+    const opened = this.controller.comunicado.props.get('comunicadoId');
+    void focusScreen(entering, () =>
+      cards.shownId === 'comunicados-lista' && opened !== null
+        ? entering.querySelector<HTMLElement>(`.feed-card[data-id="${opened}"] .card-titulo`)
+        : null,
+    );
   }
 
   /** Cards are drawn when first shown, then kept. */

@@ -96,3 +96,14 @@ export function resultsButtonOf(r: Contenido): ResultsButton | null {
  * its icon carry the kind and id; other icons carry neither.
  */
 export type FeedTap = { on: 'card' } | { on: 'icon'; tipo?: number; id?: number };
+
+/** What an empty feed says instead of a blank list; null while it shows cards or has not loaded yet. */
+export function emptyFeedText(feed: {
+  readonly records: readonly unknown[];
+  readonly all: readonly unknown[];
+  readonly hasBeenLoaded: boolean;
+  readonly loading: { readonly value: boolean };
+}): string | null {
+  if (feed.records.length > 0 || feed.loading.value || !feed.hasBeenLoaded) return null;
+  return feed.all.length > 0 ? 'Ningún comunicado coincide con el filtro' : 'No hay comunicados';
+}

@@ -3,7 +3,9 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { faArrowDown } from '@fortawesome/free-solid-svg-icons';
 import { effect } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { icon } from '../common/icons';
+import { spinner } from '../common/spinner';
 import type { Contenido } from '../data/records';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
@@ -11,6 +13,7 @@ import {
   authorLine,
   cardBackground,
   cardDate,
+  emptyFeedText,
   footerOf,
   photoUrl,
   resultsButtonOf,
@@ -113,10 +116,8 @@ export class FeedView extends SignalWatcher(LitElement) {
       <article
         class="feed-card"
         style="background:${cardBackground(r)}"
-        tabindex="0"
-        aria-label=${r.titulo}
+        data-id=${r.id}
         @click=${(e: Event) => this.onCardClick(e, r)}
-        @keydown=${(e: KeyboardEvent) => this.onCardKey(e, r)}
       >
         <header class="card-head">
           <img class="card-foto" src=${photoUrl(r)} alt="" width="55" height="55" loading="lazy" />
@@ -129,7 +130,14 @@ export class FeedView extends SignalWatcher(LitElement) {
         <div class="card-body">
           <span class="card-estatus" style="background:${statusColor(r)}"></span>
           <div class="card-texto">
-            <b class="card-titulo">${r.titulo}</b>
+            <!-- The title is the card's button: named by it, the rest of the card read as text. -->
+            <b
+              class="card-titulo"
+              role="button"
+              tabindex="0"
+              @keydown=${(e: KeyboardEvent) => this.onCardKey(e, r)}
+              >${r.titulo}</b
+            >
             <div class="card-pre">${r.pre}</div>
           </div>
         </div>
@@ -144,7 +152,7 @@ export class FeedView extends SignalWatcher(LitElement) {
                     ? html`<button
                         class="card-resultados"
                         type="button"
-                        aria-label="Resultados"
+                        aria-label=${`Resultados: ${results.label}`}
                         data-tipo=${results.tipo}
                         data-id=${results.id}
                       >
@@ -164,16 +172,25 @@ export class FeedView extends SignalWatcher(LitElement) {
     // Read the version so the list follows every change of the store and of its filters.
     void this.contenidos.version.value;
     const items = [...this.contenidos.records];
+    const vacio = emptyFeedText(this.contenidos);
+    const filtroActivo = this.controller.filtro.activo.value;
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
             <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
           </ion-buttons>
-          <ion-title>${this.proyecto}</ion-title>
+          <ion-title><span class="title-text">${this.proyecto}</span></ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Filtro" @click=${() => this.controller.onFilterButtonTap()}
-              >${icon('filter')}</ion-button
-            >
+            ${keyed(
+              filtroActivo,
+              // Ionic reads a button's aria-label once: a new button when the state changes.
+              html`<ion-button
+                class="filtro-button ${filtroActivo ? 'is-active' : ''}"
+                aria-label=${filtroActivo ? 'Filtro (activo)' : 'Filtro'}
+                @click=${() => this.controller.onFilterButtonTap()}
+                >${icon('filter')}${filtroActivo ? html`<span class="filtro-dot" aria-hidden="true"></span>` : nothing}</ion-button
+              >`,
+            )}
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -202,6 +219,8 @@ export class FeedView extends SignalWatcher(LitElement) {
         <div class="feed-list" @pointerdown=${() => (this.pulled = false)}>
           ${this.scrollerReady ? virtualize({ items, renderItem: this.renderCard }) : nothing}
         </div>
+        ${vacio ? html`<p class="feed-vacio" role="status">${vacio}</p>` : nothing}
+        <div slot="fixed" class="busy-slot">${spinner(this.controller.cargando)}</div>
       </ion-content>`;
   }
 }

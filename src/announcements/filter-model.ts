@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { FilterSheet } from '../common/module';
 import type { Contenido } from '../data/records';
 import type { Store } from '../toolkit/store';
@@ -71,9 +71,16 @@ export class MainFilter implements FilterSheet {
     estatus: signal(0),
   } as const;
   readonly open = signal(false);
+  /** A filter is in force on the feed (the store's filters, which logout also clears). */
+  readonly activo: ReadonlySignal<boolean>;
   private handlers: { aplica(): void; cancela(): void } | undefined;
 
-  constructor(private readonly store: Store<Contenido>) {}
+  constructor(private readonly store: Store<Contenido>) {
+    this.activo = computed(() => {
+      void store.version.value;
+      return store.filtered;
+    });
+  }
 
   /** Start-up hands the sheet the handlers of its two buttons. */
   wire(aplica: () => void, cancela: () => void): void {
@@ -90,6 +97,10 @@ export class MainFilter implements FilterSheet {
 
   hide(): void {
     this.open.value = false;
+  }
+
+  isOpen(): boolean {
+    return this.open.value;
   }
 
   values(): FilterChoices {

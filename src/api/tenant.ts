@@ -2,8 +2,8 @@ import type { HttpClient, Params } from '../toolkit/http';
 import { isEnvelope, type Envelope } from './envelope';
 
 export interface CallbackSet<R extends Envelope = Envelope> {
-  /** A JSON object arrived; the caller tests `error` itself. */
-  reply?: (reply: R) => void;
+  /** A JSON object arrived, with its HTTP status; the caller tests `error` itself. */
+  reply?: (reply: R, status: number) => void;
   /** No answer (status 0), an HTTP error status, or a reply that is not a JSON object. */
   failure?: (status: number) => void;
   complete?: () => void;
@@ -111,7 +111,7 @@ export class TenantApi {
       params,
       scripted,
       success: (data, status) => {
-        if (isEnvelope(data)) cb.reply?.(data as R);
+        if (isEnvelope(data)) cb.reply?.(data as R, status);
         else cb.failure?.(status);
       },
       failure: (status) => cb.failure?.(status),

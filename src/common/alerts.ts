@@ -23,3 +23,8 @@ export function transportAlert(alerts: AlertService, status: number): void {
 export function logTransportFailure(status: number): void {
   console.log(`server-side failure with status code ${status}`);
 }
+
+/** A login got no usable answer: the user tapped, so the failure is shown, with the HTTP status (0: no answer). */
+export function unreachableAlert(alerts: AlertService, status: number): void {
+  alerts.show('Error', `No se pudo conectar con el servidor (código ${status}).`);
+}

@@ -14,4 +14,6 @@ export interface FilterSheet {
   /** Applies the sheet's choices to the feed and hides it. */
   aplica(): void;
   hide(): void;
+  /** The sheet lies over the screen. */
+  isOpen(): boolean;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DeviceEventName } from './bridge';
 import { WebDevice, type WebGlobals } from './web';
 
-type Handler = () => void;
+type Handler = (event?: { key?: string }) => void;
 
 class FakeTarget {
   private readonly handlers = new Map<string, Handler[]>();
@@ -15,8 +15,8 @@ class FakeTarget {
       (this.handlers.get(type) ?? []).filter((h) => h !== fn),
     );
   }
-  dispatch(type: string): void {
-    for (const fn of this.handlers.get(type) ?? []) fn();
+  dispatch(type: string, event?: { key?: string }): void {
+    for (const fn of this.handlers.get(type) ?? []) fn(event);
   }
   count(): number {
     return [...this.handlers.values()].reduce((n, list) => n + list.length, 0);
@@ -104,6 +104,14 @@ describe('WebDevice', () => {
     expect(seen).toHaveLength(5);
     expect(b.position).toBe(1);
     expect(b.entries).toHaveLength(2);
+  });
+
+  it('turns Escape, and no other key, into backButton', () => {
+    const b = browser();
+    const device = new WebDevice(b.globals);
+    const seen = record(device, ['backButton']);
+    for (const key of ['Escape', 'Enter', 'Backspace', 'Esc']) b.win.dispatch('keydown', { key });
+    expect(seen).toEqual(['backButton']);
   });
 
   it('adds no second guard when the page reloads on its guard entry', () => {

@@ -1,7 +1,9 @@
 import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility } from './bridge';
 import { DeviceEventHub } from './hub';
 
-type Listen = (type: string, listener: () => void) => void;
+/** The event, where a listener reads it (a key press); the fakes of tests may pass none. */
+type Listener = (event?: { readonly key?: string }) => void;
+type Listen = (type: string, listener: Listener) => void;
 
 /** The parts of the browser the web bridge uses; tests pass small fakes. */
 export interface WebGlobals {
@@ -35,7 +37,7 @@ function isGuard(state: unknown): boolean {
 
 /**
  * A plain browser as the device: online/offline from the window, pause/resume from the page's
- * visibility, and the browser's Back as the back button. Back never leaves the app: a guard
+ * visibility, and the browser's Back (and the Escape key) as the back button. Back never leaves the app: a guard
  * history entry sits on top of the page, and every Back that pops it pushes it again.
  *
  * `ready` is raised once the document has been parsed (at once if it already was, else on
@@ -58,6 +60,11 @@ export class WebDevice implements DeviceBridge {
     this.listen(globals.window, 'offline', () => this.hub.emit('offline'));
     this.listen(globals.document, 'visibilitychange', () => this.onVisibilityChange());
     this.listen(globals.window, 'popstate', () => this.onPopState());
+    // Escape on a keyboard is the back button too; Ionic's own Escape handling closes at most the
+    // menu that has the focus, which the back rule closes first anyway.
+    this.listen(globals.window, 'keydown', (e) => {
+      if (e?.key === 'Escape') this.hub.emit('backButton');
+    });
     if (!isGuard(globals.history.state)) this.pushGuard();
 
     if (globals.document.readyState === 'loading') {
@@ -88,7 +95,7 @@ export class WebDevice implements DeviceBridge {
     for (const off of this.detach.splice(0)) off();
   }
 
-  private listen(target: WebGlobals['window'] | WebGlobals['document'], type: string, fn: () => void): void {
+  private listen(target: WebGlobals['window'] | WebGlobals['document'], type: string, fn: Listener): void {
     target.addEventListener(type, fn);
     this.detach.push(() => target.removeEventListener(type, fn));
   }

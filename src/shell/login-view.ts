@@ -42,23 +42,25 @@ export class LoginView extends SignalWatcher(LitElement) {
     const login = this.model.login;
     const enabled = this.model.vm.viewLogin.value;
     // A form, so the browser treats the fields as credentials; sending goes through tap().
-    return html`<form class="login" @submit=${(e: Event) => e.preventDefault()}>
-      <fieldset class="credenciales" ?disabled=${!enabled}>
-        <legend>Credenciales</legend>
-        <ion-list lines="full">
-          ${this.field('empresa', 'Empresa', 'text', 'organization')}
-          ${this.field('usuario', 'Usuario', 'text', 'username')}
-          ${this.field('clave', 'Clave', 'password', 'current-password')}
-        </ion-list>
-      </fieldset>
-      <ion-button
-        class="ingresar"
-        expand="block"
-        ?disabled=${!enabled || login.buttonDisabled.value}
-        @click=${() => this.tap()}
-        >Ingresar</ion-button
-      >
-    </form>`;
+    return html`<div class="login" role="main" aria-label="Ingreso">
+      <form @submit=${(e: Event) => e.preventDefault()}>
+        <fieldset class="credenciales" ?disabled=${!enabled}>
+          <legend>Credenciales</legend>
+          <ion-list lines="full">
+            ${this.field('empresa', 'Empresa', 'text', 'organization')}
+            ${this.field('usuario', 'Usuario', 'text', 'username')}
+            ${this.field('clave', 'Clave', 'password', 'current-password')}
+          </ion-list>
+        </fieldset>
+        <ion-button
+          class="ingresar"
+          expand="block"
+          ?disabled=${!enabled || login.buttonDisabled.value}
+          @click=${() => this.tap()}
+          >Ingresar</ion-button
+        >
+      </form>
+    </div>`;
   }
 
   private tap(): void {

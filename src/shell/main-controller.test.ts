@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertService } from '../toolkit/alerts';
-import type { FakeHttp } from '../toolkit/fakes';
+import { FakeClock, type FakeAnswer, type FakeHttp } from '../toolkit/fakes';
 import type { LoginModel } from './login-model';
 import { createTestApp, settle } from './test-app';
 
@@ -150,16 +150,46 @@ describe('login', () => {
     expect(login.buttonDisabled.value).toBe(false);
   });
 
-  it.each([[0], [500]])('a transport failure (%i) only logs the console line', async (status) => {
+  it.each<[string, FakeAnswer, number]>([
+    ['no answer', { failure: 0 }, 0],
+    ['an HTTP error', { failure: 500 }, 500],
+    ['a success without an id', { data: { error: 0, ...PROFILE } }, 200],
+    ['a success with an empty id', { data: { error: 0, id: '', ...PROFILE } }, 200],
+    ['a success with a numeric id', { data: { error: 0, id: 7, ...PROFILE } }, 200],
+  ])('%s: the console line and the alert, nothing stored, the fields kept', async (_, answer, status) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { app, http, alerts, c, login } = await started();
+    const { app, http, alerts, c, login, storage, vm } = await started();
     typeLogin(login, 'acme', 'ana', 'x');
     c.onLoginButtonTap();
-    http.answer('login.php', { failure: status });
+    http.answer('login.php', answer);
     expect(log.mock.calls).toEqual([[`server-side failure with status code ${status}`]]);
-    expect(alerts.shown).toEqual([]);
+    expect(alerts.shown.map((a) => [a.title, MemoryAlertService.textOf(a)])).toEqual([
+      ['Error', `No se pudo conectar con el servidor (código ${status}).`],
+    ]);
+    expect(storage.get('VeltoSesion')).toBeNull();
+    expect(vm.viewLogin.value).toBe(true);
+    expect(app.main.sideMenu.installed.value).toBe(false);
     expect(app.main.cards.shownId).toBe('login');
+    expect([login.empresa.value, login.usuario.value, login.clave.value]).toEqual(['acme', 'ana', 'x']);
     expect(login.buttonDisabled.value).toBe(false);
+    expect(http.pending).toEqual([]);
+  });
+
+  it('the spinner shows only while a login has been out for 300 ms', async () => {
+    const clock = new FakeClock(0);
+    const env = createTestApp({ clock });
+    env.app.launch();
+    env.http.answer('destinos', { data: OPEN });
+    await settle();
+    const busy = env.app.main.busy.visible;
+    typeLogin(env.login, 'acme', 'ana', 'x');
+    env.c.onLoginButtonTap();
+    clock.advance(299);
+    expect(busy.value).toBe(false);
+    clock.advance(1);
+    expect(busy.value).toBe(true);
+    env.http.answer('login.php', { data: { error: 3 } });
+    expect(busy.value).toBe(false);
   });
 });
 
@@ -184,13 +214,127 @@ describe('session resume', () => {
     expect(app.main.cards.shownId).toBe('login');
   });
 
-  it.each([{ error: 0 }, { error: 0, usuario: null }, { error: 0, usuario: { clave: 'acme' } }])(
-    'a reply with a missing user object or fields does not throw: %j',
+  it.each([
+    { error: 0 },
+    { error: 0, usuario: null },
+    { error: 0, usuario: 'ana' },
+    { error: 0, usuario: [] },
+  ])(
+    'a success without a user object opens nothing: the console line, the login card, the id kept: %j',
     async (reply) => {
-      const { http } = await started({ stored: 'sid' });
-      expect(() => http.answer('opensesion.php', { data: reply })).not.toThrow();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { app, http, vm, storage, alerts } = await started({ stored: 'sid' });
+      http.answer('opensesion.php', { data: reply });
+      expect(log.mock.calls).toEqual([['server-side failure with status code 200']]);
+      expect(alerts.shown).toEqual([]);
+      expect(storage.get('VeltoSesion')).toBe('sid');
+      expect(vm.viewLogin.value).toBe(true);
+      expect(app.main.cards.shownId).toBe('login');
+      expect(app.main.sideMenu.installed.value).toBe(false);
+      expect(http.pending).toEqual([]);
     },
   );
+
+  it('a user object with missing fields does not throw', async () => {
+    const { http } = await started({ stored: 'sid' });
+    expect(() =>
+      http.answer('opensesion.php', { data: { error: 0, usuario: { clave: 'acme' } } }),
+    ).not.toThrow();
+  });
+
+  it.each([[0], [503]])(
+    'no answer (%i): the splash offers "Reintentar", which resumes the same id',
+    async (status) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { app, http, storage, c } = await started({ stored: 'sid-9' });
+      http.answer('opensesion.php', { failure: status });
+      expect(app.main.cards.shownId).toBe('splash');
+      expect(app.main.aviso.value).toBe('sesion');
+      expect(storage.get('VeltoSesion')).toBe('sid-9');
+      c.onReintentarTap();
+      expect(app.main.aviso.value).toBeNull();
+      expect(http.last('opensesion.php')?.params).toEqual({ sesion: 'sid-9' });
+      http.answer('opensesion.php', {
+        data: { error: 0, usuario: { ...PROFILE, clave: 'acme', usuario: 'ana' } },
+      });
+      expect(app.main.cards.shownId).toBe('comunicados');
+    },
+  );
+
+  it('a failed resume is tried again when the phone comes back online, once while it is out', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { app, http } = await started({ stored: 'sid-9' });
+    http.answer('opensesion.php', { failure: 0 });
+    app.bus.emit('hardwareOffline', undefined);
+    app.bus.emit('hardwareOnline', undefined);
+    app.bus.emit('hardwareOnline', undefined);
+    expect(http.pending.filter((r) => r.url.endsWith('opensesion.php'))).toHaveLength(1);
+  });
+});
+
+describe('start-up failures', () => {
+  it.each<[string, FakeAnswer]>([
+    ['no answer', { failure: 0 }],
+    ['an HTTP error', { failure: 502 }],
+    ['a reply that is not an object', { data: 'ok' }],
+  ])('%s: the splash notice, and "Reintentar" asks the directory again', async (_, answer) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { app, http, c } = launched();
+    http.answer('destinos', answer);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(app.main.aviso.value).toBe('directorio');
+    expect(app.main.cards.shownId).toBe('splash');
+    c.onReintentarTap();
+    expect(app.main.aviso.value).toBeNull();
+    http.answer('destinos', { data: OPEN });
+    await settle();
+    expect(app.main.cards.shownId).toBe('login');
+  });
+
+  it('a closed service shows its notice and offers no retry', async () => {
+    const { app, http, alerts } = launched();
+    http.answer('destinos', { data: { servicio: 0, titulo: 'Cerrado', mensaje: 'Vuelva pronto' } });
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Cerrado']);
+    expect(app.main.aviso.value).toBeNull();
+  });
+});
+
+describe('back button and the layers on top', () => {
+  it('closes an alert first, then the side menu, then the filter sheet, then the shown card', async () => {
+    const { app, http, alerts, c } = await loggedIn();
+    http.answer('contenido.php', { data: { error: 0, data: [{ id: 57, tipo: 2, titulo: 'A' }] } });
+    const module = app.comunicados;
+    module.onItemSelection(undefined, app.stores.contenidos.find(57)!);
+    module.onInfoButtonTap();
+    c.onMainMenuButtonTap();
+    module.filtro.show();
+    const state = () => [
+      alerts.isOpen(),
+      app.main.sideMenu.open.value,
+      module.filtro.open.value,
+      module.cards.shownId,
+    ];
+    expect(state()).toEqual([true, true, true, 'comunicado']);
+    c.onHardwareBackButton();
+    expect(state()).toEqual([false, true, true, 'comunicado']);
+    c.onHardwareBackButton();
+    expect(state()).toEqual([false, false, true, 'comunicado']);
+    c.onHardwareBackButton();
+    expect(state()).toEqual([false, false, false, 'comunicado']);
+    c.onHardwareBackButton();
+    expect(state()).toEqual([false, false, false, 'comunicados-lista']);
+  });
+
+  it('the filter sheet closed by Back is a cancel: the choices stay, the applied filters too', async () => {
+    const { app, c } = await loggedIn();
+    const filtro = app.comunicados.filtro;
+    filtro.show();
+    filtro.choices.importancia.value = 1;
+    c.onHardwareBackButton();
+    expect(filtro.open.value).toBe(false);
+    expect(filtro.choices.importancia.value).toBe(1);
+    expect(filtro.activo.value).toBe(false);
+  });
 });
 
 describe('logout', () => {

@@ -153,14 +153,39 @@ export class MainController {
     this.deps.filter.hide();
   }
 
+  /** Back closes what lies on top first: an alert, then the side menu or the filter sheet; then the cards' rule. */
   onHardwareBackButton(): void {
-    this.navigation.onHardwareBackButton();
+    const { alerts, main, filter } = this.deps;
+    if (alerts.isOpen()) alerts.close();
+    else if (main.sideMenu.open.value) main.sideMenu.hide();
+    else if (filter.isOpen()) this.onCancelaFiltro();
+    else this.navigation.onHardwareBackButton();
+  }
+
+  /** The splash's "Reintentar": asks the directory again, or resumes the stored session again. */
+  onReintentarTap(): void {
+    const aviso = this.deps.main.aviso.value;
+    if (aviso === 'directorio') this.deps.startup.launch();
+    else if (aviso === 'sesion') this.retryResume();
+  }
+
+  private retryResume(): void {
+    const stored = this.deps.storage.get(SESSION_KEY);
+    if (stored) {
+      this.resume(stored);
+      return;
+    }
+    this.deps.main.aviso.value = null;
+    this.vm.viewLogin.value = true;
+    this.navigation.show('login');
   }
 
   onHardwareOnline(): void {
     if (this.vm.arrancado.value) {
       this.vm.red.value = true;
       this.deps.publicacion.onOnline();
+      // A resume that found no server is tried again once the phone is back online.
+      if (this.deps.main.aviso.value === 'sesion' && !this.deps.main.busy.waiting) this.retryResume();
     } else {
       this.deps.bus.emit('iniciaApp', { red: true });
     }

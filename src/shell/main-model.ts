@@ -1,12 +1,22 @@
-import { computed, type ReadonlySignal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { granted, initialMainState, type MainState } from '../common/session-state';
+import { Busy } from '../toolkit/busy';
 import { CardContainer } from '../toolkit/cards';
+import { systemClock, type Clock } from '../toolkit/clock';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
 import { LoginModel } from './login-model';
 import { SideMenu } from './menu-model';
 
 export const MAIN_CARDS = ['splash', 'login', 'comunicados', 'seguridad', 'buzon', 'clave'] as const;
 export type MainCardId = (typeof MAIN_CARDS)[number];
+
+/** What the splash offers to retry: the directory request, or the stored session's resume. */
+export type Aviso = 'directorio' | 'sesion';
+
+export const AVISO_TEXT: Readonly<Record<Aviso, string>> = {
+  directorio: 'No se pudo conectar con el servicio.',
+  sesion: 'No se pudo recuperar la sesión.',
+};
 
 /** The top-level screen `Main`: its view model, its stack of cards and the layers over it. */
 export class MainModel {
@@ -17,6 +27,15 @@ export class MainModel {
   );
   readonly login = new LoginModel();
   readonly sideMenu = new SideMenu();
+  /** The directory request, a login or a resume is out. */
+  readonly busy: Busy;
+  /** A start-up step failed without an answer: the splash offers "Reintentar". */
+  readonly aviso = signal<Aviso | null>(null);
+
+  constructor(clock: Clock = systemClock) {
+    this.busy = new Busy(clock);
+  }
+
   /** Which cards may show at all: a module card only while its module is granted. */
   readonly mayShow: ReadonlySignal<Readonly<Record<MainCardId, boolean>>> = computed(() => ({
     splash: true,

@@ -1,9 +1,11 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { playCardChange } from '../common/card-animation';
+import { focusScreen } from '../common/focus';
+import { spinner } from '../common/spinner';
 import type { CardChange } from '../toolkit/cards';
 import type { MainController } from './main-controller';
-import type { MainCardId, MainModel } from './main-model';
+import { AVISO_TEXT, type MainCardId, type MainModel } from './main-model';
 import type { ModuleCardId } from './navigation';
 
 /** The views of the cards that modules place on `Main`: one for every module card, and the password card. */
@@ -26,13 +28,13 @@ export class MainView extends SignalWatcher(LitElement) {
     const { cards } = this.model;
     const shown = cards.shownIndex.value;
     const mayShow = this.model.mayShow.value;
-    return cards.cards.map((card, index) => {
+    return html`${cards.cards.map((card, index) => {
       const id = card.id as MainCardId;
       const visible = index === shown && mayShow[id];
       return html`<section class="main-card main-card-${id}" ?hidden=${!visible} data-card=${id}>
         ${this.renderCard(id)}
       </section>`;
-    });
+    })}${spinner(this.model.busy)}`;
   }
 
   private played: CardChange | null = null;
@@ -43,13 +45,25 @@ export class MainView extends SignalWatcher(LitElement) {
     this.played = change;
     const sections = [...this.querySelectorAll<HTMLElement>(':scope > section')];
     playCardChange(this, sections, this.model.cards.cards, change);
+    const entering = sections[change.to];
+    if (entering && change.from !== change.to) void focusScreen(entering);
+  }
+
+  private renderAviso() {
+    const aviso = this.model.aviso.value;
+    if (!aviso) return nothing;
+    return html`<div class="aviso" role="alert">
+      <p class="aviso-texto">${AVISO_TEXT[aviso]}</p>
+      <ion-button class="reintentar" @click=${() => this.controller.onReintentarTap()}>Reintentar</ion-button>
+    </div>`;
   }
 
   private renderCard(id: MainCardId) {
     switch (id) {
       case 'splash':
-        return html`<div class="splash">
+        return html`<div class="splash" role="main" aria-label="Inicio">
           <b class="mensaje-central">${this.model.vm.mensajeCentral.value}</b>
+          ${this.renderAviso()}
         </div>`;
       case 'login':
         return html`<velto-login .controller=${this.controller} .model=${this.model}></velto-login>`;

@@ -54,7 +54,7 @@ export class MenuView extends SignalWatcher(LitElement) {
       </div>
       <h2 class="menu-empresa">${vm.empresa.value}</h2>
       <b class="menu-nombre">${vm.nombre.value}</b>
-      ${vm.foto.value ? html`<img class="menu-foto" src=${vm.foto.value} alt="Foto" width="100" height="100" />` : nothing}
+      ${vm.foto.value ? html`<img class="menu-foto" src=${vm.foto.value} alt=${vm.nombre.value} width="100" height="100" />` : nothing}
       <div class="menu-posicion">${vm.posicion.value}</div>
       <div class="menu-area">${vm.area.value}</div>
       <hr />

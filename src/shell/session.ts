@@ -1,5 +1,5 @@
 import { isSuccess, text, type LoginReply, type TenantApi } from '../api';
-import { logTransportFailure } from '../common/alerts';
+import { logTransportFailure, unreachableAlert } from '../common/alerts';
 import type { DeviceBridge } from '../device/bridge';
 import type { KeyValueStorage } from '../device/storage';
 import type { AlertService } from '../toolkit/alerts';
@@ -73,19 +73,30 @@ export class Session {
       login.buttonDisabled.value = false;
       return;
     }
+    const busy = this.deps.main.busy;
+    // Nothing typed is lost on a failure: the fields are cleared only once the session is open.
+    const failed = (status: number) => {
+      logTransportFailure(status);
+      unreachableAlert(alerts, status);
+    };
+    busy.begin();
     api.login(empresa, usuario, clave, {
-      reply: (r) => {
-        if (isSuccess(r)) this.loginSucceeded(r, empresa, usuario);
-        else alerts.show('Error', `Credenciales inválidas: ${text(r.error)}`);
+      reply: (r, status) => {
+        if (!isSuccess(r)) alerts.show('Error', `Credenciales inválidas: ${text(r.error)}`);
+        // A success without a session id opens nothing: it would store an empty session.
+        else if (typeof r.id !== 'string' || r.id === '') failed(status);
+        else this.loginSucceeded(r, r.id, empresa, usuario);
       },
-      failure: (status) => logTransportFailure(status),
-      complete: () => (login.buttonDisabled.value = false),
+      failure: failed,
+      complete: () => {
+        busy.end();
+        login.buttonDisabled.value = false;
+      },
     });
   }
 
-  private loginSucceeded(r: LoginReply, k: string, usuario: string): void {
+  private loginSucceeded(r: LoginReply, id: string, k: string, usuario: string): void {
     const vm = this.vm;
-    const id = text(r.id);
     vm.viewLogin.value = false;
     vm.sesion.value = id;
     this.fillProfile(r, k, 'nofoto.jpg');
@@ -100,18 +111,28 @@ export class Session {
     this.deps.publicacion.sessionLanded();
   }
 
-  /** Resumes the session stored under "VeltoSesion". */
+  /**
+   * Resumes the session stored under "VeltoSesion". When the server cannot be reached the splash
+   * offers to try again; the stored id is kept.
+   */
   resume(s: string): void {
-    const { api, storage } = this.deps;
+    const { api, storage, main } = this.deps;
+    if (main.aviso.value === 'sesion') main.aviso.value = null;
+    main.busy.begin();
     api.opensesion(s, {
-      reply: (r) => {
+      reply: (r, status) => {
         if (!isSuccess(r)) {
           storage.remove(SESSION_KEY);
-          this.vm.viewLogin.value = true;
-          this.deps.navigation.show('login');
+          this.showLogin();
           return;
         }
-        const u = (typeof r.usuario === 'object' && r.usuario !== null ? r.usuario : {}) as LoginReply;
+        if (typeof r.usuario !== 'object' || r.usuario === null || Array.isArray(r.usuario)) {
+          // A success without the user opens nothing; the stored id stays for the next launch.
+          logTransportFailure(status);
+          this.showLogin();
+          return;
+        }
+        const u = r.usuario as LoginReply;
         const k = text(u.clave);
         this.vm.sesion.value = s;
         // The resumed session's missing photo is asked with a doubled slash; the server answers both.
@@ -122,8 +143,17 @@ export class Session {
         this.deps.navigation.land(u.operando, text(u.mensaje));
         this.deps.publicacion.sessionLanded();
       },
-      failure: (status) => logTransportFailure(status),
+      failure: (status) => {
+        logTransportFailure(status);
+        main.aviso.value = 'sesion';
+      },
+      complete: () => main.busy.end(),
     });
+  }
+
+  private showLogin(): void {
+    this.vm.viewLogin.value = true;
+    this.deps.navigation.show('login');
   }
 
   /** The profile, logo and photo URLs of company k; `noFoto` is the file asked when there is no photo. */

@@ -5,6 +5,7 @@ import type { AlertService } from '../toolkit/alerts';
 import type { EventBus } from '../toolkit/bus';
 import type { HttpClient } from '../toolkit/http';
 import type { AppEvents, StartParams } from './events';
+import type { MainModel } from './main-model';
 
 export interface BaseUrls {
   server: string;
@@ -45,6 +46,8 @@ export class Startup {
       bus: EventBus<AppEvents>;
       directoryUrl: string;
       clientCode: string;
+      /** Where the wait and a failure show: the spinner, and the splash's notice with "Reintentar". */
+      main?: Pick<MainModel, 'busy' | 'aviso'>;
     },
   ) {}
 
@@ -53,15 +56,22 @@ export class Startup {
     const { http, alerts, directoryUrl, clientCode } = this.deps;
     if (this.asking) return;
     this.asking = true;
+    const main = this.deps.main;
+    if (main?.aviso.value === 'directorio') main.aviso.value = null;
+    main?.busy.begin();
+    const failed = (status: number) => {
+      this.asking = false;
+      logTransportFailure(status);
+      if (main) main.aviso.value = 'directorio';
+    };
     http.request({
       method: 'GET',
       url: directoryUrl,
       params: { origen: clientCode },
       scripted: false,
-      success: (reply) => {
+      success: (reply, status) => {
         if (typeof reply !== 'object' || reply === null) {
-          this.asking = false;
-          logTransportFailure(200);
+          failed(status);
           return;
         }
         const r = reply as Record<string, unknown>;
@@ -72,10 +82,8 @@ export class Startup {
         }
         void this.settle(r);
       },
-      failure: (status) => {
-        this.asking = false;
-        logTransportFailure(status);
-      },
+      failure: failed,
+      complete: () => main?.busy.end(),
     });
   }
 

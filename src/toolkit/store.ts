@@ -119,6 +119,11 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     return this.loadingSignal;
   }
 
+  /** Whether any filter is in force. */
+  get filtered(): boolean {
+    return this.filters.length > 0;
+  }
+
   get hasBeenLoaded(): boolean {
     return this.loaded;
   }
@@ -151,6 +156,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
       oneOff,
       seq,
       (rows) => {
+        this.loadingSignal.value = false;
         if (rows === undefined) return this.finishLoad(false, callback);
         this.replace(rows);
         this.loaded = true;

@@ -1,0 +1,275 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { expectNoViolations, FEED_COLOURS } from './axe';
+import { usePhonePage } from './page';
+
+const origin = inject('origin');
+let page: Page;
+
+usePhonePage((p) => (page = p));
+
+const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+const feedCards = () => card('comunicados').locator('section[data-card="comunicados-lista"] .feed-card');
+const alertBox = () => page.locator('ion-alert');
+const spinnerShown = () => page.locator('.busy-overlay[role="status"]').isVisible();
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+async function fillLogin(empresa = 'demo', usuario = 'ana', clave = 'velto123') {
+  await page.getByLabel('Empresa').fill(empresa);
+  await page.getByLabel('Usuario').fill(usuario);
+  await page.getByLabel('Clave').fill(clave);
+  await button('Ingresar').click();
+}
+
+async function openLogin() {
+  await page.goto(`${origin}/`);
+  await expect.poll(() => card('login').isVisible()).toBe(true);
+}
+
+async function login() {
+  await openLogin();
+  await fillLogin();
+  await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
+}
+
+/** Node, which fetches for a route, does not resolve *.localhost. */
+async function fetchThrough(route: Route) {
+  const url = new URL(route.request().url());
+  url.hostname = '127.0.0.1';
+  return route.fetch({ url: url.href });
+}
+
+/** The browser's Back, which the app takes as the device's back button. */
+async function back() {
+  await page.goBack();
+}
+
+describe('accessibility', () => {
+  it('the login card, the feed scrolled through, the menu, the filter sheet, an announcement and its alert pass axe', async () => {
+    await openLogin();
+    await expectNoViolations(page, { screen: 'login' });
+    await fillLogin();
+    await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
+    await expectNoViolations(page, { screen: 'feed', allowContrast: FEED_COLOURS });
+
+    // Every card is drawn once on the way down the virtualised list.
+    const scroller = await page.evaluateHandle(() =>
+      document.querySelector<HTMLIonContentElement>('.feed-content')!.getScrollElement(),
+    );
+    for (let step = 0; step < 20; step++) {
+      const atEnd = await scroller.evaluate((el) => {
+        el.scrollTop += el.clientHeight * 0.8;
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      });
+      await page.waitForTimeout(50);
+      await expectNoViolations(page, { screen: `feed, step ${step}`, allowContrast: FEED_COLOURS });
+      if (atEnd) break;
+    }
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+
+    await button('Menú').first().click();
+    await expect.poll(() => page.locator('ion-menu[menu-id="mainmenu"] .menu-nombre').isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await expectNoViolations(page, { screen: 'menu', allowContrast: FEED_COLOURS });
+    await back();
+    await expect
+      .poll(() => page.locator('ion-menu[menu-id="mainmenu"] .menu-nombre').isVisible())
+      .toBe(false);
+
+    await button('Filtro').click();
+    const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
+    await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await expectNoViolations(page, {
+      screen: 'filter sheet',
+      allowContrast: FEED_COLOURS,
+      disableRules: [
+        // The radio groups' structure is fixed by the native-radio sheet.
+        { rule: 'aria-required-children', reason: 'fixed by the native-radio sheet' },
+        // The sheet's foot toolbar sits in the menu's navigation landmark; fixed by the same sheet.
+        { rule: 'landmark-contentinfo-is-top-level', reason: 'fixed by the native-radio sheet' },
+      ],
+    });
+    await back();
+    await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(false);
+
+    await feedCards().first().locator('.card-titulo').click();
+    await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await expectNoViolations(page, { screen: 'announcement' });
+    await button('Información').click();
+    await expect.poll(() => alertBox().isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await expectNoViolations(page, { screen: 'information alert' });
+  });
+});
+
+describe('contrast', () => {
+  it('under a request for more contrast the fixed colours give way to darker shades that pass', async () => {
+    await page.emulateMedia({ contrast: 'more' });
+    await login();
+    const scroller = await page.evaluateHandle(() =>
+      document.querySelector<HTMLIonContentElement>('.feed-content')!.getScrollElement(),
+    );
+    for (let step = 0; step < 20; step++) {
+      await expectNoViolations(page, { screen: `feed, more contrast, step ${step}` });
+      const atEnd = await scroller.evaluate((el) => {
+        el.scrollTop += el.clientHeight * 0.8;
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      });
+      await page.waitForTimeout(50);
+      if (atEnd) break;
+    }
+  });
+});
+
+describe('waits and failures', () => {
+  it('a login delayed by 2 s shows the spinner, which goes once the feed is there', async () => {
+    await page.route('**/app/scripts/login.php', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue();
+    });
+    await openLogin();
+    await fillLogin();
+    await expect.poll(spinnerShown).toBe(true);
+    await expect.poll(() => feedCards().count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(spinnerShown).toBe(false);
+  });
+
+  it('a failed directory request leaves a notice on the splash; "Reintentar" starts the app', async () => {
+    let fail = true;
+    await page.route('**/prod/destinos?*', (route) =>
+      fail ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+    );
+    await page.goto(`${origin}/`);
+    await expect
+      .poll(() => card('splash').getByText('No se pudo conectar con el servicio.').isVisible())
+      .toBe(true);
+    expect(await card('login').isVisible()).toBe(false);
+    fail = false;
+    await button('Reintentar').click();
+    await expect.poll(() => card('login').isVisible()).toBe(true);
+    expect(await button('Reintentar').count()).toBe(0);
+  });
+
+  it('a resume that gets no answer leaves a notice; "Reintentar" resumes the same session', async () => {
+    await login();
+    const stored = await page.evaluate(() => localStorage.getItem('VeltoSesion'));
+    let fail = true;
+    await page.route('**/app/scripts/opensesion.php', (route) => (fail ? route.abort() : route.continue()));
+    await page.reload();
+    await expect
+      .poll(() => card('splash').getByText('No se pudo recuperar la sesión.').isVisible())
+      .toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('VeltoSesion'))).toBe(stored);
+    fail = false;
+    await button('Reintentar').click();
+    await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
+  });
+
+  it('a login the server cannot answer alerts with the status and keeps the fields', async () => {
+    await page.route('**/app/scripts/login.php', (route) => route.fulfill({ status: 502, body: '' }));
+    await openLogin();
+    await fillLogin('demo', 'ana', 'velto123');
+    await expect.poll(() => alertBox().isVisible()).toBe(true);
+    expect(await alertBox().locator('.alert-message').textContent()).toBe(
+      'No se pudo conectar con el servidor (código 502).',
+    );
+    expect(await page.getByLabel('Usuario').inputValue()).toBe('ana');
+    expect(await page.getByLabel('Clave').inputValue()).toBe('velto123');
+  });
+
+  it('a login or resume reply of bare success opens nothing and stores nothing', async () => {
+    await page.route('**/app/scripts/login.php', (route) => route.fulfill({ json: { error: 0 } }));
+    await openLogin();
+    await fillLogin();
+    await expect.poll(() => alertBox().isVisible()).toBe(true);
+    await button('OK').click();
+    expect(await card('login').isVisible()).toBe(true);
+    expect(await page.getByLabel('Usuario').inputValue()).toBe('ana');
+    expect(await page.evaluate(() => localStorage.getItem('VeltoSesion'))).toBeNull();
+
+    await page.unroute('**/app/scripts/login.php');
+    await button('Ingresar').click();
+    await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
+    const stored = await page.evaluate(() => localStorage.getItem('VeltoSesion'));
+    await page.route('**/app/scripts/opensesion.php', (route) => route.fulfill({ json: { error: 0 } }));
+    await page.reload();
+    await expect.poll(() => card('login').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('VeltoSesion'))).toBe(stored);
+  });
+
+  it('a filter that keeps nothing says so, and the filter button says a filter is on', async () => {
+    // Every announcement made normal: "Importantes" keeps none.
+    await page.route('**/app/scripts/contenido.php*', async (route) => {
+      const response = await fetchThrough(route);
+      const reply = (await response.json()) as { data?: { importancia?: number }[] };
+      for (const r of reply.data ?? []) r.importancia = 0;
+      await route.fulfill({ response, json: reply });
+    });
+    await login();
+    await button('Filtro').click();
+    const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
+    await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
+    await sheet.locator('.filtro-importancia').getByRole('radio', { name: 'Importantes' }).click();
+    await sheet.getByRole('button', { name: 'Aplicar', exact: true }).click();
+    await expect
+      .poll(() => page.getByText('Ningún comunicado coincide con el filtro').isVisible())
+      .toBe(true);
+    expect(await feedCards().count()).toBe(0);
+    await expect.poll(() => button('Filtro (activo)').isVisible()).toBe(true);
+  });
+});
+
+describe('layout', () => {
+  it('a long unbroken word in a title or summary wraps inside its card', async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const word = 'Supercalifragilisticoespialidosoextraordinariamentelarguisimo';
+    await page.route('**/app/scripts/contenido.php*', async (route) => {
+      const response = await fetchThrough(route);
+      const reply = (await response.json()) as { data?: { titulo?: string; pre?: string }[] };
+      for (const r of reply.data ?? []) {
+        r.titulo = `${word} ${r.titulo ?? ''}`;
+        r.pre = `${word}${word}`;
+      }
+      await route.fulfill({ response, json: reply });
+    });
+    await login();
+    const widths = await feedCards().evaluateAll((cards) =>
+      cards.map((c) => c.getBoundingClientRect().right),
+    );
+    for (const right of widths) expect(right).toBeLessThanOrEqual(360);
+  });
+});
+
+describe('Back closes the top layer first', () => {
+  it('with the information alert open, Back closes only the alert', async () => {
+    await login();
+    await feedCards().first().locator('.card-titulo').click();
+    await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+    await button('Información').click();
+    await expect.poll(() => alertBox().isVisible()).toBe(true);
+    await back();
+    await expect.poll(() => alertBox().count()).toBe(0);
+    expect(await card('comunicado').isVisible()).toBe(true);
+    await back();
+    await expect.poll(() => card('comunicado').isVisible()).toBe(false);
+    // Back on the feed, the focus is on the card that was opened.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.feed-card') !== null))
+      .toBe(true);
+  });
+
+  it('with the side menu open, Back and Escape close only the menu', async () => {
+    await login();
+    const nombre = page.locator('ion-menu[menu-id="mainmenu"] .menu-nombre');
+    for (const press of [back, () => page.keyboard.press('Escape')]) {
+      await button('Menú').first().click();
+      await expect.poll(() => nombre.isVisible()).toBe(true);
+      await press();
+      await expect.poll(() => nombre.isVisible()).toBe(false);
+      expect(await card('comunicados').isVisible()).toBe(true);
+      expect(await feedCards().count()).toBeGreaterThan(0);
+    }
+  });
+});

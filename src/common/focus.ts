@@ -1,0 +1,52 @@
+import type { ReactiveElement } from 'lit';
+
+const isShown = (el: HTMLElement): boolean => el.isConnected && el.getClientRects().length > 0;
+
+/** Waits until the Lit elements under `root` (nested ones included) have drawn. */
+async function drawn(root: Element): Promise<void> {
+  for (let pass = 0; pass < 4; pass++) {
+    const pending = [...root.querySelectorAll('*')]
+      .filter((el): el is ReactiveElement => 'updateComplete' in el && el.localName.startsWith('velto-'))
+      .map((el) => el.updateComplete);
+    if (pending.length === 0) return;
+    const again = await Promise.all(pending);
+    if (again.every(Boolean)) return;
+  }
+}
+
+/** Focuses an element that is not a control, without scrolling the page under it. */
+function focusOn(el: HTMLElement): void {
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  el.focus({ preventScroll: true });
+}
+
+/**
+ * Moves the focus into a screen just shown: to `preferred` when it is on screen (the card that
+ * was opened), else to the screen's title, else to its first heading or legend.
+ */
+export async function focusScreen(section: HTMLElement, preferred?: () => HTMLElement | null): Promise<void> {
+  await drawn(section);
+  if (!isShown(section)) return;
+  // A virtualised list redraws its rows a frame or two after it shows again.
+  for (let frame = 0; preferred && frame < 10; frame++) {
+    const wanted = preferred();
+    if (wanted && isShown(wanted)) {
+      wanted.focus({ preventScroll: false });
+      return;
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  const titles = [...section.querySelectorAll<HTMLElement>('ion-title, h1, h2, legend, [data-focus-title]')];
+  const title = titles.find(isShown);
+  if (title) focusOn(title);
+}
+
+/** After a layer closed: back to where the focus was when it opened, or to the shown screen's title. */
+export function restoreFocus(before: Element | null, screen: HTMLElement | null): void {
+  if (before instanceof HTMLElement && isShown(before)) {
+    before.focus({ preventScroll: true });
+    return;
+  }
+  const section = screen?.querySelector<HTMLElement>(':scope > section:not([hidden])');
+  if (section) void focusScreen(section);
+}
