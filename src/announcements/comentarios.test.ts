@@ -1,17 +1,15 @@
-import { Graficas } from './graficas';
-import { Respuestas } from './respuestas';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TenantApi } from '../api';
-import { initialMainState, type MainState } from '../common/session-state';
+import type { MainState } from '../common/session-state';
 import { setLoginDefaults } from '../data/records';
-import { createStores, type AppStores } from '../data/stores';
-import { MemoryAlertService, textOf } from '../toolkit/alerts';
-import { FakeClock, FakeHttp } from '../toolkit/fakes';
+import type { AppStores } from '../data/stores';
+import { textOf, type MemoryAlertService } from '../toolkit/alerts';
+import type { FakeClock, FakeHttp } from '../toolkit/fakes';
 import type { RawRow } from '../toolkit/record';
-import { createViewModel, type ViewModel } from '../toolkit/screen';
-import { comentariosPart, type ComentariosController } from './comentarios';
+import type { ViewModel } from '../toolkit/screen';
+import type { ComentariosController } from './comentarios';
+import { comunicadosFixture } from './module-fixture';
 import type { ToolbarButton } from './comunicado-model';
-import { ComunicadosController } from './comunicados-controller';
+import type { ComunicadosController } from './comunicados-controller';
 
 const SCRIPTS = 'https://demo.test/app/scripts/';
 const CONTENIDO = 'https://demo.test/app/contenido/';
@@ -38,35 +36,14 @@ const loads = () => http.sent.filter((r) => r.fullUrl.includes('comentarios.php?
 const record = (id = 57) => stores.contenidos.find(id)!;
 
 beforeEach(() => {
-  http = new FakeHttp();
-  clock = new FakeClock(new Date(2019, 2, 7, 12, 0).getTime());
-  stores = createStores(http);
-  for (const s of stores.list) {
-    s.url = SCRIPTS + s.path;
-    s.setParam('sesion', 'sid');
-  }
+  ({ http, clock, stores, vm, alerts, c: m } = comunicadosFixture({ sesion: 'sid' }));
   setLoginDefaults(CONTENIDO, 'demo');
-  vm = createViewModel(initialMainState());
-  vm.sesion.value = 'sid';
   vm.contenido.value = CONTENIDO;
   vm.nombre.value = 'Ana';
   vm.apellidoPaterno.value = 'López';
   vm.puesto.value = 'Gerente';
   vm.area.value = 'Ventas';
   vm.foto.value = `${CONTENIDO}demo/fotos/a.jpg`;
-  alerts = new MemoryAlertService();
-  m = new ComunicadosController({
-    vm,
-    stores,
-    api: new TenantApi(http, () => SCRIPTS),
-    alerts,
-    clock,
-    parts: {
-      respuestas: (module) => new Respuestas(module),
-      graficas: (module) => new Graficas(module),
-      comentarios: comentariosPart,
-    },
-  });
   t = m.comentarios as ComentariosController;
   stores.contenidos.load();
   http.answer(

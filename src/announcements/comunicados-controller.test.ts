@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Contenido } from '../data/records';
-import { createStores } from '../data/stores';
 import { MemoryAlertService, textOf } from '../toolkit/alerts';
 import { FakeHttp } from '../toolkit/fakes';
 import type { RawRow } from '../toolkit/record';
 import type { Store } from '../toolkit/store';
-import { initialMainState, type MainState } from '../common/session-state';
-import { createViewModel, type ViewModel } from '../toolkit/screen';
-import { TenantApi } from '../api';
 import { Comentarios } from './comentarios-model';
-import { ComunicadosController, type GraficasPart } from './comunicados-controller';
+import type { ComunicadosController, GraficasPart } from './comunicados-controller';
+import { comunicadosFixture } from './module-fixture';
+import type { MainState } from '../common/session-state';
+import type { ViewModel } from '../toolkit/screen';
 import { Forma } from './forma-model';
 import { emptyFeedText } from './feed-model';
 import { aplicaFiltro } from './filter-model';
@@ -44,23 +43,9 @@ function loadFeed(rows: RawRow[]): void {
 }
 
 beforeEach(() => {
-  http = new FakeHttp();
-  const stores = createStores(http);
-  contenidos = stores.contenidos;
-  contenidos.url = SCRIPTS + contenidos.path;
-  contenidos.setParam('sesion', 'abc');
-  vm = createViewModel(initialMainState());
-  vm.contenido.value = CONTENIDO;
-  alerts = new MemoryAlertService();
-  clock = new FakeClock(new Date(2019, 2, 7, 12, 0).getTime());
   taps = [];
   const record = (name: string) => () => taps.push(name);
-  c = new ComunicadosController({
-    vm,
-    stores,
-    api: new TenantApi(http, () => SCRIPTS),
-    alerts,
-    clock,
+  ({ http, vm, alerts, clock, c } = comunicadosFixture({
     parts: {
       respuestas: () => ({
         onRespuestaButtonTap: (b) => taps.push(`respuesta ${b.valor}`),
@@ -83,8 +68,8 @@ beforeEach(() => {
           chartencumulti: record('cerrar chartencumulti'),
         },
       }),
-      comentarios: () => ({
-        screen: new Comentarios(clock),
+      comentarios: (m) => ({
+        screen: new Comentarios(m.deps.clock),
         onComentarButtonTap: (b) => taps.push(b.id),
         onTapGuardarComentarioButton: record('guardar comentario'),
         onTapLimpiarComentarioButton: record('limpiar comentario'),
@@ -92,7 +77,9 @@ beforeEach(() => {
         cerrar: record('cerrar comentarios'),
       }),
     },
-  });
+  }));
+  contenidos = c.deps.stores.contenidos;
+  vm.contenido.value = CONTENIDO;
 });
 
 describe('module', () => {

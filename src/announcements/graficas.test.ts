@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { grouped, percent } from '../common/format';
 import type { RawRow } from '../toolkit/record';
-import { answersFixture } from './answers-fixture';
+import { comunicadosFixture } from './module-fixture';
 import { filaDe } from './grafica-model';
 
 const row = (id: number, tipo: number, extra: RawRow = {}): RawRow => ({
@@ -19,7 +19,7 @@ const row = (id: number, tipo: number, extra: RawRow = {}): RawRow => ({
 const results = (...rows: RawRow[]) => ({ data: { error: 0, data: rows } });
 
 function feed() {
-  const f = answersFixture();
+  const f = comunicadosFixture();
   f.loadFeed([row(12, 2), row(13, 2), row(20, 3), row(30, 4), row(40, 5, { totalrespuestas: 6 })]);
   const loads = (path: string) => f.http.sent.filter((r) => r.fullUrl.includes(path));
   return { ...f, loads, record: (id: number) => f.stores.contenidos.find(id)! };
@@ -151,7 +151,7 @@ describe('table rows', () => {
     [{ titulo: 'No', dato: 'x', pctj: 50 }, '0', '50.0%'],
     [{ titulo: 'Tal vez', dato: 3 }, '3', ''],
   ])('%o shows %s and %s', (raw, count, pct) => {
-    const f = answersFixture();
+    const f = comunicadosFixture();
     f.stores.sisynos.load();
     f.http.answer('sisynos.php', results(raw));
     const fila = filaDe(f.stores.sisynos.all[0]!);

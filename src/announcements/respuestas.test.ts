@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textOf } from '../toolkit/alerts';
 import type { RawRow } from '../toolkit/record';
-import { answersFixture, ok } from './answers-fixture';
+import { comunicadosFixture, ok } from './module-fixture';
 import type { ButtonId } from './comunicado-model';
 import { estatusAlResponder, numerosDe } from './respuestas';
 
@@ -19,7 +19,7 @@ const row = (id: number, extra: RawRow = {}): RawRow => ({
 
 /** The module with one announcement open on its screen. */
 function opened(extra: RawRow) {
-  const f = answersFixture();
+  const f = comunicadosFixture();
   f.loadFeed([row(1, extra), row(2, { tipo: 2 })]);
   f.c.onItemSelection(undefined, f.stores.contenidos.find(1)!);
   const button = (id: ButtonId) => f.c.comunicado.button(id);

@@ -6,23 +6,31 @@ import { MemoryAlertService } from '../toolkit/alerts';
 import { FakeClock, FakeHttp } from '../toolkit/fakes';
 import type { RawRow } from '../toolkit/record';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
-import { ComunicadosController } from './comunicados-controller';
+import { ComunicadosController, type ComunicadosParts } from './comunicados-controller';
 import { Graficas } from './graficas';
 import { Respuestas } from './respuestas';
 
 export const SCRIPTS = 'https://demo.test/app/scripts/';
 
-/** The announcements module with its real answers and results, on fake HTTP and a fake clock. */
-export function answersFixture(now = new Date(2019, 2, 7, 12, 0)) {
+export interface FixtureOptions {
+  now?: Date;
+  sesion?: string;
+  /** Stand-ins for the real parts, for tests of the module's own routing. */
+  parts?: Partial<ComunicadosParts>;
+}
+
+/** The announcements module with its real parts, on fake HTTP and a fake clock, every store pointed at the server. */
+export function comunicadosFixture(options: FixtureOptions = {}) {
+  const { now = new Date(2019, 2, 7, 12, 0), sesion = 'abc' } = options;
   const http = new FakeHttp();
   const stores: AppStores = createStores(http);
   for (const store of stores.list) {
     store.url = SCRIPTS + store.path;
-    store.setParam('sesion', 'abc');
+    store.setParam('sesion', sesion);
   }
   const vm: ViewModel<MainState> = createViewModel(initialMainState());
   vm.red.value = true;
-  vm.sesion.value = 'abc';
+  vm.sesion.value = sesion;
   vm.contenido.value = 'https://demo.test/app/contenido/';
   const alerts = new MemoryAlertService();
   const clock = new FakeClock(now.getTime());
@@ -35,9 +43,9 @@ export function answersFixture(now = new Date(2019, 2, 7, 12, 0)) {
     alerts,
     clock,
     parts: {
-      respuestas: (m) => (respuestas = new Respuestas(m)),
-      graficas: (m) => (graficas = new Graficas(m)),
-      comentarios: comentariosPart,
+      respuestas: options.parts?.respuestas ?? ((m) => (respuestas = new Respuestas(m))),
+      graficas: options.parts?.graficas ?? ((m) => (graficas = new Graficas(m))),
+      comentarios: options.parts?.comentarios ?? comentariosPart,
     },
   });
   const loadFeed = (rows: RawRow[]) => {
