@@ -1,47 +1,102 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
-import { menuController } from '@ionic/core/components';
 import type { App } from './app';
+import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
+import { LazyCode, whenIdle } from './common/lazy';
 import type { DeviceBridge } from './device/bridge';
-import type { ModuleViews } from './shell/main-view';
-import './announcements/comunicados-view';
-import './announcements/filter-view';
-import './messagebox/message-box-view';
+import type { MainView, ModuleViews } from './shell/main-view';
 import './shell/main-view';
-import './shell/menu-view';
+
+// The screens after login load apart from the start-up code.
+const comunicadosCode = new LazyCode(() => import('./announcements/comunicados-view'));
+const messageBoxCode = new LazyCode(() => import('./messagebox/message-box-view'));
+const menuCode = new LazyCode(() => import('./shell/menu-view'));
+const filterCode = new LazyCode(() => import('./announcements/filter-view'));
+const sheetsCode = new LazyCode(() => import('./shell/menu-sheets'));
+
+/** Opens or closes a side sheet once its code is there; calls keep their order. */
+function playSheet(menuId: string, open: boolean): void {
+  void sheetsCode.load().then(
+    ({ menuController }) => (open ? menuController.open(menuId) : menuController.close(menuId)),
+    () => undefined,
+  );
+}
 
 /** The page: the side menu beside the main screen. */
 export class AppView extends SignalWatcher(LitElement) {
-  static override properties = { app: { attribute: false }, device: { attribute: false } };
+  static override properties = {
+    app: { attribute: false },
+    device: { attribute: false },
+    menuDrawn: { state: true },
+    filterDrawn: { state: true },
+  };
   app!: App;
   device!: DeviceBridge;
+  /** Runs once the first screen after the splash has painted and the page is idle. */
+  onFirstScreen: () => void = () => undefined;
+  /** The side menu's and the filter sheet's content are drawn when first opened (the menu's also in idle time). */
+  menuDrawn = false;
+  filterDrawn = false;
+  private warmed = false;
+  private disposeWarm?: () => void;
+  private alerting = false;
   private disposeMenuSync?: () => void;
   private disposeFilterSync?: () => void;
   private readonly modules: ModuleViews = {
-    comunicados: () =>
-      html`<velto-comunicados
-        .controller=${this.app.comunicados}
-        .contenidos=${this.app.stores.contenidos}
-        .proyecto=${this.app.main.vm.proyecto.value}
-        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-      ></velto-comunicados>`,
-    seguridad: () =>
-      html`<velto-message-box
-        .box=${this.app.seguridad}
-        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-      ></velto-message-box>`,
-    buzon: () =>
-      html`<velto-message-box
-        .box=${this.app.buzon}
-        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-      ></velto-message-box>`,
+    comunicados: (visible) =>
+      this.loaded(comunicadosCode, visible)
+        ? html`<velto-comunicados
+            .controller=${this.app.comunicados}
+            .contenidos=${this.app.stores.contenidos}
+            .proyecto=${this.app.main.vm.proyecto.value}
+            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+          ></velto-comunicados>`
+        : this.loading(),
+    seguridad: (visible) =>
+      this.loaded(messageBoxCode, visible)
+        ? html`<velto-message-box
+            .box=${this.app.seguridad}
+            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+          ></velto-message-box>`
+        : this.loading(),
+    buzon: (visible) =>
+      this.loaded(messageBoxCode, visible)
+        ? html`<velto-message-box
+            .box=${this.app.buzon}
+            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+          ></velto-message-box>`
+        : this.loading(),
     // The password screen is not built yet (see not-built.ts).
     clave: () => nothing,
   };
 
   override createRenderRoot(): this {
     return this;
+  }
+
+  /**
+   * Whether a screen's code has loaded; starts loading it if not. A screen that is showing and
+   * cannot load (no network) raises the offline alert, and is tried again when the alert closes.
+   */
+  private loaded(code: LazyCode<unknown>, visible: boolean, onFail?: () => void): boolean {
+    if (code.ready.value) return true;
+    code.load().catch(() => {
+      if (!visible) return;
+      onFail?.();
+      if (this.alerting) return;
+      this.alerting = true;
+      this.app.alerts.show(OFFLINE_TITLE, OFFLINE_TEXT, () => {
+        this.alerting = false;
+        this.requestUpdate();
+      });
+    });
+    return false;
+  }
+
+  /** Until a screen's code arrives its card shows the app's background, not a blank page. */
+  private loading() {
+    return html`<div class="splash"></div>`;
   }
 
   override connectedCallback(): void {
@@ -60,23 +115,45 @@ export class AppView extends SignalWatcher(LitElement) {
     // The model says whether the menu is open; Ionic plays the sheet.
     this.disposeMenuSync = effect(() => {
       const open = sideMenu.open.value;
-      void (open ? menuController.open('mainmenu') : menuController.close('mainmenu'));
+      if (open) this.menuDrawn = true;
+      playSheet('mainmenu', open);
     });
     const filtro = this.app.comunicados.filtro;
     this.disposeFilterSync = effect(() => {
       const open = filtro.open.value;
-      void (open ? menuController.open('mainfilter') : menuController.close('mainfilter'));
+      if (open) this.filterDrawn = true;
+      playSheet('mainfilter', open);
     });
+    const cards = this.app.main.cards;
+    // Once the first screen after the splash shows, the likely next ones are prepared in idle time.
+    this.disposeWarm = effect(() => {
+      if (this.warmed || cards.shownId === 'splash') return;
+      this.warmed = true;
+      requestAnimationFrame(() => whenIdle(() => this.warmUp()));
+    });
+  }
+
+  private warmUp(): void {
+    if (!this.isConnected) return;
+    this.onFirstScreen();
+    this.menuDrawn = true;
+    this.querySelector<MainView>('velto-main')?.prerender('comunicados');
+    // Loaded now, so the sheets open at once later; a failure here is tried again on opening.
+    sheetsCode.load().catch(() => undefined);
+    filterCode.load().catch(() => undefined);
   }
 
   override disconnectedCallback(): void {
     this.disposeMenuSync?.();
     this.disposeFilterSync?.();
-    this.disposeMenuSync = this.disposeFilterSync = undefined;
+    this.disposeWarm?.();
+    this.disposeMenuSync = this.disposeFilterSync = this.disposeWarm = undefined;
     super.disconnectedCallback();
   }
 
   override render() {
+    // The page shows the app from its first own task on (see main.ts).
+    if (!this.app) return nothing;
     const controller = this.app.controller;
     return html`<ion-app>
       <ion-menu
@@ -87,13 +164,18 @@ export class AppView extends SignalWatcher(LitElement) {
         ?disabled=${!this.app.main.sideMenu.installed.value}
         @ionDidClose=${() => controller.onMainMenuClosed()}
       >
-        <ion-content class="ion-padding">
-          <velto-menu
-            .controller=${controller}
-            .sideMenu=${this.app.main.sideMenu}
-            .device=${this.device}
-          ></velto-menu>
-        </ion-content>
+        ${
+          this.menuDrawn &&
+          this.loaded(menuCode, this.app.main.sideMenu.open.value, () => controller.onMainMenuClosed())
+            ? html`<ion-content class="ion-padding">
+                <velto-menu
+                  .controller=${controller}
+                  .sideMenu=${this.app.main.sideMenu}
+                  .device=${this.device}
+                ></velto-menu>
+              </ion-content>`
+            : nothing
+        }
       </ion-menu>
       <ion-menu
         menu-id="mainfilter"
@@ -103,7 +185,14 @@ export class AppView extends SignalWatcher(LitElement) {
         .swipeGesture=${false}
         @ionDidClose=${() => this.app.comunicados.filtro.hide()}
       >
-        <velto-filtro .filter=${this.app.comunicados.filtro}></velto-filtro>
+        ${
+          this.filterDrawn &&
+          this.loaded(filterCode, this.app.comunicados.filtro.open.value, () =>
+            this.app.comunicados.filtro.hide(),
+          )
+            ? html`<velto-filtro .filter=${this.app.comunicados.filtro}></velto-filtro>`
+            : nothing
+        }
       </ion-menu>
       <div class="ion-page" id="main">
         <velto-main .model=${this.app.main} .controller=${controller} .modules=${this.modules}></velto-main>

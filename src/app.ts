@@ -84,6 +84,7 @@ export function createApp(deps: AppDeps) {
 
   return {
     bus,
+    alerts,
     stores,
     main,
     api,

@@ -2,6 +2,7 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { icon } from '../common/icons';
+import '../common/screen-components';
 import type { ToolbarButton } from './comunicado-model';
 import type { ComunicadosController } from './comunicados-controller';
 import { sanitizePost } from './sanitize';

@@ -3,7 +3,10 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { faArrowDown } from '@fortawesome/free-solid-svg-icons';
 import { effect } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { icon } from '../common/icons';
+import '../common/screen-components';
 import type { Contenido } from '../data/records';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
@@ -19,6 +22,9 @@ import {
 } from './feed-model';
 import { REFRESH_THRESHOLD } from './refresh-model';
 import './announcements.css';
+
+defineRefresher();
+defineRefresherContent();
 
 /** The bar's full height; letting go past three quarters of it refreshes. */
 const BAR_HEIGHT = 120;

@@ -1,6 +1,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { icon } from '../common/icons';
+import '../common/screen-components';
 import type { MessageBox } from './message-box';
 
 /** A message box module card: its inner cards, one shown at a time. */

@@ -1,0 +1,11 @@
+// The Ionic parts of the screens after login: loaded with those screens, not at start-up.
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+for (const define of [defineButtons, defineContent, defineFooter, defineHeader, defineTitle, defineToolbar]) {
+  define();
+}
