@@ -167,9 +167,11 @@ export class FeedView extends SignalWatcher(LitElement) {
 
   override render() {
     const { lista } = this.controller;
-    // Read the version so the list follows every change of the store and of its filters.
+    // Read the version so the list follows every change of the store and of its filters; the
+    // store hands out a new array after each change, so it is not copied here.
     void this.contenidos.version.value;
-    const items = [...this.contenidos.records];
+    // The virtualizer only reads its items.
+    const items = this.contenidos.records as Contenido[];
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
