@@ -15,8 +15,13 @@ const menuCode = new LazyCode(() => import('./shell/menu-view'));
 const filterCode = new LazyCode(() => import('./announcements/filter-view'));
 const sheetsCode = new LazyCode(() => import('./shell/menu-sheets'));
 
+let sheetOpened = false;
+
 /** Opens or closes a side sheet once its code is there; calls keep their order. */
 function playSheet(menuId: string, open: boolean): void {
+  // Nothing to close before a sheet has ever opened: start-up does not wait for the sheets' code.
+  if (open) sheetOpened = true;
+  else if (!sheetOpened) return;
   void sheetsCode.load().then(
     ({ menuController }) => (open ? menuController.open(menuId) : menuController.close(menuId)),
     () => undefined,

@@ -2,7 +2,6 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
 import './styles.css';
 import { initialize } from './ionic-initialize';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -10,7 +9,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { createApp } from './app';
 import { IonicAlertService } from './common/alert-view';
 import { config } from './config';
@@ -23,7 +21,7 @@ import type { AppView } from './app-view';
 
 // The device bridge owns the back button; Ionic must not close alerts and menus by itself.
 initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
-for (const define of [defineApp, defineButton, defineInput, defineItem, defineList, defineSpinner]) {
+for (const define of [defineApp, defineButton, defineInput, defineItem, defineList]) {
   define();
 }
 

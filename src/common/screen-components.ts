@@ -1,4 +1,5 @@
 // The Ionic parts of the screens after login: loaded with those screens, not at start-up.
+import '@ionic/core/css/padding.css';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
