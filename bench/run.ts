@@ -1,9 +1,10 @@
 import { feedBench } from './feed';
 import type { Bench } from './harness';
+import { startupBench } from './startup';
 import { storeLoadBench } from './store-load';
 
 // Add new benchmarks to this list; they run one after another.
-const benches: Bench[] = [storeLoadBench, feedBench];
+const benches: Bench[] = [storeLoadBench, feedBench, startupBench];
 
 let failed = 0;
 for (const bench of benches) {
