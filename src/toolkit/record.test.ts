@@ -163,3 +163,42 @@ describe('records', () => {
     expectTypeOf(record.whatever).toEqualTypeOf<unknown>();
   });
 });
+
+describe('records from plain rows and from other objects', () => {
+  // JSON rows take a faster path than other objects; both must build the same record.
+  const Row = defineRecord(
+    'Row',
+    { id: 'int', n: 'int', name: 'text', day: 'date', at: 'datetime' },
+    { label: (r) => `${r.name}#${r.id}` },
+  );
+  const asOther = (row: Record<string, unknown>) => Object.assign(Object.create(null) as object, row);
+  it.each([
+    {
+      name: 'in declared order',
+      row: { id: 1, n: 2, name: 'a', day: '2024-02-29', at: '2024-01-02 03:04:05' },
+    },
+    { name: 'out of order, with extras', row: { extra: [1], at: '2024-01-02', name: 'b', x: null, id: '7' } },
+    { name: 'wrong types', row: { id: 2.7, n: true, name: 5, day: 'nope', at: 12 } },
+    {
+      name: 'undefined values and -0',
+      row: { id: -0, n: undefined, name: undefined, day: undefined, more: undefined },
+    },
+    { name: 'a calculated name sent', row: { id: 3, name: 'c', label: 'sent' } },
+    { name: 'empty', row: {} },
+  ])('$name', ({ row }) => {
+    const plain = Row.create(row);
+    const other = Row.create(asOther(row));
+    expect(Object.keys(plain)).toEqual(Object.keys(other));
+    expect(plain).toEqual(other);
+    expect(Object.is(plain.id, -0)).toBe(false);
+    expect(Row.owns(plain)).toBe(true);
+  });
+
+  it('rebuilds a record of another type as its own', () => {
+    const Other = defineRecord('Other', { id: 'int' });
+    const record = Row.create(Other.create({ id: 4 }));
+    expect(Row.owns(record)).toBe(true);
+    expect(Other.owns(record)).toBe(false);
+    expect(record.id).toBe(4);
+  });
+});
