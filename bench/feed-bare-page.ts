@@ -1,5 +1,6 @@
 // The bare list the feed benchmark compares the app's feed with: Lit and the virtualizer over
-// the reply's rows as they come, the same card markup and the app's stylesheet.
+// the reply's rows as they come, the same card markup and the app's stylesheet. Like the feed,
+// the list scrolls in an element around it, so the virtualizer draws as far ahead as the feed's.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -9,6 +10,7 @@ import '../src/styles.css';
 import '../src/announcements/announcements.css';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, LitElement, nothing } from 'lit';
+import { icon } from '../src/common/icons';
 import { cardHeight } from './feed-measure';
 
 type Row = Record<string, string | number>;
@@ -18,6 +20,7 @@ class BareFeed extends LitElement {
   items: Row[] = [];
 
   override createRenderRoot(): this {
+    this.style.cssText = 'display:block;height:100%';
     return this;
   }
 
@@ -44,13 +47,19 @@ class BareFeed extends LitElement {
             <div class="card-pre">${r.pre}</div>
           </div>
         </div>
-        ${r.puederesponder ? html`<footer class="card-foot"><span class="card-estado">Pendiente</span></footer>` : nothing}
+        ${
+          r.puederesponder
+            ? html`<footer class="card-foot">
+                <span class="card-estado">${icon('hand-point-right')}Pendiente</span>
+              </footer>`
+            : nothing
+        }
       </article>
     </div>`;
 
   override render() {
-    return html`<div class="feed-list" style="height:100%;overflow:auto">
-      ${virtualize({ items: this.items, renderItem: this.renderCard, scroller: true })}
+    return html`<div style="height:100%;overflow:auto">
+      <div class="feed-list">${virtualize({ items: this.items, renderItem: this.renderCard })}</div>
     </div>`;
   }
 }
