@@ -82,8 +82,6 @@ export class RecordType<R extends object = Record<string, unknown>> {
   private readonly defaults: unknown[];
   private readonly calculators: ((record: never) => unknown)[];
   private readonly known: Set<string>;
-  /** Declared field name → its index. */
-  private readonly indexes: Map<string, number>;
   /**
    * Every record starts as a copy of this object, so all records share one shape with the fields
    * in declared order; building each record key by key would leave large ones in slow dictionary mode.
@@ -107,7 +105,6 @@ export class RecordType<R extends object = Record<string, unknown>> {
     this.calculators = this.calculatedNames.map((n) => calculated[n] as (record: never) => unknown);
     this.fieldNames = [...this.names, ...this.calculatedNames];
     this.known = new Set(this.fieldNames);
-    this.indexes = new Map(this.names.map((n, i) => [n, i]));
     for (const n of this.calculatedNames) {
       if (n in fields) throw new Error(`${name}.${n} is both a field and a calculated field`);
     }
@@ -152,56 +149,6 @@ export class RecordType<R extends object = Record<string, unknown>> {
 
   /** Builds a record from a server row (or any object); the calculated fields are worked out now. */
   create(raw: RawRow = {}): R {
-    return isPlainRow(raw) ? this.createFromPlain(raw) : this.createFromAny(raw);
-  }
-
-  /**
-   * A plain object's own fields, as JSON gives them, are copied in one go over the template; then
-   * a walk over the row's keys converts only the declared values whose type is wrong. Reading
-   * and writing fields by a changing name, one by one, is what makes thousands of records slow.
-   */
-  private createFromPlain(raw: RawRow): R {
-    const record: Record<string, unknown> = Object.assign({ ...this.template }, raw);
-    const names = this.names;
-    const codes = this.codes;
-    const defaults = this.defaults;
-    let next = 0;
-    for (const key in raw) {
-      // Rows usually list the declared fields in order, which spares the map lookup.
-      let index: number;
-      if (key === names[next]) index = next++;
-      else {
-        const found = this.indexes.get(key);
-        if (found === undefined) continue;
-        index = found;
-      }
-      const value = raw[key];
-      const fallback = defaults[index];
-      const code = codes[index];
-      if (code === KIND_INT) {
-        if (typeof value !== 'number' || !Number.isInteger(value)) {
-          record[key] = value === undefined ? fallback : readInt(value, fallback);
-        } else if (value === 0 && 1 / value < 0) record[key] = 0;
-      } else if (code === KIND_TEXT) {
-        if (typeof value !== 'string')
-          record[key] = value === undefined ? fallback : readText(value, fallback);
-      } else {
-        record[key] = value === undefined ? fallback : readDate(value, code === KIND_DATETIME, fallback);
-      }
-    }
-    this.calculate(record);
-    return record as R;
-  }
-
-  private calculate(record: Record<string, unknown>): void {
-    const calcNames = this.calculatedNames;
-    const calculators = this.calculators;
-    for (let i = 0; i < calcNames.length; i++) {
-      record[calcNames[i] as string] = (calculators[i] as (r: unknown) => unknown)(record);
-    }
-  }
-
-  private createFromAny(raw: RawRow): R {
     const record = { ...this.template };
     const defaults = this.defaults;
     // One loop per kind keeps each loop's checks monomorphic; values already of the right type
@@ -234,7 +181,11 @@ export class RecordType<R extends object = Record<string, unknown>> {
         record[name] = readDate(value, this.codes[index] === KIND_DATETIME, defaults[index]);
     }
     this.copyExtras(raw, record);
-    this.calculate(record);
+    const calcNames = this.calculatedNames;
+    const calculators = this.calculators;
+    for (let i = 0; i < calcNames.length; i++) {
+      record[calcNames[i] as string] = (calculators[i] as (r: unknown) => unknown)(record);
+    }
     return record as R;
   }
 
@@ -306,18 +257,6 @@ export function defineRecord<
 }
 
 export type RecordOfType<T> = T extends RecordType<infer R> ? R : never;
-
-/**
- * A row as JSON gives it: a plain object whose fields are all its own, with no "__proto__" field
- * (which copying would turn into a prototype) and no symbol keys (records carry one).
- */
-function isPlainRow(raw: RawRow): boolean {
-  return (
-    Object.getPrototypeOf(raw) === Object.prototype &&
-    !Object.hasOwn(raw, '__proto__') &&
-    Object.getOwnPropertySymbols(raw).length === 0
-  );
-}
 
 // ---- value readers ----
 
