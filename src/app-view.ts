@@ -93,7 +93,9 @@ export class AppView extends SignalWatcher(LitElement) {
       this.alerting = true;
       this.app.alerts.show(OFFLINE_TITLE, OFFLINE_TEXT, () => {
         this.alerting = false;
+        // Module cards are drawn by the main screen, the sheets' content here.
         this.requestUpdate();
+        this.querySelector<MainView>('velto-main')?.requestUpdate();
       });
     });
     return false;
