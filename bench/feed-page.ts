@@ -4,6 +4,9 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+// The app's own stylesheet, so cards measure what they measure in the app.
+import '../src/styles.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -27,6 +30,7 @@ import { MainModel } from '../src/shell/main-model';
 import { MemoryAlertService } from '../src/toolkit/alerts';
 import { systemClock } from '../src/toolkit/clock';
 import type { HttpClient, HttpRequest } from '../src/toolkit/http';
+import { cardHeight } from './feed-measure';
 
 initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
 for (const define of [
@@ -70,7 +74,7 @@ declare global {
   interface Window {
     feedBench: {
       ready: Promise<void>;
-      load(reply: unknown): Promise<{ ms: number; nodes: number; cards: number }>;
+      load(reply: unknown): Promise<{ ms: number; nodes: number; cards: number; height: number }>;
     };
   }
 }
@@ -96,6 +100,7 @@ window.feedBench = {
       ms,
       nodes: list.querySelectorAll('*').length,
       cards: list.querySelectorAll('.feed-card').length,
+      height: cardHeight(list),
     };
   },
 };

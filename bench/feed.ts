@@ -7,22 +7,27 @@ import { median, ms } from './harness';
 import { feedReply } from './store-load';
 
 const SIZES = [100, 5000] as const;
-const RUNS = 5;
+const RUNS = Number(process.env.VELTO_BENCH_RUNS) || 5;
 const CPU_SLOWDOWN = 4;
 const ORIGIN = 'https://feed.bench.test';
-/** Rendering 50× the cards may cost at most this many times as much: only what is near the viewport renders. */
-const TARGET_RATIO = 3;
+/** The app's feed against a bare Lit + virtualizer list of the same cards, at the larger size. */
+const TARGET_VS_BARE = 1.5;
+/** Only what is near the viewport renders: 50× the records, about the same DOM. */
+const TARGET_NODES = 1.1;
 
 export interface FeedBenchReport {
   lines: string[];
   ok: boolean;
 }
 
+const PAGES = { app: 'velto-comunicados-lista', bare: 'velto-bare-feed' } as const;
+type PageKey = keyof typeof PAGES;
+
 const PAGE = `<!doctype html><html lang="es"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' https: data:">
 <meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">
 __STYLES__</head><body><ion-app><div class="ion-page" id="main">
-<velto-comunicados-lista></velto-comunicados-lista></div></ion-app>__SCRIPTS__</body></html>`;
+__ELEMENT__</div></ion-app>__SCRIPTS__</body></html>`;
 
 async function buildPage(outDir: string): Promise<Map<string, string>> {
   await build({
@@ -34,7 +39,12 @@ async function buildPage(outDir: string): Promise<Map<string, string>> {
       emptyOutDir: true,
       target: 'es2022',
       cssCodeSplit: false,
-      rollupOptions: { input: resolve(import.meta.dirname, 'feed-page.ts') },
+      rollupOptions: {
+        input: {
+          'feed-page': resolve(import.meta.dirname, 'feed-page.ts'),
+          'feed-bare-page': resolve(import.meta.dirname, 'feed-bare-page.ts'),
+        },
+      },
     },
   });
   const files = new Map<string, string>();
@@ -48,7 +58,17 @@ async function buildPage(outDir: string): Promise<Map<string, string>> {
   return files;
 }
 
-/** Time from the feed store's load to the first painted cards, and the list's DOM nodes, in Chromium at 4× CPU. */
+interface FeedRun {
+  ms: number;
+  nodes: number;
+  cards: number;
+  height: number;
+}
+
+/**
+ * Time from the data's arrival to the first painted cards, and the list's DOM nodes, in Chromium
+ * at 4× CPU: the app's feed (store, records, feed view) against a bare list of the same cards.
+ */
 export async function runFeedBench(): Promise<FeedBenchReport> {
   const work = mkdtempSync(join(tmpdir(), 'velto-feed-bench-'));
   const browser = await launchChromium();
@@ -56,24 +76,24 @@ export async function runFeedBench(): Promise<FeedBenchReport> {
     const files = await buildPage(join(work, 'dist'));
     const paths = [...files.keys()];
     const styles = paths.filter((p) => p.endsWith('.css')).map((p) => `<link rel="stylesheet" href="${p}">`);
-    const entry = paths.find((p) => /feed-page.*\.js$/.test(p));
-    if (!entry) throw new Error(`the feed page was not built: ${paths.join(', ')}`);
-    const html = PAGE.replace('__STYLES__', styles.join('')).replace(
-      '__SCRIPTS__',
-      `<script type="module" src="${entry}"></script>`,
-    );
-    const results = new Map<number, { ms: number[]; nodes: number; cards: number }>();
-    for (const size of SIZES) {
-      const reply = JSON.parse(feedReply(size, false)) as unknown;
-      const runs: number[] = [];
-      let nodes = 0;
-      let cards = 0;
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const html = (key: PageKey): string => {
+      const entry = paths.find((p) =>
+        new RegExp(`/${key === 'app' ? 'feed-page' : 'feed-bare-page'}-[^/]*\\.js$`).test(p),
+      );
+      if (!entry) throw new Error(`the ${key} page was not built: ${paths.join(', ')}`);
+      const tag = PAGES[key];
+      return PAGE.replace('__STYLES__', styles.join(''))
+        .replace('__ELEMENT__', `<${tag}></${tag}>`)
+        .replace('__SCRIPTS__', `<script type="module" src="${entry}"></script>`);
+    };
+    const pages = { app: html('app'), bare: html('bare') };
+    const once = async (key: PageKey, reply: unknown): Promise<FeedRun> => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      try {
         const page = await context.newPage();
         await page.route(`${ORIGIN}/**`, (route) => {
           const path = new URL(route.request().url()).pathname;
-          if (path === '/') return route.fulfill({ contentType: 'text/html', body: html });
+          if (path === '/') return route.fulfill({ contentType: 'text/html', body: pages[key] });
           const file = files.get(path);
           if (!file) return route.fulfill({ status: 404, body: '' });
           const type = path.endsWith('.js')
@@ -87,25 +107,39 @@ export async function runFeedBench(): Promise<FeedBenchReport> {
         await page.evaluate(() => window.feedBench.ready);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const result = await page.evaluate((r) => window.feedBench.load(r), reply);
-        runs.push(result.ms);
-        nodes = result.nodes;
-        cards = result.cards;
+        return await page.evaluate((r) => window.feedBench.load(r), reply);
+      } finally {
         await context.close();
       }
-      results.set(size, { ms: runs, nodes, cards });
+    };
+    const results = new Map<string, FeedRun[]>();
+    for (const size of SIZES) {
+      const reply = JSON.parse(feedReply(size, false)) as unknown;
+      for (let i = 0; i < RUNS; i++) {
+        // Alternating, so neither gets a quieter machine.
+        for (const key of ['app', 'bare'] as const) {
+          const runs = results.get(`${key}${size}`) ?? [];
+          runs.push(await once(key, reply));
+          results.set(`${key}${size}`, runs);
+        }
+      }
     }
-    const small = results.get(SIZES[0])!;
-    const large = results.get(SIZES[1])!;
-    const ratio = median(large.ms) / median(small.ms);
+    const get = (key: PageKey, size: number) => results.get(`${key}${size}`)!;
+    const time = (key: PageKey, size: number) => median(get(key, size).map((r) => r.ms));
+    const last = (key: PageKey, size: number) => get(key, size)[RUNS - 1]!;
+    const [small, large] = SIZES;
+    const vsBare = time('app', large) / time('bare', large);
+    const nodes = last('app', large).nodes / last('app', small).nodes;
     const lines = [
-      ...SIZES.map((size) => {
-        const r = results.get(size)!;
-        return `${String(size).padStart(5)} announcements: first cards painted ${ms(median(r.ms))} (median of ${RUNS}), list DOM nodes ${r.nodes}, cards rendered ${r.cards}`;
-      }),
-      `ratio ${SIZES[1]}/${SIZES[0]}: time ${ratio.toFixed(2)}×, DOM nodes ${(large.nodes / small.nodes).toFixed(2)}× (target ≤ ${TARGET_RATIO}×)`,
+      ...(['app', 'bare'] as const).flatMap((key) =>
+        SIZES.map((size) => {
+          const r = last(key, size);
+          return `${key.padEnd(4)} ${String(size).padStart(5)} announcements: first cards painted ${ms(time(key, size))} (median of ${RUNS}), list DOM nodes ${r.nodes}, cards rendered ${r.cards} (${r.height} px high)`;
+        }),
+      ),
+      `app/bare at ${large}: ${vsBare.toFixed(2)}× (target ≤ ${TARGET_VS_BARE}×); app DOM nodes ${large}/${small}: ${nodes.toFixed(2)}× (target ≤ ${TARGET_NODES}×); app time ${large}/${small}: ${(time('app', large) / time('app', small)).toFixed(2)}×`,
     ];
-    return { lines, ok: ratio <= TARGET_RATIO && large.nodes <= small.nodes * TARGET_RATIO };
+    return { lines, ok: vsBare <= TARGET_VS_BARE && nodes <= TARGET_NODES };
   } finally {
     await browser.close();
     rmSync(work, { recursive: true, force: true });
@@ -113,6 +147,6 @@ export async function runFeedBench(): Promise<FeedBenchReport> {
 }
 
 export const feedBench = {
-  name: `feed: first painted cards at ${SIZES.join(' and ')} announcements, Chromium at ${CPU_SLOWDOWN}× CPU`,
+  name: `feed: first painted cards at ${SIZES.join(' and ')} announcements against a bare list, Chromium at ${CPU_SLOWDOWN}× CPU`,
   run: runFeedBench,
 };

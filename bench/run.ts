@@ -1,10 +1,11 @@
 import { feedBench } from './feed';
 import type { Bench } from './harness';
 import { serverLoadBench } from './server-load';
+import { startupBench } from './startup';
 import { storeLoadBench } from './store-load';
 
 // Add new benchmarks to this list; they run one after another.
-const benches: Bench[] = [storeLoadBench, feedBench, serverLoadBench];
+const benches: Bench[] = [storeLoadBench, feedBench, startupBench, serverLoadBench];
 
 let failed = 0;
 for (const bench of benches) {

@@ -348,4 +348,16 @@ describe('announcement screen', () => {
     expect(page.url()).toBe(url);
     expect(await cardTitled(titulo).count()).toBe(1);
   });
+
+  it('an announcement screen whose code cannot load shows the offline alert over the feed', async () => {
+    await page.route('**/assets/comunicado-view-*.js', (route) => route.abort('internetdisconnected'));
+    await login();
+    await feedCards().first().locator('.card-pre').click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    expect(await alert.locator('.alert-title').textContent()).toBe('Error de Red');
+    // Back on the feed (once the screen's leaving transition is over).
+    await expect.poll(() => card('comunicado').isVisible()).toBe(false);
+    expect(await feedCards().first().isVisible()).toBe(true);
+  });
 });

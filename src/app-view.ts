@@ -1,23 +1,53 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
-import { menuController } from '@ionic/core/components';
 import type { App } from './app';
+import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
 import { restoreFocus } from './common/focus';
+import { LazyCode, whenIdle } from './common/lazy';
 import type { DeviceBridge } from './device/bridge';
-import type { ModuleViews } from './shell/main-view';
-import './account/clave-view';
-import './announcements/comunicados-view';
-import './announcements/filter-view';
-import './messagebox/message-box-view';
+import type { MainView, ModuleViews } from './shell/main-view';
 import './shell/main-view';
-import './shell/menu-view';
+
+// The screens after login load apart from the start-up code.
+const comunicadosCode = new LazyCode(() => import('./announcements/comunicados-view'));
+const messageBoxCode = new LazyCode(() => import('./messagebox/message-box-view'));
+const menuCode = new LazyCode(() => import('./shell/menu-view'));
+const filterCode = new LazyCode(() => import('./announcements/filter-view'));
+const sheetsCode = new LazyCode(() => import('./shell/menu-sheets'));
+const claveCode = new LazyCode(() => import('./account/clave-view'));
+
+let sheetOpened = false;
+
+/** Opens or closes a side sheet once its code is there; calls keep their order. */
+function playSheet(menuId: string, open: boolean): void {
+  // Nothing to close before a sheet has ever opened: start-up does not wait for the sheets' code.
+  if (open) sheetOpened = true;
+  else if (!sheetOpened) return;
+  void sheetsCode.load().then(
+    ({ menuController }) => (open ? menuController.open(menuId) : menuController.close(menuId)),
+    () => undefined,
+  );
+}
 
 /** The page: the side menu beside the main screen. */
 export class AppView extends SignalWatcher(LitElement) {
-  static override properties = { app: { attribute: false }, device: { attribute: false } };
+  static override properties = {
+    app: { attribute: false },
+    device: { attribute: false },
+    menuDrawn: { state: true },
+    filterDrawn: { state: true },
+  };
   app!: App;
   device!: DeviceBridge;
+  /** Runs once the first screen after the splash has painted and the page is idle. */
+  onFirstScreen: () => void = () => undefined;
+  /** The side menu's and the filter sheet's content are drawn when first opened (the menu's also in idle time). */
+  menuDrawn = false;
+  filterDrawn = false;
+  private warmed = false;
+  private disposeWarm?: () => void;
+  private alerting = false;
   private disposeMenuSync?: () => void;
   private disposeFilterSync?: () => void;
   private claveDrawn = false;
@@ -27,38 +57,72 @@ export class AppView extends SignalWatcher(LitElement) {
     mainfilter: null,
   };
   private readonly modules: ModuleViews = {
-    comunicados: () =>
-      html`<velto-comunicados
-        .controller=${this.app.comunicados}
-        .contenidos=${this.app.stores.contenidos}
-        .proyecto=${this.app.main.vm.proyecto.value}
-        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-      ></velto-comunicados>`,
-    seguridad: () =>
-      html`<velto-message-box
-        .controller=${this.app.seguridad}
-        .stores=${this.app.stores}
-        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-      ></velto-message-box>`,
-    buzon: () =>
-      html`<velto-message-box
-        .controller=${this.app.buzon}
-        .stores=${this.app.stores}
-        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-      ></velto-message-box>`,
-    clave: () => {
+    comunicados: (visible) =>
+      this.loaded(comunicadosCode, visible)
+        ? html`<velto-comunicados
+            .controller=${this.app.comunicados}
+            .contenidos=${this.app.stores.contenidos}
+            .proyecto=${this.app.main.vm.proyecto.value}
+            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+          ></velto-comunicados>`
+        : this.loading(),
+    seguridad: (visible) =>
+      this.loaded(messageBoxCode, visible)
+        ? html`<velto-message-box
+            .controller=${this.app.seguridad}
+            .stores=${this.app.stores}
+            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+          ></velto-message-box>`
+        : this.loading(),
+    buzon: (visible) =>
+      this.loaded(messageBoxCode, visible)
+        ? html`<velto-message-box
+            .controller=${this.app.buzon}
+            .stores=${this.app.stores}
+            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+          ></velto-message-box>`
+        : this.loading(),
+    clave: (visible) => {
       // Drawn when first shown: its password fields must not sit hidden beside the login's.
       this.claveDrawn ||= this.app.main.cards.shownId === 'clave';
       if (!this.claveDrawn) return nothing;
-      return html`<velto-clave
-        .controller=${this.app.clave}
-        .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-      ></velto-clave>`;
+      return this.loaded(claveCode, visible)
+        ? html`<velto-clave
+            .controller=${this.app.clave}
+            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+          ></velto-clave>`
+        : this.loading();
     },
   };
 
   override createRenderRoot(): this {
     return this;
+  }
+
+  /**
+   * Whether a screen's code has loaded; starts loading it if not. A screen that is showing and
+   * cannot load (no network) raises the offline alert, and is tried again when the alert closes.
+   */
+  private loaded(code: LazyCode<unknown>, visible: boolean, onFail?: () => void): boolean {
+    if (code.ready.value) return true;
+    code.load().catch(() => {
+      if (!visible) return;
+      onFail?.();
+      if (this.alerting) return;
+      this.alerting = true;
+      this.app.alerts.show(OFFLINE_TITLE, OFFLINE_TEXT, () => {
+        this.alerting = false;
+        // Module cards are drawn by the main screen, the sheets' content here.
+        this.requestUpdate();
+        this.querySelector<MainView>('velto-main')?.requestUpdate();
+      });
+    });
+    return false;
+  }
+
+  /** Until a screen's code arrives its card shows the app's background, not a blank page. */
+  private loading() {
+    return html`<div class="splash"></div>`;
   }
 
   override connectedCallback(): void {
@@ -77,27 +141,51 @@ export class AppView extends SignalWatcher(LitElement) {
     // The model says whether the menu is open; Ionic plays the sheet.
     this.disposeMenuSync = effect(() => {
       const open = sideMenu.open.value;
-      if (open) this.focusBefore.mainmenu = document.activeElement;
-      void (open ? menuController.open('mainmenu') : menuController.close('mainmenu'));
+      if (open) {
+        this.focusBefore.mainmenu = document.activeElement;
+        this.menuDrawn = true;
+      }
+      playSheet('mainmenu', open);
     });
     const filtro = this.app.comunicados.filtro;
     this.disposeFilterSync = effect(() => {
       const open = filtro.open.value;
-      if (open) this.focusBefore.mainfilter = document.activeElement;
-      void (open ? menuController.open('mainfilter') : menuController.close('mainfilter'));
+      if (open) {
+        this.focusBefore.mainfilter = document.activeElement;
+        this.filterDrawn = true;
+      }
+      playSheet('mainfilter', open);
     });
+    const cards = this.app.main.cards;
+    // Once the first screen after the splash shows, the likely next ones are prepared in idle time.
+    this.disposeWarm = effect(() => {
+      if (this.warmed || cards.shownId === 'splash') return;
+      this.warmed = true;
+      requestAnimationFrame(() => whenIdle(() => this.warmUp()));
+    });
+  }
+
+  private warmUp(): void {
+    if (!this.isConnected) return;
+    this.onFirstScreen();
+    this.menuDrawn = true;
+    this.querySelector<MainView>('velto-main')?.prerender('comunicados');
+    // Loaded now, so the sheets open at once later; a failure here is tried again on opening.
+    sheetsCode.load().catch(() => undefined);
+    filterCode.load().catch(() => undefined);
   }
 
   override disconnectedCallback(): void {
     this.disposeMenuSync?.();
     this.disposeFilterSync?.();
-    this.disposeMenuSync = this.disposeFilterSync = undefined;
+    this.disposeWarm?.();
+    this.disposeMenuSync = this.disposeFilterSync = this.disposeWarm = undefined;
     super.disconnectedCallback();
   }
 
   /** Ionic ignores a close asked while the sheet is still opening: ask again once it is open. */
   private sheetOpened(id: 'mainmenu' | 'mainfilter', wanted: boolean): void {
-    if (!wanted) void menuController.close(id);
+    if (!wanted) playSheet(id, false);
   }
 
   private sheetClosed(id: 'mainmenu' | 'mainfilter'): void {
@@ -107,6 +195,8 @@ export class AppView extends SignalWatcher(LitElement) {
   }
 
   override render() {
+    // The page shows the app from its first own task on (see main.ts).
+    if (!this.app) return nothing;
     const controller = this.app.controller;
     return html`<ion-app>
       <ion-menu
@@ -122,13 +212,18 @@ export class AppView extends SignalWatcher(LitElement) {
           this.sheetClosed('mainmenu');
         }}
       >
-        <ion-content class="ion-padding">
-          <velto-menu
-            .controller=${controller}
-            .sideMenu=${this.app.main.sideMenu}
-            .device=${this.device}
-          ></velto-menu>
-        </ion-content>
+        ${
+          this.menuDrawn &&
+          this.loaded(menuCode, this.app.main.sideMenu.open.value, () => controller.onMainMenuClosed())
+            ? html`<ion-content class="ion-padding">
+                <velto-menu
+                  .controller=${controller}
+                  .sideMenu=${this.app.main.sideMenu}
+                  .device=${this.device}
+                ></velto-menu>
+              </ion-content>`
+            : nothing
+        }
       </ion-menu>
       <ion-menu
         menu-id="mainfilter"
@@ -143,7 +238,14 @@ export class AppView extends SignalWatcher(LitElement) {
           this.sheetClosed('mainfilter');
         }}
       >
-        <velto-filtro .filter=${this.app.comunicados.filtro}></velto-filtro>
+        ${
+          this.filterDrawn &&
+          this.loaded(filterCode, this.app.comunicados.filtro.open.value, () =>
+            this.app.comunicados.filtro.hide(),
+          )
+            ? html`<velto-filtro .filter=${this.app.comunicados.filtro}></velto-filtro>`
+            : nothing
+        }
       </ion-menu>
       <div class="ion-page" id="main">
         <velto-main .model=${this.app.main} .controller=${controller} .modules=${this.modules}></velto-main>

@@ -127,6 +127,7 @@ export function createApp(deps: AppDeps) {
 
   return {
     bus,
+    alerts,
     stores,
     main,
     api,

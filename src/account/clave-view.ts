@@ -3,6 +3,7 @@ import { html, LitElement } from 'lit';
 import { icon } from '../common/icons';
 import type { ClaveController } from './clave-controller';
 import '../messagebox/messagebox.css';
+import '../common/screen-components';
 
 const valueOf = (e: Event): string => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
 

@@ -8,6 +8,7 @@ import type { Comentario } from '../data/records';
 import type { Store } from '../toolkit/store';
 import type { ComentariosPart } from './comunicados-controller';
 import './announcements.css';
+import '../common/screen-components';
 
 /** The longest comment the field takes. */
 export const COMENTARIO_MAX = 1000;

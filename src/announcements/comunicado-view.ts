@@ -3,6 +3,7 @@ import { html, LitElement, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { icon } from '../common/icons';
 import { spinner } from '../common/spinner';
+import '../common/screen-components';
 import type { ToolbarButton } from './comunicado-model';
 import type { ComunicadosController } from './comunicados-controller';
 import { sanitizePost } from './sanitize';

@@ -1,17 +1,21 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import type { Contenido } from '../data/records';
+import { OFFLINE_TEXT, OFFLINE_TITLE } from '../common/alerts';
 import { playCardChange } from '../common/card-animation';
 import { focusScreen } from '../common/focus';
+import { LazyCode, whenIdle } from '../common/lazy';
 import type { CardChange } from '../toolkit/cards';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
 import './comentarios-view';
-import './comunicado-view';
 import './feed-view';
 import './forma-view';
 import './grafica-view';
 import './announcements.css';
+
+// The announcement screen and its sanitiser load on the first opened announcement.
+const comunicadoCode = new LazyCode(() => import('./comunicado-view'));
 
 /** The module `Comunicados`: one inner card shown at a time, the others kept but hidden. */
 export class ComunicadosView extends SignalWatcher(LitElement) {
@@ -41,7 +45,14 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
           .onMenu=${this.onMenu}
         ></velto-comunicados-lista>`;
       case 'comunicado':
-        return html`<velto-comunicado .controller=${c}></velto-comunicado>`;
+        if (comunicadoCode.ready.value) return html`<velto-comunicado .controller=${c}></velto-comunicado>`;
+        // Without its code the screen cannot show: back to the feed, with the offline notice.
+        comunicadoCode.load().catch(() => {
+          if (c.cards.shownId !== 'comunicado') return;
+          c.onTapButtonExitComunicado();
+          c.deps.alerts.show(OFFLINE_TITLE, OFFLINE_TEXT);
+        });
+        return nothing;
       case 'forma':
         return html`<velto-forma .controller=${c}></velto-forma>`;
       case 'chartsino':
@@ -57,6 +68,11 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
       default:
         return nothing;
     }
+  }
+
+  override firstUpdated(): void {
+    // Loaded ahead, so an announcement opens at once (and offline, once the list is up).
+    whenIdle(() => void comunicadoCode.load().catch(() => undefined));
   }
 
   private played: CardChange | null = null;

@@ -3,8 +3,11 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { faArrowDown } from '@fortawesome/free-solid-svg-icons';
 import { effect } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { icon } from '../common/icons';
+import '../common/screen-components';
 import { spinner } from '../common/spinner';
 import type { Contenido } from '../data/records';
 import type { Store } from '../toolkit/store';
@@ -22,6 +25,9 @@ import {
 } from './feed-model';
 import { REFRESH_THRESHOLD } from './refresh-model';
 import './announcements.css';
+
+defineRefresher();
+defineRefresherContent();
 
 /** The bar's full height; letting go past three quarters of it refreshes. */
 const BAR_HEIGHT = 120;
@@ -169,9 +175,11 @@ export class FeedView extends SignalWatcher(LitElement) {
 
   override render() {
     const { lista } = this.controller;
-    // Read the version so the list follows every change of the store and of its filters.
+    // Read the version so the list follows every change of the store and of its filters; the
+    // store hands out a new array after each change, so it is not copied here.
     void this.contenidos.version.value;
-    const items = [...this.contenidos.records];
+    // The virtualizer only reads its items.
+    const items = this.contenidos.records as Contenido[];
     const vacio = emptyFeedText(this.contenidos);
     const filtroActivo = this.controller.filtro.activo.value;
     return html`<ion-header>

@@ -1,10 +1,16 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { icon } from '../common/icons';
+import '../common/screen-components';
 import { FILTER_GROUPS, type MainFilter } from './filter-model';
 import './announcements.css';
 
-/** The filter sheet's content; the page places it in the right-hand `ion-menu` "mainfilter". */
+/**
+ * The filter sheet's content; the page places it in the right-hand `ion-menu` "mainfilter".
+ * The groups are native radio buttons styled as Ionic lists: cheaper to draw, and a group is a
+ * fieldset named by its legend.
+ */
 export class FilterView extends SignalWatcher(LitElement) {
   static override properties = { filter: { attribute: false } };
   filter!: MainFilter;
@@ -21,20 +27,26 @@ export class FilterView extends SignalWatcher(LitElement) {
         </ion-toolbar>
       </ion-header>
       <ion-content class="filtro-content">
-        ${FILTER_GROUPS.map((group) => {
-          const choice = f.choices[group.field];
-          return html`<ion-list class="filtro-${group.field}">
-            <ion-radio-group
-              .value=${choice.value}
-              @ionChange=${(e: CustomEvent<{ value: number }>) => (choice.value = Number(e.detail.value))}
-            >
-              <ion-list-header><ion-label>${group.title}</ion-label></ion-list-header>
+        <form class="filtro-form" @submit=${(e: Event) => e.preventDefault()}>
+          ${FILTER_GROUPS.map((group) => {
+            const choice = f.choices[group.field];
+            return html`<fieldset class="filtro-grupo filtro-${group.field}">
+              <legend>${group.title}</legend>
               ${group.choices.map(
-                (c) => html`<ion-item><ion-radio .value=${c.value}>${c.label}</ion-radio></ion-item>`,
+                (c) =>
+                  html`<label class="filtro-opcion"
+                    ><span>${c.label}</span
+                    ><input
+                      type="radio"
+                      name="filtro-${group.field}"
+                      .value=${String(c.value)}
+                      .checked=${live(choice.value === c.value)}
+                      @change=${() => (choice.value = c.value)}
+                  /></label>`,
               )}
-            </ion-radio-group>
-          </ion-list>`;
-        })}
+            </fieldset>`;
+          })}
+        </form>
       </ion-content>
       <ion-footer>
         <ion-toolbar>

@@ -3,6 +3,7 @@ import { html, LitElement } from 'lit';
 import { icon } from '../common/icons';
 import type { ComunicadosController } from './comunicados-controller';
 import './answers.css';
+import '../common/screen-components';
 
 /** The answer form `forma`: one radio or tick-box row per survey option. */
 export class FormaView extends SignalWatcher(LitElement) {

@@ -8,6 +8,7 @@ import type { ChartInstance } from './chart-engine';
 import type { ChartCardId, ComunicadosController } from './comunicados-controller';
 import type { Grafica } from './grafica-model';
 import './answers.css';
+import '../common/screen-components';
 
 /** One results screen: title, header, table and chart. The chart code is fetched when a screen first opens. */
 export class GraficaView extends SignalWatcher(LitElement) {

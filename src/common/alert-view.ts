@@ -1,7 +1,7 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { toLines, type AlertLine, type AlertService } from '../toolkit/alerts';
+
+type AlertController = (typeof import('./alert-component'))['alertController'];
 
 interface OpenAlert {
   readonly lines: readonly AlertLine[];
@@ -28,9 +28,18 @@ export function alertTemplate(lines: readonly AlertLine[]): TemplateResult {
  */
 export class IonicAlertService implements AlertService {
   private readonly open: OpenAlert[] = [];
+  private component: Promise<AlertController> | undefined;
 
-  constructor() {
-    defineAlert();
+  /** Loads the alert component; the first alert waits for it. A failed load is tried again. */
+  preload(): Promise<AlertController> {
+    this.component ??= import('./alert-component').then(
+      (m) => m.alertController,
+      (error: unknown) => {
+        this.component = undefined;
+        throw error;
+      },
+    );
+    return this.component;
   }
 
   show(title: string, text: string | readonly AlertLine[], onClose?: () => void): void {
@@ -51,6 +60,18 @@ export class IonicAlertService implements AlertService {
   }
 
   private async present(entry: OpenAlert, title: string): Promise<void> {
+    let alertController: AlertController;
+    try {
+      alertController = await this.preload();
+    } catch {
+      // Without its code no alert can show. It is dropped without calling back, since a caller
+      // that retries on close would otherwise loop while the network is gone.
+      entry.closed = true;
+      this.open.splice(this.open.indexOf(entry), 1);
+      console.warn(`alert not shown: ${title}`);
+      return;
+    }
+    if (entry.closed) return;
     const alert = await alertController.create({
       header: title,
       message: '',

@@ -54,6 +54,8 @@ export function playCardChange(
   if (leaving && hide) {
     leaving.style.display = entering ? getComputedStyle(entering).display : 'block';
     leaving.style.zIndex = '1';
+    // The card that leaves only looks on top: taps reach the shown one at once.
+    leaving.style.pointerEvents = 'none';
     animations.push(leaving.animate(hide, { duration: DURATION_MS, easing: 'ease-in' }));
   }
   if (animations.length === 0) return;
@@ -65,6 +67,7 @@ export function playCardChange(
     if (leaving) {
       leaving.style.removeProperty('display');
       leaving.style.removeProperty('z-index');
+      leaving.style.removeProperty('pointer-events');
     }
     if (running.get(host) === handle) running.delete(host);
   };

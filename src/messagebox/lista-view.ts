@@ -6,6 +6,7 @@ import { spinner } from '../common/spinner';
 import type { Mensaje } from '../data/records';
 import type { Store } from '../toolkit/store';
 import type { MessageBoxController } from './message-box-controller';
+import '../common/screen-components';
 
 /** The list date of a message: "Dom 7, Ene 18. 09:05". */
 export const muestraFecha = (fecha: Date | null): string => listDate(fecha);

@@ -7,6 +7,7 @@ import type { Dato } from '../data/records';
 import type { Store } from '../toolkit/store';
 import { TITULO_MAX } from './mensaje-model';
 import type { MessageBoxController } from './message-box-controller';
+import '../common/screen-components';
 
 const valueOf = (e: Event): string => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
 

@@ -6,6 +6,7 @@ import './lista-view';
 import './mensaje-view';
 import './retro-view';
 import './messagebox.css';
+import '../common/screen-components';
 
 /** A message box module card: its inner cards, one shown at a time. */
 export class MessageBoxView extends SignalWatcher(LitElement) {

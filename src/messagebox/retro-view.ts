@@ -7,6 +7,7 @@ import type { Retro } from '../data/records';
 import type { Store } from '../toolkit/store';
 import type { MessageBoxController } from './message-box-controller';
 import { RETRO_MAX } from './retro-model';
+import '../common/screen-components';
 
 const BUBBLES: Readonly<Record<number, string>> = {
   0: 'retro-sistema',

@@ -9,10 +9,15 @@ import { AVISO_TEXT, type MainCardId, type MainModel } from './main-model';
 import type { ModuleCardId } from './navigation';
 
 /** The views of the cards that modules place on `Main`: one for every module card, and the password card. */
-export type ModuleViews = Readonly<Record<ModuleCardId | 'clave', () => TemplateResult | typeof nothing>>;
+export type ModuleViews = Readonly<
+  Record<ModuleCardId | 'clave', (visible: boolean) => TemplateResult | typeof nothing>
+>;
 import './login-view';
 
-/** The screen `Main`: one card shown at a time, the others kept in the DOM but hidden. */
+/**
+ * The screen `Main`: one card shown at a time. Module cards are drawn when first shown (or when
+ * `prerender` asks, in idle time), then kept in the DOM, hidden while another shows.
+ */
 export class MainView extends SignalWatcher(LitElement) {
   static override properties = { model: { attribute: false }, controller: { attribute: false } };
   model!: MainModel;
@@ -24,6 +29,16 @@ export class MainView extends SignalWatcher(LitElement) {
     return this;
   }
 
+  /** The start-up cards are always drawn; the login card must be usable at once. */
+  private readonly drawn = new Set<MainCardId>(['splash', 'login']);
+
+  /** Draws a card ahead of its first showing, hidden. */
+  prerender(id: MainCardId): void {
+    if (this.drawn.has(id)) return;
+    this.drawn.add(id);
+    this.requestUpdate();
+  }
+
   override render() {
     const { cards } = this.model;
     const shown = cards.shownIndex.value;
@@ -31,8 +46,9 @@ export class MainView extends SignalWatcher(LitElement) {
     return html`${cards.cards.map((card, index) => {
       const id = card.id as MainCardId;
       const visible = index === shown && mayShow[id];
+      if (visible) this.drawn.add(id);
       return html`<section class="main-card main-card-${id}" ?hidden=${!visible} data-card=${id}>
-        ${this.renderCard(id)}
+        ${this.drawn.has(id) ? this.renderCard(id, visible) : nothing}
       </section>`;
     })}${spinner(this.model.busy)}`;
   }
@@ -58,7 +74,7 @@ export class MainView extends SignalWatcher(LitElement) {
     </div>`;
   }
 
-  private renderCard(id: MainCardId) {
+  private renderCard(id: MainCardId, visible: boolean) {
     switch (id) {
       case 'splash':
         return html`<div class="splash" role="main" aria-label="Inicio">
@@ -68,7 +84,7 @@ export class MainView extends SignalWatcher(LitElement) {
       case 'login':
         return html`<velto-login .controller=${this.controller} .model=${this.model}></velto-login>`;
       default:
-        return this.modules[id]();
+        return this.modules[id](visible);
     }
   }
 }

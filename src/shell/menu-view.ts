@@ -3,6 +3,7 @@ import { html, LitElement, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import type { DeviceBridge } from '../device/bridge';
 import { icon } from '../common/icons';
+import '../common/screen-components';
 import type { MainController } from './main-controller';
 import type { MainMenuModel, MenuButtonId, SideMenu } from './menu-model';
 

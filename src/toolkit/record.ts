@@ -314,37 +314,57 @@ function daysInMonth(y: number, m: number): number {
 }
 
 /**
+ * Times already read, by text: a feed repeats the same few hundred days thousands of times, and
+ * the local-time Date constructor is the costly part. NaN marks unreadable text. Every record
+ * still gets its own Date.
+ */
+const dayTimes = new Map<string, number>();
+const dateTimes = new Map<string, number>();
+const TIME_CACHE_LIMIT = 10_000;
+
+/**
  * "YYYY-MM-DD" or "YYYY-MM-DD hh:mm:ss" (a "T" also separates) as a local Date; hand-parsed
  * since loads read thousands of them.
  */
 export function readDate(value: unknown, withTime: boolean, fallback: unknown): unknown {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? fallback : value;
   if (typeof value !== 'string') return fallback;
-  const s = value;
+  const cache = withTime ? dateTimes : dayTimes;
+  let time = cache.get(value);
+  if (time === undefined) {
+    time = parseDate(value, withTime);
+    if (cache.size >= TIME_CACHE_LIMIT) cache.clear();
+    cache.set(value, time);
+  }
+  return Number.isNaN(time) ? fallback : new Date(time);
+}
+
+/** The local time the text stands for, or NaN. */
+function parseDate(s: string, withTime: boolean): number {
   const n = s.length;
-  if (n !== 10 && n !== 19) return fallback;
-  if (s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return fallback;
+  if (n !== 10 && n !== 19) return NaN;
+  if (s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return NaN;
   const hi = two(s, 0);
   const lo = two(s, 2);
   const m = two(s, 5);
   const d = two(s, 8);
-  if (hi < 0 || lo < 0 || m < 1 || m > 12 || d < 1) return fallback;
+  if (hi < 0 || lo < 0 || m < 1 || m > 12 || d < 1) return NaN;
   const y = hi * 100 + lo;
-  if (d > daysInMonth(y, m)) return fallback;
+  if (d > daysInMonth(y, m)) return NaN;
   let hh = 0;
   let mm = 0;
   let ss = 0;
   if (n === 19) {
     const sep = s.charCodeAt(10);
-    if ((sep !== 32 && sep !== 84) || s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58) return fallback;
+    if ((sep !== 32 && sep !== 84) || s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58) return NaN;
     hh = two(s, 11);
     mm = two(s, 14);
     ss = two(s, 17);
-    if (hh < 0 || hh > 23 || mm < 0 || mm > 59 || ss < 0 || ss > 59) return fallback;
+    if (hh < 0 || hh > 23 || mm < 0 || mm > 59 || ss < 0 || ss > 59) return NaN;
     if (!withTime) hh = mm = ss = 0;
   }
   const date = new Date(y, m - 1, d, hh, mm, ss);
   // The Date constructor reads years 0-99 as 1900-1999.
   if (y < 100) date.setFullYear(y);
-  return date;
+  return date.getTime();
 }

@@ -1,0 +1,60 @@
+// The bare page the start-up benchmark compares the app with: Lit and the Ionic components the
+// login card uses, showing an equivalent form; "Ingresar" is enabled once the directory answers,
+// as in the app.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '../src/styles.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { html, LitElement } from 'lit';
+
+initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
+for (const define of [defineApp, defineButton, defineInput, defineItem, defineList]) define();
+
+class BareLogin extends LitElement {
+  static override properties = { ready: { state: true } };
+  ready = false;
+
+  override createRenderRoot(): this {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const url = new URL(document.body.dataset.directory ?? '', location.href);
+    url.searchParams.set('origen', 'halvoren');
+    void fetch(url)
+      .then((r) => r.json())
+      .then(() => (this.ready = true));
+  }
+
+  private field(label: string, type: string) {
+    return html`<ion-item
+      ><ion-input label=${label} label-placement="stacked" type=${type} ?disabled=${!this.ready}></ion-input
+    ></ion-item>`;
+  }
+
+  override render() {
+    return html`<ion-app
+      ><div class="ion-page">
+        <form class="login">
+          <fieldset class="credenciales">
+            <legend>Credenciales</legend>
+            <ion-list lines="full"
+              >${this.field('Empresa', 'text')}${this.field('Usuario', 'text')}${this.field('Clave', 'password')}</ion-list
+            >
+          </fieldset>
+          <ion-button class="ingresar" expand="block" ?disabled=${!this.ready}>Ingresar</ion-button>
+        </form>
+      </div></ion-app
+    >`;
+  }
+}
+
+customElements.define('bare-login', BareLogin);

@@ -1,0 +1,297 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/browser';
+import { startDemoServer } from '../server/app';
+import { median, ms, type BenchReport } from './harness';
+
+const RUNS = Number(process.env.VELTO_BENCH_RUNS) || 7;
+const CPU_SLOWDOWN = 4;
+/**
+ * The pages load from the demo server's origin, answered by the bench from each build; the
+ * directory and tenant paths go on to the server.
+ */
+let ORIGIN = '';
+const SERVER_PATHS = /^\/(prod|app)\//;
+const ROOT = resolve(import.meta.dirname, '..');
+const TARGET_TIME = 1.3;
+const TARGET_BLOCKING = 1.5;
+const TARGET_BYTES = 1.3;
+
+interface Site {
+  label: string;
+  files: Map<string, string>;
+  html: string;
+}
+
+interface StartRun {
+  /** From navigation to a painted, enabled "Ingresar". */
+  readyMs: number;
+  /** Long tasks' time past 50 ms, from navigation to that point. */
+  blockingMs: number;
+  /** Gzipped bytes of what had been requested when the login card was drawn, the page included. */
+  startBytes: number;
+  /** Gzipped bytes requested once the page had been idle a while, before any tap. */
+  idleBytes: number;
+  /** From the tap on "Ingresar" to the first painted feed cards; NaN when not measured. */
+  loginMs: number;
+}
+
+function listFiles(dir: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const walk = (d: string, prefix: string) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(d, entry.name), `${prefix}${entry.name}/`);
+      else files.set(`/${prefix}${entry.name}`, join(d, entry.name));
+    }
+  };
+  walk(dir, '');
+  return files;
+}
+
+async function buildApp(root: string, outDir: string, label: string): Promise<Site> {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const files = listFiles(outDir);
+  return { label, files, html: readFileSync(join(outDir, 'index.html'), 'utf8') };
+}
+
+async function buildBare(outDir: string, directoryUrl: string): Promise<Site> {
+  await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      cssCodeSplit: false,
+      rollupOptions: { input: resolve(import.meta.dirname, 'bare-login.ts') },
+    },
+  });
+  const files = listFiles(outDir);
+  const paths = [...files.keys()];
+  const styles = paths.filter((p) => p.endsWith('.css')).map((p) => `<link rel="stylesheet" href="${p}">`);
+  const entry = paths.find((p) => /bare-login.*\.js$/.test(p));
+  if (!entry) throw new Error(`the bare page was not built: ${paths.join(', ')}`);
+  const html = `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">
+${styles.join('')}<script type="module" src="${entry}"></script></head>
+<body data-directory="${directoryUrl}"><bare-login></bare-login></body></html>`;
+  return { label: 'bare', files, html };
+}
+
+/** The landed code before this branch, from git, with this worktree's packages. */
+async function buildBaseline(work: string, base: string): Promise<Site> {
+  const src = join(work, 'base-src');
+  mkdirSync(src);
+  const archive = execFileSync('git', ['archive', base], { cwd: ROOT, maxBuffer: 1 << 28 });
+  execFileSync('tar', ['-x', '-C', src], { input: archive });
+  symlinkSync(join(ROOT, 'node_modules'), join(src, 'node_modules'));
+  return buildApp(src, join(work, 'base-dist'), `before (${base.slice(0, 7)})`);
+}
+
+const gzipCache = new Map<string, number>();
+function gzipped(file: string): number {
+  let size = gzipCache.get(file);
+  if (size === undefined) gzipCache.set(file, (size = gzipSync(readFileSync(file), { level: 9 }).length));
+  return size;
+}
+
+function bytesOf(site: Site, urls: readonly string[]): number {
+  let total = gzipSync(site.html, { level: 9 }).length;
+  for (const url of new Set(urls)) {
+    const u = new URL(url);
+    if (u.origin !== ORIGIN) continue;
+    const file = site.files.get(u.pathname);
+    if (file && !file.endsWith('.map')) total += gzipped(file);
+  }
+  return total;
+}
+
+// Runs in the page before its scripts: watches long tasks and waits for a usable "Ingresar".
+// In-page code is text, so the bench's own transpiling adds nothing to it.
+const WATCH_START = `(() => {
+  window.benchLong = [];
+  new PerformanceObserver((list) => window.benchLong.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+  window.benchReady = new Promise((done) => {
+    const check = () => {
+      const button = document.querySelector('ion-button.ingresar');
+      const usable =
+        button &&
+        button.classList.contains('hydrated') &&
+        !button.disabled &&
+        button.checkVisibility() &&
+        !button.closest('fieldset, form')?.matches(':disabled');
+      // Found in this frame: it is on screen once the next one starts.
+      if (usable) {
+        window.benchDrawn = performance.now();
+        requestAnimationFrame(() => done(performance.now()));
+      }
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+})()`;
+
+const READ_START = `(async () => {
+  const readyMs = await window.benchReady;
+  const blockingMs = window.benchLong
+    .filter((t) => t.startTime < readyMs)
+    .reduce((sum, t) => sum + Math.max(0, Math.min(t.startTime + t.duration, readyMs) - t.startTime - 50), 0);
+  const urls = performance
+    .getEntriesByType('resource')
+    .filter((r) => r.startTime <= window.benchDrawn)
+    .map((r) => r.name);
+  return { readyMs, blockingMs, urls };
+})()`;
+
+const TAP_INGRESAR = `new Promise((done) => {
+  const start = performance.now();
+  document.querySelector('ion-button.ingresar')?.click();
+  const check = () => {
+    const card = document.querySelector('section[data-card="comunicados"] .feed-card');
+    if (card?.checkVisibility()) requestAnimationFrame(() => done(performance.now() - start));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+async function runOnce(browser: Browser, site: Site, login: boolean): Promise<StartRun> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (SERVER_PATHS.test(path)) return route.continue();
+      if (path === '/') return route.fulfill({ contentType: 'text/html', body: site.html });
+      const file = site.files.get(path);
+      if (!file) return route.fulfill({ status: 404, body: '' });
+      const type = path.endsWith('.js') ? 'text/javascript' : path.endsWith('.css') ? 'text/css' : undefined;
+      return route.fulfill({ body: readFileSync(file), ...(type ? { contentType: type } : {}) });
+    });
+    if (process.env.VELTO_BENCH_DEBUG) page.on('console', (m) => console.log(site.label, m.text()));
+    await page.addInitScript(WATCH_START);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${ORIGIN}/`);
+    if (process.env.VELTO_BENCH_DEBUG) console.log(site.label, 'loaded');
+    const start = await page.evaluate<{ readyMs: number; blockingMs: number; urls: string[] }>(READ_START);
+    // A person takes seconds to type; the page gets that idle time too.
+    await page.waitForTimeout(3000);
+    const idleUrls = await page.evaluate<string[]>(
+      `performance.getEntriesByType('resource').map((r) => r.name)`,
+    );
+    const loginMs = login ? await tapIngresar(page) : NaN;
+    return {
+      readyMs: start.readyMs,
+      blockingMs: start.blockingMs,
+      startBytes:
+        (process.env.VELTO_BENCH_DEBUG && console.log(site.label, start.urls.join(' ')),
+        bytesOf(site, start.urls)),
+      idleBytes: bytesOf(site, idleUrls),
+      loginMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Logs in as the demo user and times the tap to the first painted feed cards. */
+async function tapIngresar(page: Page): Promise<number> {
+  await page.getByLabel('Empresa').fill('demo');
+  await page.getByLabel('Usuario').fill('ana');
+  await page.getByLabel('Clave').fill('velto123');
+  return page.evaluate<number>(TAP_INGRESAR);
+}
+
+function baseCommit(): string {
+  const configured = process.env.VELTO_BENCH_BASE;
+  if (configured)
+    return execFileSync('git', ['rev-parse', configured], { cwd: ROOT, encoding: 'utf8' }).trim();
+  return execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: ROOT, encoding: 'utf8' }).trim();
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB gz`;
+
+/**
+ * Start-up at 4× CPU against a bare Lit + Ionic login page, and login to the first feed cards
+ * against the code before this branch (VELTO_BENCH_BASE, default the merge base with main).
+ */
+export async function runStartupBench(): Promise<BenchReport> {
+  const work = mkdtempSync(join(tmpdir(), 'velto-startup-bench-'));
+  const server = await startDemoServer({
+    port: 0,
+    dataDir: join(work, 'data'),
+    distDir: join(work, 'none'),
+    quiet: true,
+  });
+  ORIGIN = server.origin;
+  const directoryUrl = `${server.origin}/prod/destinos`;
+  const saved = { dir: process.env.VELTO_DIRECTORY_URL, port: process.env.VELTO_PORT };
+  process.env.VELTO_DIRECTORY_URL = directoryUrl;
+  const browser = await launchChromium();
+  try {
+    const base = baseCommit();
+    const sites = {
+      app: await buildApp(ROOT, join(work, 'app-dist'), 'app'),
+      before: await buildBaseline(work, base),
+      bare: await buildBare(join(work, 'bare-dist'), directoryUrl),
+    };
+    const runs = { app: [] as StartRun[], before: [] as StartRun[], bare: [] as StartRun[] };
+    for (let i = 0; i < RUNS; i++) {
+      // Alternating, so none of them gets a quieter machine.
+      for (const key of ['app', 'before', 'bare'] as const) {
+        runs[key].push(await runOnce(browser, sites[key], key !== 'bare'));
+      }
+    }
+    const m = (key: keyof typeof runs, field: keyof StartRun) => median(runs[key].map((r) => r[field]));
+    const timeRatio = m('app', 'readyMs') / m('bare', 'readyMs');
+    const blockingRatio = m('app', 'blockingMs') / Math.max(1, m('bare', 'blockingMs'));
+    const bytesRatio = m('app', 'startBytes') / m('bare', 'startBytes');
+    const loginRatio = m('app', 'loginMs') / m('before', 'loginMs');
+    const line = (key: keyof typeof runs) =>
+      `${sites[key].label.padEnd(16)} "Ingresar" usable ${ms(m(key, 'readyMs')).padStart(11)}, blocking ${ms(m(key, 'blockingMs')).padStart(11)}, loaded ${kb(m(key, 'startBytes'))} (${kb(m(key, 'idleBytes'))} after idle)` +
+      (key === 'bare' ? '' : `, Ingresar → first cards ${ms(m(key, 'loginMs'))}`);
+    return {
+      lines: [
+        `median of ${RUNS} alternating runs, Chromium at ${CPU_SLOWDOWN}× CPU, 390×844, demo server`,
+        line('app'),
+        line('before'),
+        line('bare'),
+        `app/bare: time to usable "Ingresar" ${timeRatio.toFixed(2)}× (target ≤ ${TARGET_TIME}×), blocking ${blockingRatio.toFixed(2)}× (target ≤ ${TARGET_BLOCKING}×), start-up bytes ${bytesRatio.toFixed(2)}× (target ≤ ${TARGET_BYTES}×)`,
+        `app/before: Ingresar → first cards ${loginRatio.toFixed(2)}× (target ≤ 1×)`,
+      ],
+      ok:
+        timeRatio <= TARGET_TIME &&
+        blockingRatio <= TARGET_BLOCKING &&
+        bytesRatio <= TARGET_BYTES &&
+        loginRatio <= 1,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    if (saved.dir === undefined) delete process.env.VELTO_DIRECTORY_URL;
+    else process.env.VELTO_DIRECTORY_URL = saved.dir;
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export const startupBench = {
+  name: `start-up: usable "Ingresar" against a bare Lit + Ionic page, and login to first cards, Chromium at ${CPU_SLOWDOWN}× CPU`,
+  run: runStartupBench,
+};
