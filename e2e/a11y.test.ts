@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { comment, publish } from '../server/company';
 import { databaseFile, formatDate, openDatabase, startOfDay } from '../server/db';
 import { expectNoViolations, type ContrastException } from './axe';
@@ -251,5 +251,84 @@ describe('contrast of the new screens', () => {
       .poll(() => inner('buzon', 'buzon-lista').locator('.mensaje-item').count())
       .toBeGreaterThan(0);
     await expectNoViolations(page, { screen: 'message list, more contrast' });
+  });
+});
+
+/** Node, which fetches for a route, does not resolve *.localhost. */
+async function fetchThrough(route: Route) {
+  const url = new URL(route.request().url());
+  url.hostname = '127.0.0.1';
+  return route.fetch({ url: url.href });
+}
+
+/** Rewrites the rows of the replies of one script on their way to the app. */
+async function rewrite(script: string, change: (row: Record<string, unknown>) => void) {
+  await page.route(`**/app/scripts/${script}*`, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const response = await fetchThrough(route);
+    const reply = (await response.json()) as { data?: Record<string, unknown>[] };
+    for (const row of reply.data ?? []) change(row);
+    await route.fulfill({ response, json: reply });
+  });
+}
+
+/** How far each element reaches to the right, its overflowing content included. */
+const rightEdges = (locator: ReturnType<typeof card>) =>
+  locator.evaluateAll((els) =>
+    els.map((el) => Math.round(el.getBoundingClientRect().left + Math.max(el.scrollWidth, el.clientWidth))),
+  );
+
+describe('long server texts', () => {
+  const word = 'Supercalifragilisticoespialidosoextraordinariamentelarguisimo';
+
+  it('wrap inside the answer form, the comments, the message list and the thread', async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const encuesta = `Elige ${Date.now()}`;
+    const tema = `${word}${Date.now()}`;
+    withDb((db) => {
+      publish(db, { titulo: encuesta, tipo: 4 });
+      const id = publish(db, { titulo: tema });
+      comment(db, id, `${word}${word}`);
+    });
+    await rewrite('contenido.php', (r) => {
+      if (r.titulo === encuesta) r.opc1 = `${word}${word}`;
+    });
+    await rewrite('mensajes.php', (r) => {
+      r.titulo = `${word}${word}`;
+      r.mensaje = `${word}${word}`;
+      r.tipo = `${word}`;
+    });
+    await rewrite('retro.php', (r) => (r.nota = `${word}${word}`));
+    await login();
+
+    await openAnnouncement(encuesta);
+    await button('Responder').click();
+    await expect.poll(() => card('forma').getByRole('radio').count()).toBe(3);
+    for (const right of await rightEdges(card('forma').locator('ion-radio')))
+      expect(right).toBeLessThanOrEqual(360);
+    await page.goBack();
+    await page.goBack();
+
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await openAnnouncement(tema);
+    await button('Comentarios: 1').click();
+    const thread = card('comentarios');
+    await expect.poll(() => thread.locator('.comentario').count()).toBe(1);
+    for (const right of await rightEdges(thread.locator('.comentario, .comentarios-titulo')))
+      expect(right).toBeLessThanOrEqual(360);
+
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await menuTo('Buzón');
+    const lista = inner('buzon', 'buzon-lista');
+    await expect.poll(() => lista.locator('.mensaje-item').count()).toBeGreaterThan(0);
+    for (const right of await rightEdges(lista.locator('.mensaje-item')))
+      expect(right).toBeLessThanOrEqual(360);
+    await lista.locator('.mensaje-item').first().click();
+    const retro = inner('buzon', 'retro');
+    await expect.poll(() => retro.locator('.retro-burbuja').count()).toBeGreaterThan(0);
+    for (const right of await rightEdges(retro.locator('.retro-burbuja, .retro-titulo')))
+      expect(right).toBeLessThanOrEqual(360);
   });
 });

@@ -70,7 +70,7 @@ export class ComentariosView extends SignalWatcher(LitElement) {
       </ion-header>
       <div class="comentarios-principal" role="main">
         <div class="comentarios-tema">
-          <div class="comentarios-titulo">${vm.titulo.value ?? ''}</div>
+          <h2 class="comentarios-titulo">${vm.titulo.value ?? ''}</h2>
           <div class="comentarios-publicado">${shortDate(vm.fecha.value)}</div>
         </div>
         <div class="comentarios-chat" data-item="chat" tabindex="0" role="region" aria-label="Comentarios">

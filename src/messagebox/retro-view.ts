@@ -66,7 +66,7 @@ export class RetroView extends SignalWatcher(LitElement) {
           <ion-title><span class="title-text">Retro</span></ion-title>
         </ion-toolbar>
         <div class="retro-cabeza">
-          <div class="retro-titulo">${card.vm.titulo.value}</div>
+          <h2 class="retro-titulo">${card.vm.titulo.value}</h2>
           <div class="retro-cabeza-fecha">${shortDateTime(card.vm.fecha.value)}</div>
         </div>
       </ion-header>
