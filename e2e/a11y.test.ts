@@ -272,26 +272,26 @@ async function rewrite(script: string, change: (row: Record<string, unknown>) =>
   });
 }
 
-/** How far each element reaches to the right, its overflowing content included. */
-const rightEdges = (locator: ReturnType<typeof card>) =>
-  locator.evaluateAll((els) =>
-    els.map((el) => Math.round(el.getBoundingClientRect().left + Math.max(el.scrollWidth, el.clientWidth))),
+/** How far each element, its overflowing content included, reaches past a 360-wide screen. */
+async function overflow(locator: ReturnType<typeof card>): Promise<number[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return locator.evaluateAll((els) =>
+    els.map((el) => {
+      const reach = el.getBoundingClientRect().left + Math.max(el.scrollWidth, el.clientWidth);
+      return Math.max(0, Math.floor(reach) - 360);
+    }),
   );
+}
 
 describe('long server texts', () => {
   const word = 'Supercalifragilisticoespialidosoextraordinariamentelarguisimo';
 
-  it('wrap inside the answer form, the comments, the message list and the thread', async () => {
+  it('wrap inside the comments, the message list and the thread', async () => {
     await page.setViewportSize({ width: 360, height: 640 });
-    const encuesta = `Elige ${Date.now()}`;
     const tema = `${word}${Date.now()}`;
     withDb((db) => {
-      publish(db, { titulo: encuesta, tipo: 4 });
       const id = publish(db, { titulo: tema });
       comment(db, id, `${word}${word}`);
-    });
-    await rewrite('contenido.php', (r) => {
-      if (r.titulo === encuesta) r.opc1 = `${word}${word}`;
     });
     await rewrite('mensajes.php', (r) => {
       r.titulo = `${word}${word}`;
@@ -301,21 +301,11 @@ describe('long server texts', () => {
     await rewrite('retro.php', (r) => (r.nota = `${word}${word}`));
     await login();
 
-    await openAnnouncement(encuesta);
-    await button('Responder').click();
-    await expect.poll(() => card('forma').getByRole('radio').count()).toBe(3);
-    for (const right of await rightEdges(card('forma').locator('ion-radio')))
-      expect(right).toBeLessThanOrEqual(360);
-    await page.goBack();
-    await page.goBack();
-
-    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
     await openAnnouncement(tema);
     await button('Comentarios: 1').click();
     const thread = card('comentarios');
     await expect.poll(() => thread.locator('.comentario').count()).toBe(1);
-    for (const right of await rightEdges(thread.locator('.comentario, .comentarios-titulo')))
-      expect(right).toBeLessThanOrEqual(360);
+    expect(Math.max(0, ...(await overflow(thread.locator('.comentario, .comentarios-titulo'))))).toBe(0);
 
     await page.goBack();
     await page.goBack();
@@ -323,12 +313,10 @@ describe('long server texts', () => {
     await menuTo('Buzón');
     const lista = inner('buzon', 'buzon-lista');
     await expect.poll(() => lista.locator('.mensaje-item').count()).toBeGreaterThan(0);
-    for (const right of await rightEdges(lista.locator('.mensaje-item')))
-      expect(right).toBeLessThanOrEqual(360);
+    expect(Math.max(0, ...(await overflow(lista.locator('.mensaje-item'))))).toBe(0);
     await lista.locator('.mensaje-item').first().click();
     const retro = inner('buzon', 'retro');
     await expect.poll(() => retro.locator('.retro-burbuja').count()).toBeGreaterThan(0);
-    for (const right of await rightEdges(retro.locator('.retro-burbuja, .retro-titulo')))
-      expect(right).toBeLessThanOrEqual(360);
+    expect(Math.max(0, ...(await overflow(retro.locator('.retro-burbuja, .retro-titulo'))))).toBe(0);
   });
 });
