@@ -37,7 +37,7 @@ export class ClaveView extends SignalWatcher(LitElement) {
               >${icon('arrow-left')}</ion-button
             >
           </ion-buttons>
-          <ion-title>Cambiar Clave de Acceso</ion-title>
+          <ion-title><span class="title-text">Cambiar Clave de Acceso</span></ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
           </ion-buttons>

@@ -66,34 +66,36 @@ export class ComentariosView extends SignalWatcher(LitElement) {
               >${icon('arrow-left')}</ion-button
             >
           </ion-buttons>
-          <ion-title>Comentarios</ion-title>
+          <ion-title><span class="title-text">Comentarios</span></ion-title>
         </ion-toolbar>
       </ion-header>
-      <div class="comentarios-tema">
-        <div class="comentarios-titulo">${vm.titulo.value ?? ''}</div>
-        <div class="comentarios-publicado">${shortDate(vm.fecha.value)}</div>
-      </div>
-      <div class="comentarios-chat" data-item="chat">
+      <div class="comentarios-principal" role="main">
+        <div class="comentarios-tema">
+          <h2 class="comentarios-titulo">${vm.titulo.value ?? ''}</h2>
+          <div class="comentarios-publicado">${shortDate(vm.fecha.value)}</div>
+        </div>
+        <div class="comentarios-chat" data-item="chat" tabindex="0" role="region" aria-label="Comentarios">
+          ${
+            s.cargaFallida.value
+              ? html`<p class="comentarios-aviso" role="alert">No fue posible cargar los comentarios.</p>`
+              : nothing
+          }
+          <ul class="comentarios-lista">
+            ${repeat(
+              records,
+              (c) => c,
+              (c) => this.renderComentario(c),
+            )}
+          </ul>
+        </div>
         ${
-          s.cargaFallida.value
-            ? html`<p class="comentarios-aviso" role="alert">No fue posible cargar los comentarios.</p>`
-            : nothing
+          abierto
+            ? nothing
+            : html`<p class="comentarios-cerrados" role="status">
+                El periodo para comentar este comunicado ha terminado.
+              </p>`
         }
-        <ul class="comentarios-lista" aria-label="Comentarios">
-          ${repeat(
-            records,
-            (c) => c,
-            (c) => this.renderComentario(c),
-          )}
-        </ul>
       </div>
-      ${
-        abierto
-          ? nothing
-          : html`<p class="comentarios-cerrados" role="status">
-              El periodo para comentar este comunicado ha terminado.
-            </p>`
-      }
       <ion-footer class="comentarios-entrada">
         <ion-toolbar>
           <ion-textarea

@@ -19,38 +19,54 @@ export class FormaView extends SignalWatcher(LitElement) {
     const rows = forma.rows.value;
     if (forma.kind.value === 'radio') {
       const selected = forma.selected.value;
-      return html`<ion-radio-group
-        name="respuesta"
-        .value=${selected}
-        @ionChange=${(e: CustomEvent<{ value: unknown }>) =>
-          forma.select(e.detail.value == null ? null : Number(e.detail.value))}
-      >
+      // Items in a radio group are not list items, so no list here: the radios are the group's own.
+      return html`${this.renderHeading()}<ion-radio-group
+          class="forma-radios"
+          name="respuesta"
+          aria-labelledby="forma-pregunta"
+          .value=${selected}
+          @ionChange=${(e: CustomEvent<{ value: unknown }>) =>
+            forma.select(e.detail.value == null ? null : Number(e.detail.value))}
+        >
+          ${rows.map(
+            (r) =>
+              html`<ion-item lines="full">
+                <ion-radio class="forma-opcion" .value=${r.numero} justify="start" label-placement="end"
+                  >${r.label}</ion-radio
+                >
+              </ion-item>`,
+          )}
+        </ion-radio-group>`;
+    }
+    const ticked = forma.ticked.value;
+    return html`<div role="group" aria-labelledby="forma-pregunta">
+      <ion-list>
+        ${this.renderHeading()}
         ${rows.map(
           (r) =>
             html`<ion-item lines="full">
-              <ion-radio class="forma-opcion" .value=${r.numero} justify="start" label-placement="end"
-                >${r.label}</ion-radio
+              <ion-checkbox
+                class="forma-opcion"
+                name="respuesta"
+                .value=${r.numero}
+                .checked=${ticked.has(r.numero)}
+                justify="start"
+                label-placement="end"
+                @ionChange=${(e: CustomEvent<{ checked: boolean }>) => forma.tick(r.numero, e.detail.checked)}
+                >${r.label}</ion-checkbox
               >
             </ion-item>`,
         )}
-      </ion-radio-group>`;
-    }
-    const ticked = forma.ticked.value;
-    return rows.map(
-      (r) =>
-        html`<ion-item lines="full">
-          <ion-checkbox
-            class="forma-opcion"
-            name="respuesta"
-            .value=${r.numero}
-            .checked=${ticked.has(r.numero)}
-            justify="start"
-            label-placement="end"
-            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => forma.tick(r.numero, e.detail.checked)}
-            >${r.label}</ion-checkbox
-          >
-        </ion-item>`,
-    );
+      </ion-list>
+    </div>`;
+  }
+
+  private renderHeading() {
+    return html`<ion-list-header
+      ><ion-label id="forma-pregunta"
+        >${this.controller.respuestas.forma.heading.value}</ion-label
+      ></ion-list-header
+    >`;
   }
 
   override render() {
@@ -63,7 +79,7 @@ export class FormaView extends SignalWatcher(LitElement) {
               >${icon('arrow-left')}</ion-button
             >
           </ion-buttons>
-          <ion-title>Tu Respuesta</ion-title>
+          <ion-title><span class="title-text">Tu Respuesta</span></ion-title>
           <ion-buttons slot="end">
             <ion-button
               aria-label="Confirmar"
@@ -76,10 +92,7 @@ export class FormaView extends SignalWatcher(LitElement) {
       </ion-header>
       <ion-content class="forma-content">
         <h2 class="forma-titulo ion-padding-horizontal">${forma.vm.titulo.value}</h2>
-        <ion-list>
-          <ion-list-header><ion-label>${forma.heading.value}</ion-label></ion-list-header>
-          ${this.renderRows()}
-        </ion-list>
+        ${this.renderRows()}
       </ion-content>`;
   }
 }

@@ -1,5 +1,6 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
+import { scrollableByKeys } from '../common/focus';
 import { grouped, percent } from '../common/format';
 import { icon } from '../common/icons';
 import { spinner } from '../common/spinner';
@@ -47,6 +48,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
   }
 
   override firstUpdated(): void {
+    void scrollableByKeys(this.querySelector('ion-content'));
     void import('./chart-engine').then(({ init }) => {
       const box = this.querySelector<HTMLElement>('.grafica-chart');
       if (this.disposed || !box) return;
@@ -118,7 +120,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
               >${icon('arrow-left')}</ion-button
             >
           </ion-buttons>
-          <ion-title>${spec.titulo}</ion-title>
+          <ion-title><span class="title-text">${spec.titulo}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="grafica-content">

@@ -50,3 +50,14 @@ export function restoreFocus(before: Element | null, screen: HTMLElement | null)
   const section = screen?.querySelector<HTMLElement>(':scope > section:not([hidden])');
   if (section) void focusScreen(section);
 }
+
+/**
+ * Lets a keyboard reach and scroll an `ion-content` whose text may hold no control to stop on
+ * (a chart's table, a thread): its scroller, inside Ionic's shadow root, takes the focus.
+ */
+export async function scrollableByKeys(content: HTMLIonContentElement | null): Promise<void> {
+  if (!content) return;
+  await customElements.whenDefined('ion-content');
+  const scroller = await content.getScrollElement();
+  scroller.tabIndex = 0;
+}

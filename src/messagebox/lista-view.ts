@@ -31,6 +31,7 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
       <button
         type="button"
         class="mensaje-item"
+        data-id=${m.id}
         @click=${() => this.controller.onMensajeTap(this.mensajes, m)}
       >
         <span class="mensaje-titulo">${m.titulo}</span>
@@ -57,7 +58,7 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
           <ion-buttons slot="start">
             <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
           </ion-buttons>
-          <ion-title>${c.box.title}</ion-title>
+          <ion-title><span class="title-text">${c.box.title}</span></ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Nuevo mensaje" @click=${() => c.onMensajeButtonTap()}
               >${icon('comment')}</ion-button

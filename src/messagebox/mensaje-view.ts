@@ -82,6 +82,7 @@ export class MensajeView extends SignalWatcher(LitElement) {
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       cssClass: 'tipo-picker',
+      htmlAttributes: { 'aria-label': 'Tipo' },
     });
     this.sheet = sheet;
     void sheet.onDidDismiss().then(() => {
@@ -103,7 +104,7 @@ export class MensajeView extends SignalWatcher(LitElement) {
               >${icon('arrow-left')}</ion-button
             >
           </ion-buttons>
-          <ion-title>Mensaje</ion-title>
+          <ion-title><span class="title-text">Mensaje</span></ion-title>
           <ion-buttons slot="end">
             <ion-button
               aria-label="Enviar"

@@ -1,5 +1,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
+import { focusScreen } from '../common/focus';
+import type { CardChange } from '../toolkit/cards';
 import type { AppStores } from '../data/stores';
 import type { MessageBoxController } from './message-box-controller';
 import './lista-view';
@@ -38,6 +40,25 @@ export class MessageBoxView extends SignalWatcher(LitElement) {
         ${this.drawn.has(card.id) ? this.renderCard(card.id) : nothing}
       </section>`;
     });
+  }
+
+  private played: CardChange | null = null;
+
+  override updated(): void {
+    const { cards, listaId } = this.controller.box;
+    const change = cards.lastChange.value;
+    if (!change || change === this.played) return;
+    this.played = change;
+    const sections = [...this.querySelectorAll<HTMLElement>(':scope > section')];
+    const entering = sections[change.to];
+    if (!entering || change.from === change.to) return;
+    // Back on the list from a thread, the focus returns to the message that was opened.
+    const opened = sections[change.from]?.dataset.card === 'retro' ? this.controller.retro.mensajeId : null;
+    void focusScreen(entering, () =>
+      cards.shownId === listaId && opened !== null
+        ? entering.querySelector<HTMLElement>(`.mensaje-item[data-id="${opened}"]`)
+        : null,
+    );
   }
 
   /** Cards are drawn when first shown, then kept. */

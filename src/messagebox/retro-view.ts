@@ -1,5 +1,6 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
+import { scrollableByKeys } from '../common/focus';
 import { shortDateTime } from '../common/format';
 import { icon } from '../common/icons';
 import { spinner } from '../common/spinner';
@@ -38,6 +39,10 @@ export class RetroView extends SignalWatcher(LitElement) {
     </li>`;
   }
 
+  override firstUpdated(): void {
+    void scrollableByKeys(this.querySelector('ion-content'));
+  }
+
   override updated(): void {
     const wanted = this.controller.retro.scrollToEnd.value;
     if (wanted === this.scrolled) return;
@@ -59,10 +64,10 @@ export class RetroView extends SignalWatcher(LitElement) {
               >${icon('arrow-left')}</ion-button
             >
           </ion-buttons>
-          <ion-title>Retro</ion-title>
+          <ion-title><span class="title-text">Retro</span></ion-title>
         </ion-toolbar>
         <div class="retro-cabeza">
-          <div class="retro-titulo">${card.vm.titulo.value}</div>
+          <h2 class="retro-titulo">${card.vm.titulo.value}</h2>
           <div class="retro-cabeza-fecha">${shortDateTime(card.vm.fecha.value)}</div>
         </div>
       </ion-header>

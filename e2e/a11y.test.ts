@@ -1,0 +1,322 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { comment, publish } from '../server/company';
+import { databaseFile, formatDate, openDatabase, startOfDay } from '../server/db';
+import { expectNoViolations, type ContrastException } from './axe';
+import { scrollFeedTo, usePhonePage } from './page';
+
+const origin = inject('origin');
+let page: Page;
+
+usePhonePage((p) => (page = p));
+
+const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+const inner = (module: string, id: string) => card(module).locator(`section[data-card="${id}"]`);
+const feedCards = () => card('comunicados-lista').locator('.feed-card');
+const cardTitled = (titulo: string) =>
+  feedCards().filter({ has: page.locator('.card-titulo', { hasText: titulo }) });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+/** The red of the closed-comments notice is fixed; under `prefers-contrast: more` a darker red. */
+const COMENTARIOS_COLOURS: readonly ContrastException[] = [
+  { color: '#f00', reason: 'the red of the closed-comments notice is fixed' },
+];
+
+/** The accent of a message's type name is fixed; under `prefers-contrast: more` a darker shade. */
+const MENSAJES_COLOURS: readonly ContrastException[] = [
+  { color: '#5c8a8a', reason: 'the accent colour of the type name is fixed' },
+];
+
+function withDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
+  const db = openDatabase(databaseFile(inject('dataDir')));
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+interface FeedRow {
+  titulo: string;
+  tipo: number;
+  contestada: number;
+  puedeestadistica: number;
+}
+
+const isFeed = (url: string) => new URL(url).pathname.endsWith('/app/scripts/contenido.php');
+
+async function login(): Promise<FeedRow[]> {
+  const reply = page.waitForResponse((r) => isFeed(r.url()));
+  await page.goto(`${origin}/`);
+  await expect.poll(() => card('login').isVisible()).toBe(true);
+  await page.getByLabel('Empresa').fill('demo');
+  await page.getByLabel('Usuario').fill('ana');
+  await page.getByLabel('Clave').fill('velto123');
+  await button('Ingresar').click();
+  const rows = ((await (await reply).json()) as { data: FeedRow[] }).data;
+  await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
+  return rows;
+}
+
+/** The focus has moved to the title of the card shown in `section`. */
+async function expectFocusOnTitle(section: ReturnType<typeof card>) {
+  await expect
+    .poll(() =>
+      section.evaluate((el) => {
+        const title = [...el.querySelectorAll('ion-title')].find((t) => t.getClientRects().length > 0);
+        return title === document.activeElement || document.activeElement?.outerHTML.slice(0, 120);
+      }),
+    )
+    .toBe(true);
+}
+
+async function openAnnouncement(titulo: string) {
+  const c = cardTitled(titulo);
+  await scrollFeedTo(page, c);
+  await c.locator('.card-titulo').click();
+  await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+}
+
+async function openResults(titulo: string, screen: string) {
+  await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+  await scrollFeedTo(page, cardTitled(titulo));
+  const results = cardTitled(titulo).getByRole('button', { name: /^Resultados/ });
+  await results.scrollIntoViewIfNeeded();
+  await results.click();
+  await expect.poll(() => card(screen).isVisible()).toBe(true);
+  await expect.poll(() => card(screen).locator('.grafica-tabla tr').count()).toBeGreaterThan(0);
+  await expect.poll(() => card(screen).locator('.grafica-chart canvas').count()).toBeGreaterThan(0);
+  await expectFocusOnTitle(card(screen));
+}
+
+/** A fresh announcement with two comments; a closed one has its comment deadline yesterday. */
+function announcementWithThread(closed: boolean): string {
+  const titulo = `${closed ? 'Cerrado' : 'Abierto'} para comentar ${Date.now()}`;
+  withDb((db) => {
+    const id = publish(db, { titulo });
+    comment(db, id, 'Primer comentario', Date.now() - 60_000);
+    comment(db, id, 'Segundo comentario', Date.now() - 30_000);
+    if (closed) {
+      db.prepare('UPDATE contenidos SET fecha_comentarios = ? WHERE id = ?').run(
+        formatDate(startOfDay(Date.now(), -1)),
+        id,
+      );
+    }
+  });
+  return titulo;
+}
+
+async function openComments(titulo: string) {
+  await openAnnouncement(titulo);
+  await button('Comentarios: 2').click();
+  const thread = card('comentarios');
+  await expect.poll(() => thread.locator('.comentario').count()).toBe(2);
+  await expectFocusOnTitle(thread);
+}
+
+async function menuTo(name: string) {
+  await button('Menú').first().click();
+  const menu = page.locator('ion-menu[menu-id="mainmenu"]');
+  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+  await menu.getByRole('button', { name, exact: true }).click();
+  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(false);
+}
+
+describe('accessibility of the answer form and the results', () => {
+  it('both kinds of form and the four results screens pass axe', async () => {
+    const radio = `Elige ${Date.now()}`;
+    const check = `Marca ${Date.now()}`;
+    const sino = `Si o no ${Date.now()}`;
+    withDb((db) => {
+      publish(db, { titulo: radio, tipo: 4 });
+      publish(db, { titulo: check, tipo: 5 });
+      publish(db, { titulo: sino, tipo: 2 });
+    });
+    const rows = await login();
+    const invitation = rows.find((r) => r.tipo === 3 && r.contestada && r.puedeestadistica);
+    if (!invitation) throw new Error('the seed has no answered invitation');
+
+    await openAnnouncement(radio);
+    await button('Responder').click();
+    const forma = card('forma');
+    await expect.poll(() => forma.getByRole('radio').count()).toBe(3);
+    await expectFocusOnTitle(forma);
+    await expectNoViolations(page, { screen: 'answer form, radios' });
+    await forma.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    await openResults(radio, 'chartencusimp');
+    await expectNoViolations(page, { screen: 'single-choice results' });
+    await page.goBack();
+
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await openAnnouncement(check);
+    await button('Responder').click();
+    await expect.poll(() => forma.getByRole('checkbox').count()).toBe(4);
+    await forma.getByRole('checkbox').first().click();
+    await expect.poll(() => forma.getByRole('checkbox').first().isChecked()).toBe(true);
+    await expectNoViolations(page, { screen: 'answer form, tick boxes' });
+    await forma.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    await openResults(check, 'chartencumulti');
+    await expectNoViolations(page, { screen: 'multiple-choice results' });
+    await page.goBack();
+
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await openAnnouncement(sino);
+    await card('comunicado').getByRole('button', { name: 'Si', exact: true }).click();
+    await openResults(sino, 'chartsino');
+    await expectNoViolations(page, { screen: 'yes/no results' });
+    await page.goBack();
+
+    await openResults(invitation.titulo, 'chartacenoace');
+    await expectNoViolations(page, { screen: 'invitation results' });
+  });
+});
+
+describe('accessibility of the comments', () => {
+  it('an open and a closed thread pass axe', async () => {
+    const abierto = announcementWithThread(false);
+    const cerrado = announcementWithThread(true);
+    await login();
+    await openComments(abierto);
+    await expectNoViolations(page, { screen: 'comments' });
+    await page.goBack();
+    await page.goBack();
+
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await openComments(cerrado);
+    await expect.poll(() => card('comentarios').locator('.comentarios-cerrados').isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'closed comments', allowContrast: COMENTARIOS_COLOURS });
+  });
+});
+
+describe('accessibility of the message boxes and the password card', () => {
+  it('both lists, the form, its type sheet, a thread and the password card pass axe', async () => {
+    await login();
+    for (const [name, id] of [
+      ['Seguridad Industrial', 'seguridad'],
+      ['Buzón', 'buzon'],
+    ] as const) {
+      await menuTo(name);
+      const lista = inner(id, `${id}-lista`);
+      await expect.poll(() => lista.locator('.mensaje-item').count()).toBeGreaterThan(0);
+      await expectFocusOnTitle(card(id));
+      await expectNoViolations(page, { screen: `${name} list`, allowContrast: MENSAJES_COLOURS });
+    }
+
+    await card('buzon').getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
+    const form = inner('buzon', 'mensaje');
+    await expect.poll(() => form.isVisible()).toBe(true);
+    await expectFocusOnTitle(form);
+    await expectNoViolations(page, { screen: 'message form' });
+    await form.getByRole('button', { name: 'Tipo' }).click();
+    const sheet = page.locator('ion-modal.tipo-picker');
+    await expect.poll(() => sheet.getByRole('button', { name: 'Ok', exact: true }).isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'type picker' });
+    await sheet.getByRole('button', { name: 'Cancela', exact: true }).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    await form.getByRole('button', { name: 'Regresar', exact: true }).click();
+
+    const lista = inner('buzon', 'buzon-lista');
+    await expect.poll(() => lista.isVisible()).toBe(true);
+    await lista.locator('.mensaje-item', { hasText: 'Cable expuesto en la línea 3' }).click();
+    const thread = inner('buzon', 'retro');
+    await expect.poll(() => thread.isVisible()).toBe(true);
+    for (const kind of ['sistema', 'usuario', 'empresa']) {
+      await expect.poll(() => thread.locator(`.retro-${kind}`).count()).toBeGreaterThan(0);
+    }
+    await expectFocusOnTitle(thread);
+    await expectNoViolations(page, { screen: 'thread' });
+    await thread.getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect.poll(() => lista.isVisible()).toBe(true);
+
+    await menuTo('Clave de acceso');
+    await expect.poll(() => card('clave').isVisible()).toBe(true);
+    await expectFocusOnTitle(card('clave'));
+    await expectNoViolations(page, { screen: 'password card' });
+  });
+});
+
+describe('contrast of the new screens', () => {
+  it('under a request for more contrast the closed-comments notice and the type names pass', async () => {
+    await page.emulateMedia({ contrast: 'more' });
+    const cerrado = announcementWithThread(true);
+    await login();
+    await openComments(cerrado);
+    await expect.poll(() => card('comentarios').locator('.comentarios-cerrados').isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'closed comments, more contrast' });
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await menuTo('Buzón');
+    await expect
+      .poll(() => inner('buzon', 'buzon-lista').locator('.mensaje-item').count())
+      .toBeGreaterThan(0);
+    await expectNoViolations(page, { screen: 'message list, more contrast' });
+  });
+});
+
+/** Node, which fetches for a route, does not resolve *.localhost. */
+async function fetchThrough(route: Route) {
+  const url = new URL(route.request().url());
+  url.hostname = '127.0.0.1';
+  return route.fetch({ url: url.href });
+}
+
+/** Rewrites the rows of the replies of one script on their way to the app. */
+async function rewrite(script: string, change: (row: Record<string, unknown>) => void) {
+  await page.route(`**/app/scripts/${script}*`, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const response = await fetchThrough(route);
+    const reply = (await response.json()) as { data?: Record<string, unknown>[] };
+    for (const row of reply.data ?? []) change(row);
+    await route.fulfill({ response, json: reply });
+  });
+}
+
+/** How far each element, its overflowing content included, reaches past a 360-wide screen. */
+async function overflow(locator: ReturnType<typeof card>): Promise<number[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return locator.evaluateAll((els) =>
+    els.map((el) => {
+      const reach = el.getBoundingClientRect().left + Math.max(el.scrollWidth, el.clientWidth);
+      return Math.max(0, Math.floor(reach) - 360);
+    }),
+  );
+}
+
+describe('long server texts', () => {
+  const word = 'Supercalifragilisticoespialidosoextraordinariamentelarguisimo';
+
+  it('wrap inside the comments, the message list and the thread', async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const tema = `${word}${Date.now()}`;
+    withDb((db) => {
+      const id = publish(db, { titulo: tema });
+      comment(db, id, `${word}${word}`);
+    });
+    await rewrite('mensajes.php', (r) => {
+      r.titulo = `${word}${word}`;
+      r.mensaje = `${word}${word}`;
+      r.tipo = `${word}`;
+    });
+    await rewrite('retro.php', (r) => (r.nota = `${word}${word}`));
+    await login();
+
+    await openAnnouncement(tema);
+    await button('Comentarios: 1').click();
+    const thread = card('comentarios');
+    await expect.poll(() => thread.locator('.comentario').count()).toBe(1);
+    expect(Math.max(0, ...(await overflow(thread.locator('.comentario, .comentarios-titulo'))))).toBe(0);
+
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await menuTo('Buzón');
+    const lista = inner('buzon', 'buzon-lista');
+    await expect.poll(() => lista.locator('.mensaje-item').count()).toBeGreaterThan(0);
+    expect(Math.max(0, ...(await overflow(lista.locator('.mensaje-item'))))).toBe(0);
+    await lista.locator('.mensaje-item').first().click();
+    const retro = inner('buzon', 'retro');
+    await expect.poll(() => retro.locator('.retro-burbuja').count()).toBeGreaterThan(0);
+    expect(Math.max(0, ...(await overflow(retro.locator('.retro-burbuja, .retro-titulo'))))).toBe(0);
+  });
+});
