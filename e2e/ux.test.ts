@@ -80,16 +80,7 @@ describe('accessibility', () => {
     const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
     await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
     await page.waitForTimeout(400);
-    await expectNoViolations(page, {
-      screen: 'filter sheet',
-      allowContrast: FEED_COLOURS,
-      disableRules: [
-        // The radio groups' structure is fixed by the native-radio sheet.
-        { rule: 'aria-required-children', reason: 'fixed by the native-radio sheet' },
-        // The sheet's foot toolbar sits in the menu's navigation landmark; fixed by the same sheet.
-        { rule: 'landmark-contentinfo-is-top-level', reason: 'fixed by the native-radio sheet' },
-      ],
-    });
+    await expectNoViolations(page, { screen: 'filter sheet', allowContrast: FEED_COLOURS });
     await back();
     await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(false);
 

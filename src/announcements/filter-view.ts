@@ -48,7 +48,8 @@ export class FilterView extends SignalWatcher(LitElement) {
           })}
         </form>
       </ion-content>
-      <ion-footer>
+      <!-- A plain foot: a footer landmark may not sit inside the sheet's navigation landmark. -->
+      <div class="filtro-pie">
         <ion-toolbar>
           <ion-buttons slot="start">
             <ion-button aria-label="Regresar" @click=${() => f.onCancelaTap()}
@@ -59,7 +60,7 @@ export class FilterView extends SignalWatcher(LitElement) {
             <ion-button aria-label="Aplicar" @click=${() => f.onAplicaTap()}>${icon('check')}</ion-button>
           </ion-buttons>
         </ion-toolbar>
-      </ion-footer>`;
+      </div>`;
   }
 }
 
