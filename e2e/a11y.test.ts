@@ -1,11 +1,11 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { comment, publish } from '../server/company';
-import { databaseFile, formatDate, openDatabase, startOfDay } from '../server/db';
+import { formatDate, startOfDay } from '../server/db';
 import { expectNoViolations, type ContrastException } from './axe';
 import { scrollFeedTo, usePhonePage } from './page';
+import { loginToFeed, withDb } from './app-page';
 
-const origin = inject('origin');
 let page: Page;
 
 usePhonePage((p) => (page = p));
@@ -27,15 +27,6 @@ const MENSAJES_COLOURS: readonly ContrastException[] = [
   { color: '#5c8a8a', reason: 'the accent colour of the type name is fixed' },
 ];
 
-function withDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(databaseFile(inject('dataDir')));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
-
 interface FeedRow {
   titulo: string;
   tipo: number;
@@ -43,20 +34,7 @@ interface FeedRow {
   puedeestadistica: number;
 }
 
-const isFeed = (url: string) => new URL(url).pathname.endsWith('/app/scripts/contenido.php');
-
-async function login(): Promise<FeedRow[]> {
-  const reply = page.waitForResponse((r) => isFeed(r.url()));
-  await page.goto(`${origin}/`);
-  await expect.poll(() => card('login').isVisible()).toBe(true);
-  await page.getByLabel('Empresa').fill('demo');
-  await page.getByLabel('Usuario').fill('ana');
-  await page.getByLabel('Clave').fill('velto123');
-  await button('Ingresar').click();
-  const rows = ((await (await reply).json()) as { data: FeedRow[] }).data;
-  await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
-  return rows;
-}
+const login = () => loginToFeed<FeedRow>(page);
 
 /** The focus has moved to the title of the card shown in `section`. */
 async function expectFocusOnTitle(section: ReturnType<typeof card>) {

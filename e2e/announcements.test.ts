@@ -3,8 +3,8 @@ import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { databaseFile, formatDate, openDatabase } from '../server/db';
 import { scrollFeedTo, usePhonePage } from './page';
+import { isFeed, loginToFeed } from './app-page';
 
-const origin = inject('origin');
 let page: Page;
 
 // What a hostile body could carry; none of it may run or survive.
@@ -41,7 +41,6 @@ const card = (id: string) => page.locator(`section[data-card="${id}"]`);
 const feedCards = () => card('comunicados').locator('section[data-card="comunicados-lista"] .feed-card');
 const cardTitled = (titulo: string) =>
   feedCards().filter({ has: page.locator('.card-titulo', { hasText: titulo }) });
-const isFeed = (url: string) => new URL(url).pathname.endsWith('/app/scripts/contenido.php');
 
 /** The titles of the cards the list has drawn, top to bottom. */
 const shownTitles = () =>
@@ -56,18 +55,7 @@ const shownTitles = () =>
   );
 
 /** Logs the demo user in and gives the feed rows the app received. */
-async function login(): Promise<FeedRow[]> {
-  const reply = page.waitForResponse((r) => isFeed(r.url()));
-  await page.goto(`${origin}/`);
-  await expect.poll(() => card('login').isVisible()).toBe(true);
-  await page.getByLabel('Empresa').fill('demo');
-  await page.getByLabel('Usuario').fill('ana');
-  await page.getByLabel('Clave').fill('velto123');
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  const rows = ((await (await reply).json()) as { data: FeedRow[] }).data;
-  await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
-  return rows;
-}
+const login = () => loginToFeed<FeedRow>(page);
 
 const rowTitled = (rows: FeedRow[], titulo: string) => {
   const row = rows.find((r) => r.titulo === titulo);

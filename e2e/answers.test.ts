@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { publish } from '../server/company';
 import { databaseFile, openDatabase } from '../server/db';
 import { scrollFeedTo, usePhonePage } from './page';
+import { loginToFeed } from './app-page';
 
-const origin = inject('origin');
 let page: Page;
 
 /** The fields of a feed row that these tests read. */
@@ -28,20 +28,8 @@ const card = (id: string) => page.locator(`section[data-card="${id}"]`);
 const feedCards = () => card('comunicados-lista').locator('.feed-card');
 const cardTitled = (titulo: string) =>
   feedCards().filter({ has: page.locator('.card-titulo', { hasText: titulo }) });
-const isFeed = (url: string) => new URL(url).pathname.endsWith('/app/scripts/contenido.php');
 
-async function login(): Promise<FeedRow[]> {
-  const reply = page.waitForResponse((r) => isFeed(r.url()));
-  await page.goto(`${origin}/`);
-  await expect.poll(() => card('login').isVisible()).toBe(true);
-  await page.getByLabel('Empresa').fill('demo');
-  await page.getByLabel('Usuario').fill('ana');
-  await page.getByLabel('Clave').fill('velto123');
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  const rows = ((await (await reply).json()) as { data: FeedRow[] }).data;
-  await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
-  return rows;
-}
+const login = () => loginToFeed<FeedRow>(page);
 
 /** Publishes, from the company's side, an announcement of the kind that ana can answer for a week. */
 function publica(tipo: 2 | 4 | 5): string {

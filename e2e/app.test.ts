@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhonePage } from './page';
+import { fillLogin, openLogin } from './app-page';
 
 const origin = inject('origin');
 let page: Page;
@@ -10,16 +11,8 @@ usePhonePage((p) => (page = p));
 const card = (id: string) => page.locator(`section[data-card="${id}"]`);
 
 async function login(empresa: string, usuario: string, clave = 'velto123') {
-  await page.goto(`${origin}/`);
-  await expect.poll(() => card('login').isVisible()).toBe(true);
-  await fillLogin(empresa, usuario, clave);
-}
-
-async function fillLogin(empresa: string, usuario: string, clave = 'velto123') {
-  await page.getByLabel('Empresa').fill(empresa);
-  await page.getByLabel('Usuario').fill(usuario);
-  await page.getByLabel('Clave').fill(clave);
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await openLogin(page);
+  await fillLogin(page, empresa, usuario, clave);
 }
 
 /** The logo keeps its proportions and fills the 72% × 1/8 box's width or its height. */
@@ -85,7 +78,7 @@ describe('session', () => {
     expect(await page.evaluate(() => localStorage.getItem('VeltoSesion'))).toBeNull();
 
     // A new login makes a new menu whose logo is fitted afresh.
-    await fillLogin('demo', 'ana');
+    await fillLogin(page, 'demo', 'ana');
     await expect.poll(() => card('comunicados').isVisible()).toBe(true);
     await openMenu();
     await expectLogoFitted();

@@ -1,8 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhonePage } from './page';
+import { fetchThrough, fillLogin, openLogin } from './app-page';
 
-const origin = inject('origin');
 let page: Page;
 
 usePhonePage((p) => (page = p));
@@ -39,10 +39,7 @@ async function openBody(post: string) {
     if (new URL(r.url()).hostname === 'example.org') outside.push(r.url());
   });
   await page.route('**/app/scripts/contenido.php*', async (route) => {
-    // Node, which fetches for the route, does not resolve *.localhost.
-    const url = new URL(route.request().url());
-    url.hostname = '127.0.0.1';
-    const response = await route.fetch({ url: url.href });
+    const response = await fetchThrough(route);
     const reply = (await response.json()) as { data?: { post?: string; imagen?: string }[] };
     for (const r of reply.data ?? []) {
       r.post = post;
@@ -50,12 +47,8 @@ async function openBody(post: string) {
     }
     await route.fulfill({ response, json: reply });
   });
-  await page.goto(`${origin}/`);
-  await expect.poll(() => card('login').isVisible()).toBe(true);
-  await page.getByLabel('Empresa').fill('demo');
-  await page.getByLabel('Usuario').fill('ana');
-  await page.getByLabel('Clave').fill('velto123');
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await openLogin(page);
+  await fillLogin(page);
   const first = card('comunicados').locator('.feed-card').first();
   await expect.poll(() => first.isVisible()).toBe(true);
   await first.locator('.card-titulo').click();

@@ -1,10 +1,9 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { comment, publish } from '../server/company';
-import { databaseFile, openDatabase } from '../server/db';
 import { usePhonePage } from './page';
+import { fillLogin, openLogin, withDb } from './app-page';
 
-const origin = inject('origin');
 let page: Page;
 
 usePhonePage((p) => (page = p));
@@ -13,15 +12,6 @@ const card = (id: string) => page.locator(`section[data-card="${id}"]`);
 const thread = () => card('comentarios');
 const comments = () => thread().locator('.comentario');
 const isPoll = (url: string) => new URL(url).pathname.endsWith('/app/scripts/nuevoscomentarios.php');
-
-function withDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(databaseFile(inject('dataDir')));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 /** A fresh announcement with two comments, so each test owns its thread. */
 function announcementWithThread(): { id: number; titulo: string } {
@@ -37,12 +27,8 @@ function announcementWithThread(): { id: number; titulo: string } {
 
 /** Logs the demo user in, opens the announcement titled `titulo` and its comments. */
 async function openComments(titulo: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await expect.poll(() => card('login').isVisible()).toBe(true);
-  await page.getByLabel('Empresa').fill('demo');
-  await page.getByLabel('Usuario').fill('ana');
-  await page.getByLabel('Clave').fill('velto123');
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await openLogin(page);
+  await fillLogin(page);
   const feedCard = page
     .locator('.feed-card')
     .filter({ has: page.locator('.card-titulo', { hasText: titulo }) });

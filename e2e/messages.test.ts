@@ -4,8 +4,8 @@ import { reply } from '../server/company';
 import { databaseFile, openDatabase } from '../server/db';
 import { hashPassword } from '../server/passwords';
 import { usePhonePage } from './page';
+import { fillLogin, openLogin } from './app-page';
 
-const origin = inject('origin');
 let page: Page;
 
 usePhonePage((p) => (page = p));
@@ -15,12 +15,8 @@ const inner = (module: string, id: string) => card(module).locator(`section[data
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
 async function login(usuario: string, clave = 'velto123') {
-  await page.goto(`${origin}/`);
-  await expect.poll(() => card('login').isVisible()).toBe(true);
-  await page.getByLabel('Empresa').fill('demo');
-  await page.getByLabel('Usuario').fill(usuario);
-  await page.getByLabel('Clave').fill(clave);
-  await button('Ingresar').click();
+  await openLogin(page);
+  await fillLogin(page, 'demo', usuario, clave);
 }
 
 /** Opens the side menu of the shown card and taps one of its buttons. */

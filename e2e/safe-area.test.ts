@@ -1,8 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhonePage } from './page';
+import { fillLogin, openLogin } from './app-page';
 
-const origin = inject('origin');
 let page: Page;
 
 // A phone with a notch and a home indicator, as the web view reports them.
@@ -28,19 +28,15 @@ const top = async (selector: string) => (await page.locator(selector).first().bo
 
 describe('safe areas and button texts', () => {
   it('keep the splash, the login card and the side menu clear of the status bar', async () => {
-    await page.goto(`${origin}/`);
-    await expect.poll(() => card('login').isVisible()).toBe(true);
+    await openLogin(page);
     const splash = await page
-      .locator('.splash')
+      .locator('.main-card-splash > .splash')
       .evaluate((el) => [getComputedStyle(el).paddingTop, getComputedStyle(el).paddingBottom]);
     expect(splash).toEqual([`${TOP + 24}px`, `${BOTTOM + 24}px`]);
     expect(await top('.credenciales legend')).toBeGreaterThanOrEqual(TOP);
     expect(await page.locator('ion-button.ingresar').innerText()).toBe('Ingresar');
 
-    await page.getByLabel('Empresa').fill('demo');
-    await page.getByLabel('Usuario').fill('ana');
-    await page.getByLabel('Clave').fill('velto123');
-    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await fillLogin(page);
     await expect.poll(() => card('comunicados').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Menú', exact: true }).first().click();
     const menu = page.locator('ion-menu[menu-id="mainmenu"]');

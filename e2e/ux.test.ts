@@ -1,7 +1,13 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoViolations, FEED_COLOURS } from './axe';
 import { usePhonePage } from './page';
+import {
+  fetchThrough,
+  fillLogin as fillLoginCard,
+  loginToFeed,
+  openLogin as openLoginCard,
+} from './app-page';
 
 const origin = inject('origin');
 let page: Page;
@@ -14,30 +20,10 @@ const alertBox = () => page.locator('ion-alert');
 const spinnerShown = () => page.locator('.busy-overlay[role="status"]').isVisible();
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
-async function fillLogin(empresa = 'demo', usuario = 'ana', clave = 'velto123') {
-  await page.getByLabel('Empresa').fill(empresa);
-  await page.getByLabel('Usuario').fill(usuario);
-  await page.getByLabel('Clave').fill(clave);
-  await button('Ingresar').click();
-}
-
-async function openLogin() {
-  await page.goto(`${origin}/`);
-  await expect.poll(() => card('login').isVisible()).toBe(true);
-}
-
-async function login() {
-  await openLogin();
-  await fillLogin();
-  await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
-}
-
-/** Node, which fetches for a route, does not resolve *.localhost. */
-async function fetchThrough(route: Route) {
-  const url = new URL(route.request().url());
-  url.hostname = '127.0.0.1';
-  return route.fetch({ url: url.href });
-}
+const openLogin = () => openLoginCard(page);
+const fillLogin = (empresa?: string, usuario?: string, clave?: string) =>
+  fillLoginCard(page, empresa, usuario, clave);
+const login = () => loginToFeed(page);
 
 /** The browser's Back, which the app takes as the device's back button. */
 async function back() {

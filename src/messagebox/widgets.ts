@@ -3,16 +3,8 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as definePickerOption } from '@ionic/core/components/ion-picker-column-option.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
-for (const define of [
-  defineModal,
-  definePicker,
-  definePickerColumn,
-  definePickerOption,
-  defineTextarea,
-  defineToggle,
-]) {
+for (const define of [defineModal, definePicker, definePickerColumn, definePickerOption, defineToggle]) {
   define();
 }
