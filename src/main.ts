@@ -6,9 +6,6 @@ import './styles.css';
 import { initialize } from './ionic-initialize';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { createApp } from './app';
 import { IonicAlertService } from './common/alert-view';
 import { config } from './config';
@@ -21,7 +18,7 @@ import type { AppView } from './app-view';
 
 // The device bridge owns the back button; Ionic must not close alerts and menus by itself.
 initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
-for (const define of [defineApp, defineButton, defineInput, defineItem, defineList]) {
+for (const define of [defineApp, defineButton]) {
   define();
 }
 

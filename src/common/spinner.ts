@@ -1,15 +1,24 @@
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, nothing } from 'lit';
 import type { Busy } from '../toolkit/busy';
 
-// Defined with its first user, so screens without a wait do not load it.
-defineSpinner();
+// Loaded the first time a wait lasts long enough to show, so start-up does not carry it.
+let defined: Promise<void> | undefined;
+
+function defineSpinner(): void {
+  defined ??= import('@ionic/core/components/ion-spinner.js').then(
+    (m) => m.defineCustomElement(),
+    () => {
+      // Offline: the overlay still says "Cargando"; the wheel comes with a later wait.
+      defined = undefined;
+    },
+  );
+}
 
 /** A centred spinner over the screen while `busy` shows; screen readers hear "Cargando". */
 export function spinner(busy: Busy) {
-  return busy.visible.value
-    ? html`<div class="busy-overlay" role="status" aria-label="Cargando">
-        <ion-spinner name="crescent"></ion-spinner>
-      </div>`
-    : nothing;
+  if (!busy.visible.value) return nothing;
+  defineSpinner();
+  return html`<div class="busy-overlay" role="status" aria-label="Cargando">
+    <ion-spinner name="crescent"></ion-spinner>
+  </div>`;
 }

@@ -1,5 +1,6 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement } from 'lit';
+import { live } from 'lit/directives/live.js';
 import type { MainController } from './main-controller';
 import type { MainModel } from './main-model';
 
@@ -21,21 +22,22 @@ export class LoginView extends SignalWatcher(LitElement) {
     };
   }
 
+  /** A native field styled as a stacked Ionic one: at start-up Ionic's input costs more than it gives. */
   private field(field: Field, label: string, type: 'text' | 'password', autocomplete: string) {
     const enabled = this.model.vm.viewLogin.value;
-    return html`<ion-item>
-      <ion-input
-        label=${label}
-        label-placement="stacked"
+    return html`<label class="login-campo">
+      <span>${label}</span>
+      <input
         type=${type}
         autocapitalize="off"
         autocomplete=${autocomplete}
-        .value=${this.model.login[field].value}
+        spellcheck="false"
+        .value=${live(this.model.login[field].value)}
         ?disabled=${!enabled}
-        @ionInput=${this.input(field)}
+        @input=${this.input(field)}
         @keydown=${(e: KeyboardEvent) => field === 'clave' && e.key === 'Enter' && this.tap()}
-      ></ion-input>
-    </ion-item>`;
+      />
+    </label>`;
   }
 
   override render() {
@@ -46,11 +48,9 @@ export class LoginView extends SignalWatcher(LitElement) {
       <form @submit=${(e: Event) => e.preventDefault()}>
         <fieldset class="credenciales" ?disabled=${!enabled}>
           <legend>Credenciales</legend>
-          <ion-list lines="full">
-            ${this.field('empresa', 'Empresa', 'text', 'organization')}
-            ${this.field('usuario', 'Usuario', 'text', 'username')}
-            ${this.field('clave', 'Clave', 'password', 'current-password')}
-          </ion-list>
+          ${this.field('empresa', 'Empresa', 'text', 'organization')}
+          ${this.field('usuario', 'Usuario', 'text', 'username')}
+          ${this.field('clave', 'Clave', 'password', 'current-password')}
         </fieldset>
         <ion-button
           class="ingresar"
