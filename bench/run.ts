@@ -5,7 +5,10 @@ import { startupBench } from './startup';
 import { storeLoadBench } from './store-load';
 
 // Add new benchmarks to this list; they run one after another.
-const benches: Bench[] = [storeLoadBench, feedBench, startupBench, serverLoadBench];
+const all: Bench[] = [storeLoadBench, feedBench, startupBench, serverLoadBench];
+// `npm run bench -- start-up feed` runs only the benchmarks whose names hold one of the words.
+const words = process.argv.slice(2);
+const benches = words.length > 0 ? all.filter((b) => words.some((w) => b.name.includes(w))) : all;
 
 let failed = 0;
 for (const bench of benches) {
