@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { publish } from '../server/company';
 import { databaseFile, openDatabase } from '../server/db';
-import { scrollFeedTo, usePhonePage } from './page';
+import { scrollFeedTo, shot as saveShot, usePhonePage } from './page';
 import { loginToFeed } from './app-page';
 
 let page: Page;
@@ -70,9 +70,10 @@ async function openResults(titulo: string, screen: string): Promise<void> {
 async function shot(name: string): Promise<void> {
   await expect.poll(() => card('comunicados-lista').isVisible()).toBe(false);
   await expect.poll(() => card('comunicado').isVisible()).toBe(false);
+  if (!process.env.VELTO_SHOT_DIR) return;
   // Let ripples, ticks and the chart's own entry animation finish.
   await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/velto-${name}.png` });
+  await saveShot(page, name);
 }
 
 describe('answers and results', () => {

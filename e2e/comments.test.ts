@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { comment, publish } from '../server/company';
-import { usePhonePage } from './page';
+import { shot, usePhonePage } from './page';
 import { fillLogin, openLogin, withDb } from './app-page';
 
 let page: Page;
@@ -51,7 +51,7 @@ describe('comments thread', () => {
     expect(await last.locator('.comentario-texto').textContent()).toBe('<b>Hola</b> desde la app');
     expect(await last.locator('.comentario-autor').textContent()).toMatch(/^Ana /);
     expect(await field.inputValue()).toBe('');
-    await page.screenshot({ path: '/tmp/velto-comentarios.png' });
+    await shot(page, 'comentarios');
     await thread().getByRole('button', { name: 'Regresar', exact: true }).click();
     await expect
       .poll(() => page.getByRole('button', { name: 'Comentarios: 3', exact: true }).isEnabled())

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser';
@@ -41,4 +42,10 @@ export async function scrollFeedTo(page: Page, target: Locator): Promise<void> {
     if (!(await scroll('down'))) break;
   }
   await target.first().scrollIntoViewIfNeeded();
+}
+
+/** Saves a screenshot under `VELTO_SHOT_DIR` when it is set, for looking at screens; else nothing. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.VELTO_SHOT_DIR;
+  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
 }
