@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/browser';
-import { median, ms } from './harness';
+import { listFiles, median, ms } from './harness';
 import { feedReply } from './store-load';
 
 const SIZES = [100, 5000] as const;
@@ -47,15 +47,7 @@ async function buildPage(outDir: string): Promise<Map<string, string>> {
       },
     },
   });
-  const files = new Map<string, string>();
-  const walk = (dir: string, prefix: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      if (entry.isDirectory()) walk(join(dir, entry.name), `${prefix}${entry.name}/`);
-      else files.set(`/${prefix}${entry.name}`, join(dir, entry.name));
-    }
-  };
-  walk(outDir, '');
-  return files;
+  return listFiles(outDir);
 }
 
 interface FeedRun {

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 /** One benchmark: measures something and says whether it met its target. */
 export interface Bench {
   name: string;
@@ -41,3 +43,16 @@ export function seededRandom(seed: number): () => number {
 }
 
 export const ms = (value: number): string => `${value.toFixed(2)} ms`;
+
+/** The files of a built site by their URL path ("/assets/x.js" → its file). */
+export function listFiles(dir: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const walk = (d: string, prefix: string) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(d, entry.name), `${prefix}${entry.name}/`);
+      else files.set(`/${prefix}${entry.name}`, join(d, entry.name));
+    }
+  };
+  walk(dir, '');
+  return files;
+}

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { startDemoServer } from '../server/app';
-import { median, ms, type BenchReport } from './harness';
+import { listFiles, median, ms, type BenchReport } from './harness';
 
 const RUNS = Number(process.env.VELTO_BENCH_RUNS) || 7;
 const CPU_SLOWDOWN = 4;
@@ -39,18 +39,6 @@ interface StartRun {
   idleBytes: number;
   /** From the tap on "Ingresar" to the first painted feed cards; NaN when not measured. */
   loginMs: number;
-}
-
-function listFiles(dir: string): Map<string, string> {
-  const files = new Map<string, string>();
-  const walk = (d: string, prefix: string) => {
-    for (const entry of readdirSync(d, { withFileTypes: true })) {
-      if (entry.isDirectory()) walk(join(d, entry.name), `${prefix}${entry.name}/`);
-      else files.set(`/${prefix}${entry.name}`, join(d, entry.name));
-    }
-  };
-  walk(dir, '');
-  return files;
 }
 
 async function buildApp(root: string, outDir: string, label: string): Promise<Site> {

@@ -14,7 +14,7 @@ export interface GraficaProps {
   totalRespuestas: number;
 }
 
-export interface GraficaSpec {
+export interface GraficaConf {
   card: ChartCardId;
   tipo: number;
   titulo: string;
@@ -26,7 +26,7 @@ export interface GraficaSpec {
   lineaExtra: boolean;
 }
 
-export const GRAFICAS: readonly GraficaSpec[] = [
+export const GRAFICAS: readonly GraficaConf[] = [
   {
     card: 'chartsino',
     tipo: TIPO.siNo,
@@ -98,7 +98,7 @@ export class Grafica {
   readonly giro = signal(0);
 
   constructor(
-    readonly spec: GraficaSpec,
+    readonly conf: GraficaConf,
     readonly store: Store<Dato>,
     clock: Clock,
   ) {

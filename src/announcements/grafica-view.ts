@@ -30,7 +30,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
   }
 
   private get isRing(): boolean {
-    return this.grafica.spec.tipo !== 5;
+    return this.grafica.conf.tipo !== 5;
   }
 
   override connectedCallback(): void {
@@ -74,7 +74,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
     if (this.isRing) {
       const size = Math.min(chart.getWidth(), chart.getHeight());
       chart.setOption(
-        ringOption(filas, { kind: g.spec.tipo === 4 ? 'encuesta' : 'sino', size, giro: g.giro.value }),
+        ringOption(filas, { kind: g.conf.tipo === 4 ? 'encuesta' : 'sino', size, giro: g.giro.value }),
         { notMerge: true },
       );
     } else {
@@ -109,10 +109,10 @@ export class GraficaView extends SignalWatcher(LitElement) {
   override render() {
     const c = this.controller;
     const g = this.grafica;
-    const { spec } = g;
+    const { conf } = g;
     const filas = g.filas.value;
     void g.giro.value;
-    const extra = spec.lineaExtra ? html`<br />&nbsp;` : nothing;
+    const extra = conf.lineaExtra ? html`<br />&nbsp;` : nothing;
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
@@ -120,7 +120,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
               >${icon('arrow-left')}</ion-button
             >
           </ion-buttons>
-          <ion-title><span class="title-text">${spec.titulo}</span></ion-title>
+          <ion-title><span class="title-text">${conf.titulo}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="grafica-content">
@@ -135,7 +135,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
                     <td class="grafica-opcion">${f.titulo}:</td>
                     <td class="grafica-numero">${grouped(f.dato)}</td>
                     ${
-                      spec.porcentaje
+                      conf.porcentaje
                         ? html`<td class="grafica-numero">${f.pctj === undefined ? '' : percent(f.pctj)}</td>`
                         : nothing
                     }

@@ -21,10 +21,10 @@ export class Graficas implements GraficasPart {
   constructor(private readonly module: ComunicadosController) {
     const { stores, clock } = module.deps;
     const pantallas = {} as Record<ChartCardId, Grafica>;
-    for (const spec of GRAFICAS) {
-      pantallas[spec.card] = new Grafica(spec, storeOf(stores, spec.tipo), clock);
+    for (const conf of GRAFICAS) {
+      pantallas[conf.card] = new Grafica(conf, storeOf(stores, conf.tipo), clock);
       // Whatever way the screen is left (a notification jumps straight to the announcement), it is free again.
-      module.cards.onDeactivate(spec.card, () => this.libera(spec.card));
+      module.cards.onDeactivate(conf.card, () => this.libera(conf.card));
     }
     this.pantallas = pantallas;
     this.cerrar = {
@@ -73,8 +73,8 @@ export class Graficas implements GraficasPart {
 
   /** An answer of this kind was sent: the next opening of its results loads again. */
   olvida(tipo: number): void {
-    const spec = GRAFICAS.find((g) => g.tipo === tipo);
-    if (spec) this.pantallas[spec.card].props.set('comunicadoId', 0);
+    const conf = GRAFICAS.find((g) => g.tipo === tipo);
+    if (conf) this.pantallas[conf.card].props.set('comunicadoId', 0);
   }
 
   private libera(card: ChartCardId): void {
@@ -100,7 +100,7 @@ export class Graficas implements GraficasPart {
       store.load(undefined, () => {
         pantalla.busy.end();
         // A load that a later opening overtook holds another announcement's rows: its sum is not this one's.
-        if (!pantalla.spec.sumaAlFeed || carga !== this.cargas[card]) return;
+        if (!pantalla.conf.sumaAlFeed || carga !== this.cargas[card]) return;
         record.totalrespuestas = store.sum('dato');
         this.module.deps.stores.contenidos.touch();
       });
