@@ -7,12 +7,12 @@ import type { CardChange } from '../toolkit/cards';
 import type { MainController } from './main-controller';
 import { AVISO_TEXT, type MainCardId, type MainModel } from './main-model';
 import type { ModuleCardId } from './navigation';
+import './login-view';
 
 /** The views of the cards that modules place on `Main`: one for every module card, and the password card. */
 export type ModuleViews = Readonly<
   Record<ModuleCardId | 'clave', (visible: boolean) => TemplateResult | typeof nothing>
 >;
-import './login-view';
 
 /**
  * The screen `Main`: one card shown at a time. Module cards are drawn when first shown (or when
