@@ -3,10 +3,8 @@ import { ComunicadosController } from './announcements/comunicados-controller';
 import { Graficas } from './announcements/graficas';
 import { Respuestas } from './announcements/respuestas';
 import { TenantApi } from './api';
-import { computed } from '@preact/signals-core';
 import { ClaveController } from './account/clave-controller';
 import { MessageBoxController, type MessageBoxDeps } from './messagebox/message-box-controller';
-import type { MessageBoxInstance } from './messagebox/message-box';
 import { RetrosHeld } from './messagebox/retro-model';
 import type { Config } from './config';
 import type { DeviceBridge } from './device/bridge';
@@ -62,7 +60,7 @@ export function createApp(deps: AppDeps) {
     },
   });
   // Both message boxes share the stores, the start time and what `retros` holds.
-  const boxDeps: Omit<MessageBoxDeps, 'shown'> = {
+  const boxDeps: MessageBoxDeps = {
     vm: main.vm,
     stores,
     api,
@@ -71,13 +69,8 @@ export function createApp(deps: AppDeps) {
     startedAt: new Date(clock.now()),
     held: new RetrosHeld(),
   };
-  const messageBox = (instance: MessageBoxInstance) =>
-    new MessageBoxController(instance, {
-      ...boxDeps,
-      shown: computed(() => main.cards.shownId === instance),
-    });
-  const seguridad = messageBox('seguridad');
-  const buzon = messageBox('buzon');
+  const seguridad = new MessageBoxController('seguridad', boxDeps);
+  const buzon = new MessageBoxController('buzon', boxDeps);
   const publicacion = new Publicacion({
     vm: main.vm,
     api,

@@ -1,4 +1,3 @@
-import { computed, signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TenantApi } from '../api';
 import { initialMainState, type MainState } from '../common/session-state';
@@ -18,7 +17,6 @@ let http: FakeHttp;
 let stores: AppStores;
 let vm: ViewModel<MainState>;
 let alerts: MemoryAlertService;
-let mainCard: ReturnType<typeof signal<string>>;
 let seguridad: MessageBoxController;
 let buzon: MessageBoxController;
 
@@ -26,6 +24,10 @@ const ok = (data: unknown = {}, extra: object = {}) => ({ data: { error: 0, data
 const lastAlert = () => {
   const a = alerts.shown.at(-1);
   return a ? `${a.title}: ${textOf(a)}` : undefined;
+};
+/** `Main` shows the card `id`: the other box is hidden, as the app keeps its modules told. */
+const showMain = (id: string) => {
+  for (const box of [seguridad, buzon]) box.cards.setHidden(box.instance !== id);
 };
 const params = (urlPart: string) => http.last(urlPart)?.params;
 
@@ -49,7 +51,6 @@ beforeEach(() => {
   vm = createViewModel(initialMainState());
   vm.sesion.value = 'abc';
   alerts = new MemoryAlertService();
-  mainCard = signal('buzon');
   const held = new RetrosHeld();
   const make = (instance: 'seguridad' | 'buzon') =>
     new MessageBoxController(instance, {
@@ -60,10 +61,10 @@ beforeEach(() => {
       clock: systemClock,
       startedAt: STARTED,
       held,
-      shown: computed(() => mainCard.value === instance),
     });
   seguridad = make('seguridad');
   buzon = make('buzon');
+  showMain('buzon');
   load('tipos', [
     { dato: 3, titulo: 'Queja' },
     { dato: 4, titulo: 'Sugerencia' },
@@ -118,7 +119,7 @@ describe('new message', () => {
   });
 
   it('lists a message sent from "Buzón" at the top of both lists, with its type and the time', () => {
-    mainCard.value = 'buzon';
+    showMain('buzon');
     fill(buzon);
     buzon.onSendMensajeButtonTap();
     http.answer('mensajes.php?ope=add', ok({ id: 99 }));
@@ -282,9 +283,9 @@ describe('follow-up thread', () => {
     buzon.onExitRetroButtonTap();
     expect(buzon.ticker.running).toBe(false);
     open(buzon, 8);
-    mainCard.value = 'comunicados';
+    showMain('comunicados');
     expect(buzon.ticker.running).toBe(false);
-    mainCard.value = 'buzon';
+    showMain('buzon');
     expect(buzon.ticker.running).toBe(true);
     vm.appPausada.value = true;
     expect(buzon.ticker.running).toBe(false);
@@ -306,16 +307,16 @@ describe('follow-up thread', () => {
   });
 
   it("two boxes opening different messages never show or poll each other's entries", () => {
-    mainCard.value = 'buzon';
+    showMain('buzon');
     open(buzon, 8, [{ id: 1, tipo: 0, nota: 'de 8' }]);
     buzon.onExitRetroButtonTap();
-    mainCard.value = 'seguridad';
+    showMain('seguridad');
     open(seguridad, 7, [{ id: 5, tipo: 0, nota: 'de 7' }]);
     expect(stores.retros.records.map((r) => r.nota)).toEqual(['de 7']);
     expect(seguridad.held.mid.value).toBe(7);
     seguridad.onExitRetroButtonTap();
     // Back in "Buzón", the same message as before: the store holds 7's entries, so 8 is loaded again.
-    mainCard.value = 'buzon';
+    showMain('buzon');
     buzon.onMensajeTap(stores.mensajes, mensaje(8));
     expect(stores.retros.count()).toBe(0);
     expect(http.last('retro.php?ope=read')?.fullUrl).toContain('mid=8');
@@ -324,11 +325,11 @@ describe('follow-up thread', () => {
   });
 
   it('a thread left shown in a hidden box reloads its own entries when the box shows again', () => {
-    mainCard.value = 'buzon';
+    showMain('buzon');
     open(buzon, 8);
-    mainCard.value = 'seguridad';
+    showMain('seguridad');
     open(seguridad, 7, [{ id: 5, tipo: 0 }]);
-    mainCard.value = 'buzon';
+    showMain('buzon');
     expect(http.last('retro.php?ope=read')?.fullUrl).toContain('mid=8');
     expect(buzon.ticker.running).toBe(false);
     http.answer('retro.php?ope=read', ok([{ id: 1, tipo: 0 }]));

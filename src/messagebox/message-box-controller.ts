@@ -1,4 +1,4 @@
-import { effect, untracked, type ReadonlySignal } from '@preact/signals-core';
+import { effect, untracked } from '@preact/signals-core';
 import { isSuccess, type NewIdReply, type TenantApi } from '../api';
 import { offlineAlert, serverErrorAlert, transportAlert } from '../common/alerts';
 import type { MainModule } from '../common/module';
@@ -28,8 +28,6 @@ export interface MessageBoxDeps {
   startedAt: Date;
   /** Which message's entries the shared `retros` holds; one object for both instances. */
   held: RetrosHeld;
-  /** Whether `Main` shows this instance's module card. */
-  shown: ReadonlySignal<boolean>;
 }
 
 const dataOf = (reply: NewIdReply): { id?: unknown; fecha?: unknown } =>
@@ -105,7 +103,7 @@ export class MessageBoxController implements MainModule {
   /** The thread may poll only while it is on screen: its module shown, the app in front, a user logged in. */
   private get enVista(): boolean {
     return (
-      this.deps.shown.value &&
+      !this.box.cards.hidden.value &&
       !this.vm.appPausada.value &&
       !this.vm.viewLogin.value &&
       this.box.cards.shownId === 'retro'
@@ -320,7 +318,7 @@ export class MessageBoxController implements MainModule {
   private followVisibility(): void {
     let was = false;
     effect(() => {
-      const now = this.deps.shown.value && !this.vm.appPausada.value && !this.vm.viewLogin.value;
+      const now = !this.box.cards.hidden.value && !this.vm.appPausada.value && !this.vm.viewLogin.value;
       if (now === was) return;
       was = now;
       untracked(() => this.onVisibility(now));
