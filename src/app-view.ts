@@ -1,5 +1,5 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
-import { effect } from '@preact/signals-core';
+import { effect, type ReadonlySignal } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
 import type { App } from './app';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
@@ -137,31 +137,30 @@ export class AppView extends SignalWatcher(LitElement) {
   /** The element may connect before `app` is set (it is in the page when it is defined). */
   private syncSheets(): void {
     if (!this.app || this.disposeMenuSync) return;
-    const sideMenu = this.app.main.sideMenu;
-    // The model says whether the menu is open; Ionic plays the sheet.
-    this.disposeMenuSync = effect(() => {
-      const open = sideMenu.open.value;
-      if (open) {
-        this.focusBefore.mainmenu = document.activeElement;
-        this.menuDrawn = true;
-      }
-      playSheet('mainmenu', open);
-    });
-    const filtro = this.app.comunicados.filtro;
-    this.disposeFilterSync = effect(() => {
-      const open = filtro.open.value;
-      if (open) {
-        this.focusBefore.mainfilter = document.activeElement;
-        this.filterDrawn = true;
-      }
-      playSheet('mainfilter', open);
-    });
+    // The models say whether a sheet is open; Ionic plays it.
+    this.disposeMenuSync = this.followSheet('mainmenu', this.app.main.sideMenu.open, 'menuDrawn');
+    this.disposeFilterSync = this.followSheet('mainfilter', this.app.comunicados.filtro.open, 'filterDrawn');
     const cards = this.app.main.cards;
     // Once the first screen after the splash shows, the likely next ones are prepared in idle time.
     this.disposeWarm = effect(() => {
       if (this.warmed || cards.shownId === 'splash') return;
       this.warmed = true;
       requestAnimationFrame(() => whenIdle(() => this.warmUp()));
+    });
+  }
+
+  private followSheet(
+    id: 'mainmenu' | 'mainfilter',
+    open: ReadonlySignal<boolean>,
+    drawn: 'menuDrawn' | 'filterDrawn',
+  ): () => void {
+    return effect(() => {
+      const isOpen = open.value;
+      if (isOpen) {
+        this.focusBefore[id] = document.activeElement;
+        this[drawn] = true;
+      }
+      playSheet(id, isOpen);
     });
   }
 
