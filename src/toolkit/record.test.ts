@@ -146,6 +146,44 @@ describe('records', () => {
     expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
   });
 
+  it('adopts a row in place, reading it as a copy would be read', () => {
+    const Type = defineRecord(
+      'Adopted',
+      { id: 'int', n: 'int', name: 'text', day: 'date', at: 'datetime', path: 'text', file: 'text' } as const,
+      { url: (r) => r.path + r.file },
+    );
+    Type.setDefault('path', 'k/');
+    // Rows of different shapes one after another, so a layout learnt from one row never misreads the next.
+    const rows: Record<string, unknown>[] = [
+      { id: 1, n: 2, name: 'a', day: '2019-02-03', at: '2019-02-03 09:05:07', path: 'p/', file: 'f' },
+      { id: 2, n: -0, name: 'b', day: '2019-02-03', at: '2019-02-03 09:05:07', path: 'p/', file: 'f' },
+      { id: '3', n: '2.9', name: 12, day: '2019-02-30', at: '2019-02-03', path: 'p/', file: 'f' },
+      { file: 'g', extra: [1], id: 4, url: 'sent', day: new Date(2021, 5, 1) },
+      { id: 5, n: true, name: null, day: '', at: 'garbage', path: 'p/', file: 'f' },
+      JSON.parse('{"id":6,"__proto__":{"polluted":true},"name":"c"}') as Record<string, unknown>,
+      { id: 7 },
+    ];
+    for (const row of rows) {
+      const expected = Type.create(row);
+      const record = Type.adopt({ ...row });
+      expect(record).toEqual(expected);
+      expect(Object.is(record.n, -0)).toBe(false);
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      expect(Object.hasOwn(record, '__proto__')).toBe(false);
+      expect(Type.owns(record)).toBe(true);
+    }
+    const row = { id: 8 };
+    expect(Type.adopt(row)).toBe(row);
+  });
+
+  it('copies instead of adopting a row that already is a record', () => {
+    const Other = defineRecord('Other', { id: 'int' } as const);
+    const record = Item.create({ id: 1, name: 'x' });
+    expect(Item.adopt(record)).not.toBe(record);
+    expect(Item.adopt(record)).toEqual(record);
+    expect(Other.owns(Other.adopt(record))).toBe(true);
+  });
+
   it('tells its own records from raw rows', () => {
     const Other = defineRecord('Other', { id: 'int' } as const);
     const record = Item.create({ id: 1 });

@@ -11,6 +11,9 @@
  *   A `Date` passes through, so records can be rebuilt from records.
  *
  * Fields of the raw row that the type does not declare are kept as sent.
+ *
+ * `create` copies the row; `adopt` turns a row that nobody else holds (a parsed reply's) into the
+ * record itself, which spares copying thousands of rows on a large load.
  */
 
 export type FieldKind = 'int' | 'text' | 'date' | 'datetime';
@@ -60,6 +63,20 @@ const KIND_CODES: Record<FieldKind, number> = {
   datetime: KIND_DATETIME,
 };
 
+/** How the rows of one reply are laid out; rows of a reply share their keys and their order. */
+interface RowPlan {
+  keys: readonly string[];
+  /** Each key's declared field index, or EXTRA (extras and calculated names, left to the rules below). */
+  fields: readonly number[];
+  /** Declared fields these rows lack. */
+  missing: readonly number[];
+  /** Whether the rows carry an own "__proto__" key. */
+  proto: boolean;
+}
+
+const EXTRA = -1;
+const NO_PLAN: RowPlan = { keys: [], fields: [], missing: [], proto: false };
+
 const BUILT_IN_DEFAULTS: Record<FieldKind, number | string | null> = {
   int: 0,
   text: '',
@@ -82,6 +99,8 @@ export class RecordType<R extends object = Record<string, unknown>> {
   private readonly defaults: unknown[];
   private readonly calculators: ((record: never) => unknown)[];
   private readonly known: Set<string>;
+  private readonly fieldIndex: Map<string, number>;
+  private plan: RowPlan = NO_PLAN;
   /**
    * Every record starts as a copy of this object, so all records share one shape with the fields
    * in declared order; building each record key by key would leave large ones in slow dictionary mode.
@@ -105,6 +124,7 @@ export class RecordType<R extends object = Record<string, unknown>> {
     this.calculators = this.calculatedNames.map((n) => calculated[n] as (record: never) => unknown);
     this.fieldNames = [...this.names, ...this.calculatedNames];
     this.known = new Set(this.fieldNames);
+    this.fieldIndex = new Map(this.names.map((n, i) => [n, i]));
     for (const n of this.calculatedNames) {
       if (n in fields) throw new Error(`${name}.${n} is both a field and a calculated field`);
     }
@@ -189,6 +209,60 @@ export class RecordType<R extends object = Record<string, unknown>> {
     return record as R;
   }
 
+  /**
+   * Makes the row itself the record: declared fields are read in place as `create` reads them,
+   * missing ones take their default, calculated fields are worked out, extras stay. Only for rows
+   * nobody else holds or reads afterwards. The fields keep the row's order. A row that already is
+   * a record is copied instead, so two loads of one reply never share records.
+   */
+  adopt(row: Record<string, unknown>): R {
+    if ((row as { [TYPE_MARK]?: unknown })[TYPE_MARK] !== undefined) return this.create(row);
+    let plan = this.plan;
+    const keys = plan.keys;
+    const fields = plan.fields;
+    const codes = this.codes;
+    const defaults = this.defaults;
+    let i = 0;
+    let sameKeys = true;
+    // Walking the row's own keys is much cheaper than looking each declared name up in it.
+    for (const key in row) {
+      let field: number;
+      if (keys[i] === key) field = fields[i] as number;
+      else {
+        sameKeys = false;
+        field = this.fieldIndex.get(key) ?? EXTRA;
+      }
+      i++;
+      if (field === EXTRA) continue;
+      const value = row[key];
+      const code = codes[field];
+      if (code === KIND_INT) {
+        if (typeof value !== 'number' || !Number.isInteger(value)) row[key] = readInt(value, defaults[field]);
+        else if (value === 0 && 1 / value < 0) row[key] = 0;
+      } else if (code === KIND_TEXT) {
+        if (typeof value !== 'string') row[key] = readText(value, defaults[field]);
+      } else {
+        row[key] = readDate(value, code === KIND_DATETIME, defaults[field]);
+      }
+    }
+    if (!sameKeys || i !== keys.length) plan = this.plan = this.planFor(row);
+    // "__proto__" stays out of records, as `create` leaves it out.
+    if (plan.proto) delete row['__proto__'];
+    const names = this.names;
+    const missing = plan.missing;
+    for (let j = 0; j < missing.length; j++) {
+      const field = missing[j] as number;
+      row[names[field] as string] = defaults[field];
+    }
+    const calcNames = this.calculatedNames;
+    const calculators = this.calculators;
+    for (let j = 0; j < calcNames.length; j++) {
+      row[calcNames[j] as string] = (calculators[j] as (r: unknown) => unknown)(row);
+    }
+    (row as { [TYPE_MARK]?: unknown })[TYPE_MARK] = this;
+    return row as R;
+  }
+
   /** Whether the object is a record made by this type (as opposed to a raw row). */
   owns(value: unknown): value is R {
     return (
@@ -209,6 +283,16 @@ export class RecordType<R extends object = Record<string, unknown>> {
       // "__proto__" as a plain assignment would swap the record's prototype.
       if (!known.has(key) && key !== '__proto__' && Object.hasOwn(raw, key)) record[key] = raw[key];
     }
+  }
+
+  private planFor(row: Record<string, unknown>): RowPlan {
+    const keys = Object.keys(row);
+    return {
+      keys,
+      fields: keys.map((k) => this.fieldIndex.get(k) ?? EXTRA),
+      missing: this.names.flatMap((n, i) => (n in row ? [] : [i])),
+      proto: Object.hasOwn(row, '__proto__'),
+    };
   }
 
   private indexesOf(code: number): number[] {
@@ -314,27 +398,52 @@ function daysInMonth(y: number, m: number): number {
 }
 
 /**
- * Times already read, by text: a feed repeats the same few hundred days thousands of times, and
- * the local-time Date constructor is the costly part. NaN marks unreadable text. Every record
- * still gets its own Date.
+ * Times already read: a feed repeats the same few hundred days thousands of times, and the
+ * local-time Date constructor is the costly part. Bare days go by their digits (a number hashes
+ * faster than text), the rest by text. NaN marks unreadable text. Every record still gets its own Date.
  */
+const timesByDay = new Map<number, number>();
 const dayTimes = new Map<string, number>();
 const dateTimes = new Map<string, number>();
 const TIME_CACHE_LIMIT = 10_000;
+
+function remember<K>(cache: Map<K, number>, key: K, time: number): void {
+  if (cache.size >= TIME_CACHE_LIMIT) cache.clear();
+  cache.set(key, time);
+}
+
+/** "YYYY-MM-DD" as the number YYYYMMDD, or -1 if the text has another shape. */
+function dayNumber(s: string): number {
+  if (s.length !== 10 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return -1;
+  let n = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const digit = s.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
 
 /**
  * "YYYY-MM-DD" or "YYYY-MM-DD hh:mm:ss" (a "T" also separates) as a local Date; hand-parsed
  * since loads read thousands of them.
  */
 export function readDate(value: unknown, withTime: boolean, fallback: unknown): unknown {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? fallback : value;
-  if (typeof value !== 'string') return fallback;
-  const cache = withTime ? dateTimes : dayTimes;
-  let time = cache.get(value);
-  if (time === undefined) {
-    time = parseDate(value, withTime);
-    if (cache.size >= TIME_CACHE_LIMIT) cache.clear();
-    cache.set(value, time);
+  if (typeof value !== 'string') {
+    if (value instanceof Date) return Number.isNaN(value.getTime()) ? fallback : value;
+    return fallback;
+  }
+  let time: number | undefined;
+  // A bare day is midnight, with or without time.
+  const day = dayNumber(value);
+  if (day >= 0) {
+    time = timesByDay.get(day);
+    if (time === undefined) remember(timesByDay, day, (time = parseDate(value, withTime)));
+  } else {
+    const cache = withTime ? dateTimes : dayTimes;
+    time = cache.get(value);
+    if (time === undefined) remember(cache, value, (time = parseDate(value, withTime)));
   }
   return Number.isNaN(time) ? fallback : new Date(time);
 }

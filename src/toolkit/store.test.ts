@@ -165,6 +165,33 @@ describe('Store order', () => {
     },
   );
 
+  // Large loads sort by packed numeric keys, falling back to the comparator; both must agree.
+  it.each([
+    ['days either side of 1970', ['1969-12-31', '1970-01-01', '1900-03-01', '', '2100-02-28', '1969-12-31']],
+    [
+      'days too far back or ahead for a packed key',
+      ['2020-01-01', '0099-05-01', '', '9999-12-31', '2020-01-01'],
+    ],
+    [
+      'times with milliseconds',
+      [new Date(2020, 0, 1, 0, 0, 0, 5), new Date(2020, 0, 1), null, new Date(2020, 0, 1, 0, 0, 0, 5)],
+    ],
+  ])('orders %s as a plain comparison does, equals in received order', (_, fechas) => {
+    const rows = fechas.map((fecha, i) => ({ id: i + 1, fecha }));
+    const time = (r: { fecha: Date | null }) => r.fecha?.getTime() ?? -Infinity;
+    for (const [dir, sign] of [
+      ['asc', 1],
+      ['desc', -1],
+    ] as const) {
+      const { store } = loaded(rows, dir);
+      const reference = [...store.all].sort((a, b) =>
+        time(a) === time(b) ? 0 : time(a) < time(b) ? -sign : sign,
+      );
+      expect(ids(store.all)).toEqual(ids(reference));
+      expect(ids(store.all)).not.toEqual(ids(rows));
+    }
+  });
+
   it('keeps the order received when it has none', () => {
     expect(ids(loaded(rows).store.all)).toEqual([1, 2, 3, 4, 5]);
   });

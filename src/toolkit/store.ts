@@ -84,6 +84,8 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   private readonly http: HttpClient;
   private readonly reader: ReplyReader;
   private readonly compare: Comparator<R> | undefined;
+  /** Set when the order is by a date field, which sorts by packed keys (see `sortByTime`). */
+  private readonly timeOrder: { field: string; sign: 1 | -1 } | undefined;
   private readonly standing = new Map<string, string | number>();
   private readonly filters: Filter[] = [];
   private readonly listeners: { [E in keyof StoreEvents<R>]: Set<StoreEvents<R>[E]> } = {
@@ -107,6 +109,11 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     this.http = options.http;
     this.reader = options.reader;
     this.compare = options.order ? comparatorFor<R>(options.type, options.order) : undefined;
+    const kind = options.order && options.type.kindOf(options.order.field);
+    this.timeOrder =
+      options.order && (kind === 'date' || kind === 'datetime')
+        ? { field: options.order.field, sign: options.order.direction === 'desc' ? -1 : 1 }
+        : undefined;
   }
 
   /** Bumped on every change of the records or of what the filters let through. */
@@ -176,7 +183,8 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
       oneOff,
       this.loadSeq,
       (rows) => {
-        if (rows !== undefined) this.merge(rows);
+        // The reply's rows are the store's own: they become the records.
+        if (rows !== undefined) this.mergeBuilt(rows, (row) => this.type.adopt(row));
         callback?.(this.held, rows !== undefined);
       },
       callback,
@@ -229,12 +237,16 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
    * first. `add` fires for each new record with its final index. Returns the new records.
    */
   merge(rows: readonly unknown[]): R[] {
+    return this.mergeBuilt(rows, (row) => this.type.create(row));
+  }
+
+  private mergeBuilt(rows: readonly unknown[], build: (row: Record<string, unknown>) => R): R[] {
     const fresh: R[] = [];
     const freshById = new Map<unknown, R>();
     let updated = false;
     for (const row of rows) {
       if (typeof row !== 'object' || row === null) continue;
-      const record = this.type.owns(row) ? row : this.type.create(row as RawRow);
+      const record = this.type.owns(row) ? row : build(row as Record<string, unknown>);
       const id = (record as { id?: unknown }).id;
       // A row repeated in one reply updates the record its first copy made.
       const held = this.find(id) ?? (id === undefined ? undefined : freshById.get(id));
@@ -248,7 +260,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     }
     if (fresh.length === 0 && !updated) return fresh;
     const merged = [...fresh, ...this.held];
-    if (this.compare) merged.sort(this.compare);
+    this.sort(merged);
     this.held = merged;
     this.changed();
     if (fresh.length > 0 && this.listeners.add.size > 0) {
@@ -321,12 +333,20 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     let kept = 0;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
-      // A row that is not an object cannot become a record.
-      if (typeof row === 'object' && row !== null) records[kept++] = type.create(row as RawRow);
+      // A row that is not an object cannot become a record. The reply's rows are the store's own.
+      if (typeof row === 'object' && row !== null)
+        records[kept++] = type.adopt(row as Record<string, unknown>);
     }
     records.length = kept;
-    if (this.compare) records.sort(this.compare);
+    this.sort(records);
     this.held = records;
+  }
+
+  /** Stable: equals keep the order they come in. */
+  private sort(records: R[]): void {
+    if (!this.compare) return;
+    if (this.timeOrder && sortByTime(records, this.timeOrder.field, this.timeOrder.sign)) return;
+    records.sort(this.compare);
   }
 
   private finishLoad(success: boolean, callback: LoadCallback<R> | undefined): void {
@@ -369,6 +389,40 @@ function upperBound<R>(records: readonly R[], record: R, compare: Comparator<R>)
     else hi = mid;
   }
   return lo;
+}
+
+/** Positions a packed sort key holds: up to 131,072 records. */
+const POSITIONS = 2 ** 17;
+/** Seconds either side of 1970 a packed key holds beside a position (about 1,000 years). */
+const SECONDS_LIMIT = 2 ** 35;
+
+/**
+ * Sorts by a date field with the engine's numeric sort instead of a comparator called for each
+ * pair, many times faster on a large load: each record becomes one exact number, its time in
+ * seconds (negated to descend) times POSITIONS plus its position, so equals keep their order.
+ * Missing dates sort as the earliest. Sorts nothing and returns false when a time has
+ * milliseconds or lies too far out, or there are too many records.
+ */
+function sortByTime<R>(records: R[], field: string, sign: 1 | -1): boolean {
+  const n = records.length;
+  if (n >= POSITIONS) return false;
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const value = (records[i] as Record<string, unknown>)[field] as Date | null;
+    let seconds = -SECONDS_LIMIT;
+    if (value !== null) {
+      seconds = value.getTime() / 1000;
+      if (!Number.isInteger(seconds) || seconds <= -SECONDS_LIMIT || seconds >= SECONDS_LIMIT) return false;
+    }
+    keys[i] = sign * seconds * POSITIONS + i;
+  }
+  keys.sort();
+  const before = records.slice();
+  for (let i = 0; i < n; i++) {
+    const rest = (keys[i] as number) % POSITIONS;
+    records[i] = before[rest < 0 ? rest + POSITIONS : rest] as R;
+  }
+  return true;
 }
 
 /** Missing dates sort first ascending (last descending); text compares by code unit. */
