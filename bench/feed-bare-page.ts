@@ -15,6 +15,9 @@ import { cardHeight } from './feed-measure';
 
 type Row = Record<string, string | number>;
 
+/** The photo each card shows in the app's feed page (its login defaults), so both pages fetch the same pictures. */
+const photo = (r: Row): string => '/contenido/' + (r.foto ? `demo/fotos/${r.foto}` : '/nofoto.jpg');
+
 class BareFeed extends LitElement {
   static override properties = { items: { state: true } };
   items: Row[] = [];
@@ -33,7 +36,7 @@ class BareFeed extends LitElement {
         aria-label=${r.titulo}
       >
         <header class="card-head">
-          <img class="card-foto" src="/nofoto.jpg" alt="" width="55" height="55" loading="lazy" />
+          <img class="card-foto" src=${photo(r)} alt="" width="55" height="55" loading="lazy" />
           <div class="card-autor">
             <b class="card-nombre">${r.nombre}</b>
             <div class="card-puesto">${r.puesto} de ${r.area}</div>
@@ -71,7 +74,8 @@ const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 window.feedBench = {
   ready: view.updateComplete.then(nextPaint),
-  async load(reply) {
+  async load(replyText) {
+    const reply = JSON.parse(replyText) as unknown;
     const start = performance.now();
     view.items = (reply as { data: Row[] }).data;
     const list = view.querySelector('.feed-list') as HTMLElement;

@@ -74,7 +74,7 @@ declare global {
   interface Window {
     feedBench: {
       ready: Promise<void>;
-      load(reply: unknown): Promise<{ ms: number; nodes: number; cards: number; height: number }>;
+      load(replyText: string): Promise<{ ms: number; nodes: number; cards: number; height: number }>;
     };
   }
 }
@@ -87,7 +87,9 @@ window.feedBench = {
     await nextPaint();
   }),
   /** Hands the reply to the store and waits until cards have been painted. */
-  async load(reply) {
+  async load(replyText) {
+    // Parsed as the app's client parses replies, before the clock starts, as on the bare page.
+    const reply = JSON.parse(replyText) as unknown;
     const list = view.querySelector('.feed-list') as HTMLElement;
     stores.contenidos.load();
     const req = waiting.shift();

@@ -79,7 +79,7 @@ export async function runFeedBench(): Promise<FeedBenchReport> {
         .replace('__SCRIPTS__', `<script type="module" src="${entry}"></script>`);
     };
     const pages = { app: html('app'), bare: html('bare') };
-    const once = async (key: PageKey, reply: unknown): Promise<FeedRun> => {
+    const once = async (key: PageKey, reply: string): Promise<FeedRun> => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
         const page = await context.newPage();
@@ -106,7 +106,7 @@ export async function runFeedBench(): Promise<FeedBenchReport> {
     };
     const results = new Map<string, FeedRun[]>();
     for (const size of SIZES) {
-      const reply = JSON.parse(feedReply(size, false)) as unknown;
+      const reply = feedReply(size, false);
       for (let i = 0; i < RUNS; i++) {
         // Alternating, so neither gets a quieter machine.
         for (const key of ['app', 'bare'] as const) {
