@@ -7,7 +7,8 @@ import { listFiles, median, ms } from './harness';
 import { feedReply } from './store-load';
 
 const SIZES = [100, 5000] as const;
-const RUNS = Number(process.env.VELTO_BENCH_RUNS) || 5;
+// The two medians lie a few frames apart, so a few slow runs would move the ratio: nine by default.
+const RUNS = Number(process.env.VELTO_BENCH_RUNS) || 9;
 const CPU_SLOWDOWN = 4;
 const ORIGIN = 'https://feed.bench.test';
 /** The app's feed against a bare Lit + virtualizer list of the same cards, at the larger size. */
