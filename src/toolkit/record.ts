@@ -290,7 +290,7 @@ export class RecordType<R extends object = Record<string, unknown>> {
     return {
       keys,
       fields: keys.map((k) => this.fieldIndex.get(k) ?? EXTRA),
-      missing: this.names.flatMap((n, i) => (n in row ? [] : [i])),
+      missing: this.names.flatMap((n, i) => (Object.hasOwn(row, n) ? [] : [i])),
       proto: Object.hasOwn(row, '__proto__'),
     };
   }
