@@ -176,12 +176,15 @@ describe('records', () => {
     expect(Type.adopt(row)).toBe(row);
   });
 
-  it('copies instead of adopting a row that already is a record', () => {
+  it('copies instead of adopting a row that already is a record, or an array', () => {
     const Other = defineRecord('Other', { id: 'int' } as const);
     const record = Item.create({ id: 1, name: 'x' });
     expect(Item.adopt(record)).not.toBe(record);
     expect(Item.adopt(record)).toEqual(record);
     expect(Other.owns(Other.adopt(record))).toBe(true);
+    const array = Object.assign([7], { id: 3 }) as unknown as Record<string, unknown>;
+    expect(Object.getPrototypeOf(Item.adopt(array))).toBe(Object.prototype);
+    expect(Item.adopt(array)).toMatchObject({ id: 3, name: '' });
   });
 
   it('tells its own records from raw rows', () => {

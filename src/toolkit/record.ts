@@ -213,10 +213,12 @@ export class RecordType<R extends object = Record<string, unknown>> {
    * Makes the row itself the record: declared fields are read in place as `create` reads them,
    * missing ones take their default, calculated fields are worked out, extras stay. Only for rows
    * nobody else holds or reads afterwards. The fields keep the row's order. A row that already is
-   * a record is copied instead, so two loads of one reply never share records.
+   * a record is copied instead, so two loads of one reply never share records; so is an array.
    */
   adopt(row: Record<string, unknown>): R {
-    if ((row as { [TYPE_MARK]?: unknown })[TYPE_MARK] !== undefined) return this.create(row);
+    // An array in a bad reply still becomes a plain record.
+    if ((row as { [TYPE_MARK]?: unknown })[TYPE_MARK] !== undefined || Array.isArray(row))
+      return this.create(row);
     let plan = this.plan;
     const keys = plan.keys;
     const fields = plan.fields;
