@@ -1,9 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { launchChromium } from '../e2e/browser';
-import { listFiles, median, ms } from './harness';
+import { buildBenchPages, median, ms, styleLinks } from './harness';
 import { feedReply } from './store-load';
 
 const SIZES = [100, 5000] as const;
@@ -30,27 +29,6 @@ const PAGE = `<!doctype html><html lang="es"><head><meta charset="utf-8">
 __STYLES__</head><body><ion-app><div class="ion-page" id="main">
 __ELEMENT__</div></ion-app>__SCRIPTS__</body></html>`;
 
-async function buildPage(outDir: string): Promise<Map<string, string>> {
-  await build({
-    configFile: false,
-    root: resolve(import.meta.dirname, '..'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      cssCodeSplit: false,
-      rollupOptions: {
-        input: {
-          'feed-page': resolve(import.meta.dirname, 'feed-page.ts'),
-          'feed-bare-page': resolve(import.meta.dirname, 'feed-bare-page.ts'),
-        },
-      },
-    },
-  });
-  return listFiles(outDir);
-}
-
 interface FeedRun {
   ms: number;
   nodes: number;
@@ -66,16 +44,18 @@ export async function runFeedBench(): Promise<FeedBenchReport> {
   const work = mkdtempSync(join(tmpdir(), 'velto-feed-bench-'));
   const browser = await launchChromium();
   try {
-    const files = await buildPage(join(work, 'dist'));
+    const files = await buildBenchPages(join(work, 'dist'), {
+      'feed-page': 'feed-page.ts',
+      'feed-bare-page': 'feed-bare-page.ts',
+    });
     const paths = [...files.keys()];
-    const styles = paths.filter((p) => p.endsWith('.css')).map((p) => `<link rel="stylesheet" href="${p}">`);
     const html = (key: PageKey): string => {
       const entry = paths.find((p) =>
         new RegExp(`/${key === 'app' ? 'feed-page' : 'feed-bare-page'}-[^/]*\\.js$`).test(p),
       );
       if (!entry) throw new Error(`the ${key} page was not built: ${paths.join(', ')}`);
       const tag = PAGES[key];
-      return PAGE.replace('__STYLES__', styles.join(''))
+      return PAGE.replace('__STYLES__', styleLinks(paths))
         .replace('__ELEMENT__', `<${tag}></${tag}>`)
         .replace('__SCRIPTS__', `<script type="module" src="${entry}"></script>`);
     };

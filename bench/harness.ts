@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
 /** One benchmark: measures something and says whether it met its target. */
 export interface Bench {
   name: string;
@@ -56,3 +57,37 @@ export function listFiles(dir: string): Map<string, string> {
   walk(dir, '');
   return files;
 }
+
+/**
+ * Builds pages of bench code (not the app's own build: no app config, one stylesheet) into
+ * `outDir` and returns the built files; `input` names each entry file in `bench/`.
+ */
+export async function buildBenchPages(
+  outDir: string,
+  input: Record<string, string>,
+): Promise<Map<string, string>> {
+  await build({
+    configFile: false,
+    root: resolve(import.meta.dirname, '..'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      cssCodeSplit: false,
+      rollupOptions: {
+        input: Object.fromEntries(
+          Object.entries(input).map(([name, file]) => [name, resolve(import.meta.dirname, file)]),
+        ),
+      },
+    },
+  });
+  return listFiles(outDir);
+}
+
+/** `<link>` tags for the built stylesheets among `paths`. */
+export const styleLinks = (paths: readonly string[]): string =>
+  paths
+    .filter((p) => p.endsWith('.css'))
+    .map((p) => `<link rel="stylesheet" href="${p}">`)
+    .join('');

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { startDemoServer } from '../server/app';
-import { listFiles, median, ms, type BenchReport } from './harness';
+import { buildBenchPages, listFiles, median, ms, styleLinks, type BenchReport } from './harness';
 
 const RUNS = Number(process.env.VELTO_BENCH_RUNS) || 7;
 const CPU_SLOWDOWN = 4;
@@ -53,26 +53,13 @@ async function buildApp(root: string, outDir: string, label: string): Promise<Si
 }
 
 async function buildBare(outDir: string, directoryUrl: string): Promise<Site> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      cssCodeSplit: false,
-      rollupOptions: { input: resolve(import.meta.dirname, 'bare-login.ts') },
-    },
-  });
-  const files = listFiles(outDir);
+  const files = await buildBenchPages(outDir, { 'bare-login': 'bare-login.ts' });
   const paths = [...files.keys()];
-  const styles = paths.filter((p) => p.endsWith('.css')).map((p) => `<link rel="stylesheet" href="${p}">`);
   const entry = paths.find((p) => /bare-login.*\.js$/.test(p));
   if (!entry) throw new Error(`the bare page was not built: ${paths.join(', ')}`);
   const html = `<!doctype html><html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">
-${styles.join('')}<script type="module" src="${entry}"></script></head>
+${styleLinks(paths)}<script type="module" src="${entry}"></script></head>
 <body data-directory="${directoryUrl}"><bare-login></bare-login></body></html>`;
   return { label: 'bare', files, html };
 }
