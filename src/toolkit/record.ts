@@ -66,7 +66,7 @@ const KIND_CODES: Record<FieldKind, number> = {
 /** How the rows of one reply are laid out; rows of a reply share their keys and their order. */
 interface RowPlan {
   keys: readonly string[];
-  /** Each key's declared field index, or EXTRA (extras and calculated names, left to the rules below). */
+  /** Each key's declared field index, or EXTRA for extras (kept as sent) and calculated names (worked out afterwards). */
   fields: readonly number[];
   /** Declared fields these rows lack. */
   missing: readonly number[];
