@@ -22,3 +22,15 @@ export function spinner(busy: Busy) {
     <ion-spinner name="crescent"></ion-spinner>
   </div>`;
 }
+
+/**
+ * A small spinner beside the control that sent, while `busy` shows; the rest of the screen stays
+ * usable. Screen readers hear "Enviando".
+ */
+export function sendSpinner(busy: Busy) {
+  if (!busy.visible.value) return nothing;
+  defineSpinner();
+  return html`<span class="send-spinner" role="status" aria-label="Enviando">
+    <ion-spinner name="crescent"></ion-spinner>
+  </span>`;
+}
