@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { colord } from 'colord';
 import { AZULES, BAR_BORDE, BAR_COLOR, barOption, borde, labelPlace, ringOption, sweptAngle } from './charts';
 import type { FilaResultado } from './grafica-model';
 
@@ -25,10 +24,10 @@ describe('ring', () => {
   });
 
   it('takes six shades of the base blue by HSL lightness, darkest first, and outlines 0.15 darker', () => {
-    const l = AZULES.map((c) => Math.round(colord(c).toHsl().l));
-    const base = Math.round(colord('#4d7fe6').toHsl().l);
-    expect(l).toEqual([base - 30, base - 15, base, base + 12, base + 24, base + 31]);
-    expect(Math.round(colord(borde('#3399ff')).toHsl().l)).toBe(Math.round(colord('#3399ff').toHsl().l) - 15);
+    // #4d7fe6 is hsl(220.5, 76%, 60%): lightness 30, 45, 60, 72, 84 and 91.
+    expect(AZULES).toEqual(['#133987', '#1c55ca', '#4d7fe6', '#83a6ee', '#b8ccf5', '#d8e3f9']);
+    expect(borde('#3399ff')).toBe('#0073e6');
+    expect(borde('#f0f0f0')).toBe('#cacaca');
   });
 
   it('uses absolute counts; no slice when the sum is 0; no label on an empty slice', () => {

@@ -1,5 +1,5 @@
 // Chart options of the results screens, built from the rows alone: no DOM, no chart instance.
-import { colord } from 'colord';
+import { isLight, shiftLightness } from '../toolkit/color';
 import type { FilaResultado } from './grafica-model';
 
 export const SINO_COLORES = ['#3399ff', '#f0f0f0'] as const;
@@ -13,13 +13,10 @@ const OUTER = 0.78;
 /** Below this arc (px) at the outer edge a slice carries no label. */
 const MIN_ARC_PX = LABEL_PX;
 
-const shift = (hex: string, amount: number): string =>
-  (amount < 0 ? colord(hex).darken(-amount) : colord(hex).lighten(amount)).toHex();
-
 /** The six blue shades of the single-choice ring, darkest first. */
-export const AZULES: readonly string[] = DESPLAZAMIENTOS.map((d) => shift(BASE_AZUL, d));
+export const AZULES: readonly string[] = DESPLAZAMIENTOS.map((d) => shiftLightness(BASE_AZUL, d));
 
-export const borde = (fill: string): string => shift(fill, -0.15);
+export const borde = (fill: string): string => shiftLightness(fill, -0.15);
 
 export type RingKind = 'sino' | 'encuesta';
 
@@ -71,7 +68,7 @@ export function ringOption(filas: readonly FilaResultado[], { kind, size, giro }
               show: true,
               position: place,
               rotate: 'radial' as const,
-              color: place === 'inside' && !colord(fill).isLight() ? '#fff' : '#222',
+              color: place === 'inside' && !isLight(fill) ? '#fff' : '#222',
             },
       labelLine: { show: false },
     };
