@@ -79,7 +79,7 @@ export function createApp(deps: AppDeps) {
     clock,
     contenidos: stores.contenidos,
     cards: main.cards,
-    muestraComunicado: () => comunicados.muestraComunicado(),
+    abreComunicado: (id) => comunicados.onAbreMensaje(id),
   });
   // A module learns when `Main` hides it, so its threads poll only while on screen.
   for (const [id, module] of Object.entries({ comunicados, seguridad, buzon })) {
@@ -101,7 +101,6 @@ export function createApp(deps: AppDeps) {
     filter: comunicados.filtro,
     publicacion,
   });
-  bus.on('abreMensaje', (id) => comunicados.onAbreMensaje(id));
   iniciaPush(device, bus, config.pushAppId);
   const clave = new ClaveController({
     vm: main.vm,

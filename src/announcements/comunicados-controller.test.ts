@@ -448,10 +448,10 @@ describe('announcement screen', () => {
 });
 
 describe('opening by id', () => {
-  it('finds an announcement that the filter hides, given its id as text', () => {
+  it('finds an announcement that the filter hides', () => {
     loadFeed([row(57, { importancia: 0 }), row(3, { importancia: 1 })]);
     aplicaFiltro(contenidos, { importancia: 1, contestados: 0, estatus: 0 });
-    c.onAbreMensaje('57');
+    c.onAbreMensaje(57);
     expect(http.pending).toHaveLength(0);
     expect(c.comunicado.props.get('comunicadoId')).toBe(57);
     expect(c.cards.shownId).toBe('comunicado');
@@ -464,7 +464,7 @@ describe('opening by id', () => {
     expect(c.comunicado.props.get('comunicadoId')).toBe(57);
   });
 
-  it('opens nothing when the id is missing even after the reload, whatever its outcome', () => {
+  it('opens nothing when the id is missing even after the reload: the announcement screen keeps what it showed', () => {
     loadFeed([row(3)]);
     c.onItemSelection(undefined, contenidos.find(3)!);
     c.onTapButtonExitComunicado();
@@ -472,6 +472,6 @@ describe('opening by id', () => {
     http.answer('contenido.php', { failure: 0 });
     expect(http.pending).toHaveLength(0);
     expect(c.comunicado.props.get('comunicadoId')).toBe(3);
-    expect(c.cards.shownId).toBe('comunicados-lista');
+    expect(c.cards.shownId).toBe('comunicado');
   });
 });

@@ -171,8 +171,12 @@ export class ComunicadosController implements MainModule {
     this.cards.show('comunicado');
   }
 
-  /** Opens an announcement by id; when the feed lacks it, reloads the feed once and looks again. */
-  onAbreMensaje(id: unknown): void {
+  /**
+   * Straight to the announcement screen for an announcement (an opened notification); when the
+   * feed lacks it, reloads the feed once and looks again.
+   */
+  onAbreMensaje(id: number | undefined): void {
+    this.muestraComunicado();
     const { contenidos } = this.deps.stores;
     const found = contenidos.find(id);
     if (found) {

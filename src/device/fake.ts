@@ -1,5 +1,6 @@
 import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility } from './bridge';
 import { DeviceEventHub } from './hub';
+import { openedFrom, type OpenedNotification } from './push';
 
 /** A device driven by the test: it raises events only when told to. */
 export class FakeDevice implements DeviceBridge {
@@ -49,7 +50,7 @@ export class FakePush implements PushFacility {
   readonly calls: string[] = [];
   /** Makes every call reject, as on a platform without a push service. */
   failing = false;
-  private readonly opened: ((data: Record<string, unknown> | undefined) => void)[] = [];
+  private readonly opened: ((opened: OpenedNotification) => void)[] = [];
 
   initialize(appId: string): Promise<void> {
     return this.call('initialize', () => {
@@ -61,7 +62,7 @@ export class FakePush implements PushFacility {
     this.calls.push('foreground');
   }
 
-  onOpened(listener: (data: Record<string, unknown> | undefined) => void): void {
+  onOpened(listener: (opened: OpenedNotification) => void): void {
     this.calls.push('opened');
     this.opened.push(listener);
   }
@@ -86,8 +87,11 @@ export class FakePush implements PushFacility {
     });
   }
 
-  open(data: Record<string, unknown> | undefined): void {
-    for (const entry of this.opened.slice()) entry(data);
+  /** A notification with this additional data is opened; the phone's client reads it the same way. */
+  open(data: unknown): void {
+    const opened = openedFrom(data);
+    if (!opened) return;
+    for (const entry of this.opened.slice()) entry(opened);
   }
 
   private call(name: string, effect: () => void): Promise<void> {

@@ -1,10 +1,29 @@
+/** A notification the user opened: the announcement it names, when its data names one. */
+export interface OpenedNotification {
+  id: number | undefined;
+}
+
+/** The announcement id a notification's data carries under `id`, as a number or as the number's text. */
+export function announcementId(data: Record<string, unknown>): number | undefined {
+  const id = data.id;
+  if (typeof id === 'number') return Number.isSafeInteger(id) ? id : undefined;
+  if (typeof id === 'string' && /^\s*\d{1,15}\s*$/.test(id)) return Number(id);
+  return undefined;
+}
+
+/** What the app hears of an opened notification; one that carries no data at all is nothing to open. */
+export function openedFrom(data: unknown): OpenedNotification | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  return { id: announcementId(data as Record<string, unknown>) };
+}
+
 /** A push-notification client: the operations the app uses, whatever service stands behind them. */
 export interface PushClient {
   initialize(appId: string): Promise<void>;
   /** Notifications that arrive while the app is in front show as system notifications. */
   displayInForeground(): void;
-  /** Called when the user opens a notification, with its additional data (undefined when it has none). */
-  onOpened(listener: (additionalData: Record<string, unknown> | undefined) => void): void;
+  /** Called when the user opens a notification that carries additional data. */
+  onOpened(listener: (opened: OpenedNotification) => void): void;
   /** Ends the set-up; the phone may ask the user's leave to show notifications here. */
   finishInitialization(): Promise<void>;
   addTags(tags: Record<string, string>): Promise<void>;
@@ -37,11 +56,11 @@ export class NativePushClient implements PushClient {
     );
   }
 
-  onOpened(listener: (additionalData: Record<string, unknown> | undefined) => void): void {
+  onOpened(listener: (opened: OpenedNotification) => void): void {
     void this.load().then((sdk) =>
       sdk.Notifications.addEventListener('click', (event) => {
-        const data: unknown = event.notification.additionalData;
-        listener(typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined);
+        const opened = openedFrom(event.notification.additionalData);
+        if (opened) listener(opened);
       }),
     );
   }

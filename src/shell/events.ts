@@ -1,3 +1,5 @@
+import type { OpenedNotification } from '../device/push';
+
 /** Start-up parameters; after a late reconnection only `red` is present. */
 export interface StartParams {
   red: boolean;
@@ -20,22 +22,15 @@ export interface LoggedData {
   buzon: unknown;
 }
 
-/** A notification the user opened; `additionalData` is what its sender attached, if anything. */
-export interface NotificacionAbierta {
-  additionalData: Record<string, unknown> | undefined;
-}
-
 /** App and controller events, by name, with their payloads. */
 export interface AppEvents {
   iniciaApp: StartParams;
   logged: LoggedData;
-  /** Open the announcement with this id (from an opened notification). */
-  abreMensaje: unknown;
   hardwareBackButton: undefined;
   hardwareOnline: undefined;
   hardwareOffline: undefined;
   hardwareOnAppPause: undefined;
   hardwareOnAppResume: undefined;
   /** The user opened a push notification. */
-  notificacionRecibida: NotificacionAbierta;
+  notificacionRecibida: OpenedNotification;
 }

@@ -365,8 +365,8 @@ describe('logout', () => {
   });
 });
 
-describe('abreMensaje', () => {
-  it('opens the named announcement in the module, the id given as text', async () => {
+describe('an opened notification', () => {
+  it('opens the named announcement in the module', async () => {
     const { app, http } = await loggedIn();
     http.answer('contenido.php', {
       data: {
@@ -377,7 +377,7 @@ describe('abreMensaje', () => {
         ],
       },
     });
-    app.bus.emit('abreMensaje', '57');
+    app.bus.emit('notificacionRecibida', { id: 57 });
     expect(app.comunicados.cards.shownId).toBe('comunicado');
     expect(app.comunicados.comunicado.props.get('comunicadoId')).toBe(57);
   });

@@ -1,5 +1,5 @@
 import type { FilterSheet, MainModule } from '../common/module';
-import type { LoggedData, NotificacionAbierta, StartParams } from './events';
+import type { LoggedData, StartParams } from './events';
 import type { MainCardId } from './main-model';
 import type { MenuButtonId } from './menu-model';
 import { Navigation, type ModuleCardId } from './navigation';
@@ -37,7 +37,6 @@ export class MainController {
     bus.on('hardwareOffline', () => this.onHardwareOffline());
     bus.on('hardwareOnAppPause', () => this.onHardwareOnAppPause());
     bus.on('hardwareOnAppResume', () => this.onHardwareOnAppResume());
-    bus.on('notificacionRecibida', (n) => this.onNotificacionRecibida(n));
   }
 
   private get vm() {
@@ -203,9 +202,5 @@ export class MainController {
   onHardwareOnAppResume(): void {
     this.vm.appPausada.value = false;
     this.deps.publicacion.onResume();
-  }
-
-  onNotificacionRecibida(n: NotificacionAbierta): void {
-    this.deps.publicacion.onNotificacionRecibida(n);
   }
 }

@@ -1,12 +1,13 @@
 import { isSuccess, type TenantApi } from '../api';
 import { granted, type MainState } from '../common/session-state';
 import type { DeviceBridge } from '../device/bridge';
+import type { OpenedNotification } from '../device/push';
 import type { EventBus } from '../toolkit/bus';
 import type { CardContainer } from '../toolkit/cards';
 import type { Clock } from '../toolkit/clock';
 import type { ViewModel } from '../toolkit/screen';
 import { Ticker } from '../toolkit/ticker';
-import type { AppEvents, LoggedData, NotificacionAbierta } from './events';
+import type { AppEvents, LoggedData } from './events';
 import type { PublicationSteps } from './session';
 
 export const PUBLICACION_MS = 360_000;
@@ -27,8 +28,11 @@ export interface PublicacionDeps {
   contenidos: FeedStore;
   /** `Main`'s cards. */
   cards: CardContainer;
-  /** The announcements module straight to its announcement screen, any sub-screen left as its back step would. */
-  muestraComunicado(): void;
+  /**
+   * The announcements module straight to the announcement with this id on its announcement screen,
+   * any sub-screen left as its back step would.
+   */
+  abreComunicado(id: number | undefined): void;
 }
 
 const ignore = (): void => undefined;
@@ -42,7 +46,7 @@ export class Publicacion implements PublicationSteps {
   readonly ticker: Ticker;
   private working = false;
   /** A notification opened while no session worked, opened once one does. */
-  private pendiente: NotificacionAbierta | undefined;
+  private pendiente: OpenedNotification | undefined;
 
   constructor(private readonly deps: PublicacionDeps) {
     this.ticker = new Ticker({
@@ -50,6 +54,7 @@ export class Publicacion implements PublicationSteps {
       clock: deps.clock,
       run: () => this.verificaPublicaciones(),
     });
+    deps.bus.on('notificacionRecibida', (n) => this.onNotificacionRecibida(n));
   }
 
   registerPush(d: LoggedData): void {
@@ -116,8 +121,7 @@ export class Publicacion implements PublicationSteps {
     });
   }
 
-  onNotificacionRecibida(n: NotificacionAbierta): void {
-    if (!n.additionalData) return;
+  onNotificacionRecibida(n: OpenedNotification): void {
     if (!this.working) {
       this.pendiente = n;
       return;
@@ -125,12 +129,11 @@ export class Publicacion implements PublicationSteps {
     this.abre(n);
   }
 
-  private abre(n: NotificacionAbierta): void {
+  private abre(n: OpenedNotification): void {
     // A user without the announcements module has no card to show it on.
     if (!granted(this.deps.vm.accesoComunicados.value)) return;
     this.deps.cards.show('comunicados');
-    this.deps.muestraComunicado();
-    this.deps.bus.emit('abreMensaje', n.additionalData?.id);
+    this.deps.abreComunicado(n.id);
   }
 
   private recargaFeed(): void {
@@ -151,7 +154,7 @@ export function iniciaPush(device: DeviceBridge, bus: EventBus<AppEvents>, appId
     void (async () => {
       await push.initialize(appId);
       push.displayInForeground();
-      push.onOpened((additionalData) => bus.emit('notificacionRecibida', { additionalData }));
+      push.onOpened((opened) => bus.emit('notificacionRecibida', opened));
       await push.finishInitialization();
     })().catch(ignore);
   });

@@ -4,7 +4,7 @@ import type { DeviceBridge } from '../device/bridge';
 import type { KeyValueStorage } from '../device/storage';
 import type { AlertService } from '../toolkit/alerts';
 import type { EventBus } from '../toolkit/bus';
-import type { AppEvents, LoggedData, NotificacionAbierta } from './events';
+import type { AppEvents, LoggedData } from './events';
 import type { MainModel } from './main-model';
 import { MainMenuModel } from './menu-model';
 import { granted } from '../common/session-state';
@@ -36,7 +36,6 @@ export interface PublicationSteps {
   onResume(): void;
   /** A session has landed on its first card; a notification kept meanwhile opens now. */
   sessionLanded(): void;
-  onNotificacionRecibida(n: NotificacionAbierta): void;
 }
 
 export interface SessionDeps {
