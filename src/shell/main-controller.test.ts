@@ -155,7 +155,10 @@ describe('login', () => {
     ['an HTTP error', { failure: 500 }, 500],
     ['a success without an id', { data: { error: 0, ...PROFILE } }, 200],
     ['a success with an empty id', { data: { error: 0, id: '', ...PROFILE } }, 200],
-    ['a success with a numeric id', { data: { error: 0, id: 7, ...PROFILE } }, 200],
+    ['a success with a null id', { data: { error: 0, id: null, ...PROFILE } }, 200],
+    ['a success with an object id', { data: { error: 0, id: { v: 'sid' }, ...PROFILE } }, 200],
+    ['a success with an array id', { data: { error: 0, id: ['sid'], ...PROFILE } }, 200],
+    ['a success with a true id', { data: { error: 0, id: true, ...PROFILE } }, 200],
   ])('%s: the console line and the alert, nothing stored, the fields kept', async (_, answer, status) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { app, http, alerts, c, login, storage, vm } = await started();
@@ -173,6 +176,17 @@ describe('login', () => {
     expect([login.empresa.value, login.usuario.value, login.clave.value]).toEqual(['acme', 'ana', 'x']);
     expect(login.buttonDisabled.value).toBe(false);
     expect(http.pending).toEqual([]);
+  });
+
+  it.each([
+    ['a numeric id, by its digits', 4711, '4711'],
+    ['a text id, as it is', ' sid 7 ', ' sid 7 '],
+  ])('%s: opens the session, is stored and sent with every load', async (_, id, sent) => {
+    const { app, http, vm, storage } = await loggedIn({ id });
+    expect(vm.sesion.value).toBe(sent);
+    expect(storage.get('VeltoSesion')).toBe(sent);
+    expect(http.pending.map((r) => r.params.sesion)).toEqual([sent, sent, sent]);
+    expect(app.main.cards.shownId).toBe('comunicados');
   });
 
   it('the spinner shows only while a login has been out for 300 ms', async () => {
