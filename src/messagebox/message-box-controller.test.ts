@@ -163,6 +163,33 @@ describe('new message', () => {
     expect(params('mensajes.php?ope=add')).toMatchObject({ titulo: ' ', mensaje: ' ' });
   });
 
+  it.each([
+    ['no data', { data: { error: 0 } }],
+    ['data that is not an object', { data: { error: 0, data: 99 } }],
+    ['data without an id', { data: { error: 0, data: {} } }],
+  ])('a success with %s adds nothing made up: the list is loaded again', (_case, answer) => {
+    fill(buzon);
+    buzon.onSendMensajeButtonTap();
+    http.answer('mensajes.php?ope=add', answer);
+    expect(stores.mensajes.records.map((m) => m.id)).toEqual([8, 7]);
+    expect(buzon.cards.shownId).toBe('buzon-lista');
+    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    expect(alerts.shown).toEqual([]);
+    expect(http.last('mensajes.php?ope=read')?.params).toEqual({ sesion: 'abc' });
+    http.answer(
+      'mensajes.php?ope=read',
+      ok([
+        { id: 7, titulo: 'Casco roto', fecha: '2018-01-05 10:00:00' },
+        { id: 8, titulo: 'Luz fundida', fecha: '2018-01-06 10:00:00' },
+        { id: 12, titulo: 'Piso mojado', fecha: '2018-01-07 11:59:00' },
+      ]),
+    );
+    expect(stores.mensajes.records.map((m) => m.id)).toEqual([12, 8, 7]);
+    // The send is done: the next opening starts empty.
+    buzon.onMensajeButtonTap();
+    expect(buzon.mensaje.titulo.value).toBe('');
+  });
+
   it('a refused send shows the error and the list, and the next opening brings the entries back', () => {
     fill(buzon);
     buzon.onSendMensajeButtonTap();
@@ -358,6 +385,36 @@ describe('follow-up thread', () => {
     expect(buzon.ticker.running).toBe(true);
     // Both boxes follow the store's adds.
     expect(buzon.retro.scrollToEnd.value).toBeGreaterThan(scrolls);
+  });
+
+  it.each([
+    ['no data', { data: { error: 0 } }],
+    ['data that is not an object', { data: { error: 0, data: 'ok' } }],
+    ['data without a time', { data: { error: 0, data: { id: 40 } } }],
+    ['data without an id', { data: { error: 0, data: { fecha: '2018-01-07 12:00:30' } } }],
+  ])('a sent entry answered with %s is not made up: the thread is loaded again', (_case, answer) => {
+    open(buzon, 8);
+    buzon.retro.texto.value = 'hola';
+    buzon.onSendRetroButton();
+    http.answer('retro.php?ope=add', answer);
+    expect(stores.retros.records.map((r) => r.id)).toEqual([1]);
+    expect(buzon.retro.texto.value).toBe('');
+    expect(buzon.retro.sendDisabled.value).toBe(false);
+    expect(alerts.shown).toEqual([]);
+    expect(http.last('retro.php?ope=read')?.params).toEqual({ sesion: 'abc', mid: 8 });
+    expect(buzon.ticker.running).toBe(false);
+    http.answer(
+      'retro.php?ope=read',
+      ok([
+        { id: 1, tipo: 0, fecha: '2018-01-06 10:00:00', nota: 'Recibido' },
+        { id: 40, tipo: 1, fecha: '2018-01-07 12:00:30', nota: 'hola' },
+      ]),
+    );
+    expect(stores.retros.records.map((r) => [r.id, r.nota])).toEqual([
+      [1, 'Recibido'],
+      [40, 'hola'],
+    ]);
+    expect(buzon.ticker.running).toBe(true);
   });
 
   it.each([
