@@ -185,7 +185,7 @@ describe('login', () => {
     const { app, http, vm, storage } = await loggedIn({ id });
     expect(vm.sesion.value).toBe(sent);
     expect(storage.get('VeltoSesion')).toBe(sent);
-    expect(http.pending.map((r) => r.params.sesion)).toEqual([sent, sent, sent]);
+    expect(http.pending.map((r) => r.params?.sesion)).toEqual([sent, sent, sent]);
     expect(app.main.cards.shownId).toBe('comunicados');
   });
 
