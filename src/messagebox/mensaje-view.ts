@@ -3,6 +3,7 @@ import { effect } from '@preact/signals-core';
 import { modalController } from '@ionic/core/components';
 import { html, LitElement, render } from 'lit';
 import { icon } from '../common/icons';
+import { sendSpinner } from '../common/spinner';
 import type { Dato } from '../data/records';
 import type { Store } from '../toolkit/store';
 import { TITULO_MAX } from './mensaje-model';
@@ -106,6 +107,7 @@ export class MensajeView extends SignalWatcher(LitElement) {
           </ion-buttons>
           <ion-title><span class="title-text">Mensaje</span></ion-title>
           <ion-buttons slot="end">
+            ${sendSpinner(form.sendBusy)}
             <ion-button
               aria-label="Enviar"
               ?disabled=${form.sendDisabled.value}
@@ -131,11 +133,13 @@ export class MensajeView extends SignalWatcher(LitElement) {
             <button
               type="button"
               class="tipo-valor"
-              aria-labelledby=${`${c.instance}-tipo-label`}
+              aria-labelledby=${`${c.instance}-tipo-label ${c.instance}-tipo-valor`}
               aria-haspopup="dialog"
               @click=${() => void this.openPicker()}
             >
-              ${tipo ? tipo.titulo : ''}
+              <span id=${`${c.instance}-tipo-valor`} class=${tipo ? 'tipo-elegido' : 'tipo-hint'}
+                >${tipo ? tipo.titulo : 'Selecciona'}</span
+              ><span class="tipo-caret" aria-hidden="true"></span>
             </button>
           </ion-item>
           <ion-item>
@@ -150,6 +154,7 @@ export class MensajeView extends SignalWatcher(LitElement) {
           <ion-item>
             <ion-textarea
               aria-label="Mensaje"
+              placeholder="Escribe tu mensaje"
               auto-grow
               rows="6"
               .value=${form.mensaje.value}

@@ -3,6 +3,7 @@ import { TenantApi } from '../api';
 import { initialMainState, type MainState } from '../common/session-state';
 import { createStores, type AppStores } from '../data/stores';
 import { MemoryAlertService, textOf } from '../toolkit/alerts';
+import { BUSY_DELAY_MS } from '../toolkit/busy';
 import { FakeHttp } from '../toolkit/fakes';
 import { systemClock } from '../toolkit/clock';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
@@ -232,6 +233,61 @@ describe('new message', () => {
     expect(seguridad.cards.shownId).toBe('mensaje');
     seguridad.onHardwareBackButton();
     expect(seguridad.cards.shownId).toBe('seguridad-lista');
+  });
+});
+
+describe('send spinners', () => {
+  const sends = [
+    [
+      'a message',
+      'mensajes.php?ope=add',
+      () => {
+        buzon.onMensajeButtonTap();
+        buzon.mensaje.tipo.value = stores.tipos.records[0]!;
+        buzon.mensaje.titulo.value = 'Casco';
+        buzon.mensaje.mensaje.value = 'Roto';
+        buzon.onSendMensajeButtonTap();
+        return buzon.mensaje.sendBusy.visible;
+      },
+    ],
+    [
+      'a follow-up entry',
+      'retro.php?ope=add',
+      () => {
+        buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
+        http.answer('retro.php?ope=read', ok([]));
+        buzon.retro.texto.value = 'hola';
+        buzon.onSendRetroButton();
+        return buzon.retro.sendBusy.visible;
+      },
+    ],
+  ] as const;
+  const answers = [
+    ['a reply', ok({ id: 50, fecha: '2018-01-07 12:00:00' })],
+    ['a refusal', { data: { error: 3, errMsg: 'no' } }],
+    ['a failure', { failure: 500 }],
+  ] as const;
+
+  it.each(
+    sends.flatMap(([what, url, send]) =>
+      answers.map(([end, answer]) => [what, end, url, send, answer] as const),
+    ),
+  )('%s out for 300 ms shows its spinner until %s', (_what, _end, url, send, answer) => {
+    const busy = send();
+    vi.advanceTimersByTime(BUSY_DELAY_MS - 1);
+    expect(busy.value).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(busy.value).toBe(true);
+    http.answer(url, answer);
+    expect(busy.value).toBe(false);
+  });
+
+  it.each(sends)('%s answered within 300 ms never shows its spinner', (_what, url, send) => {
+    const busy = send();
+    vi.advanceTimersByTime(BUSY_DELAY_MS - 1);
+    http.answer(url, ok({ id: 50, fecha: '2018-01-07 12:00:00' }));
+    vi.advanceTimersByTime(BUSY_DELAY_MS);
+    expect(busy.value).toBe(false);
   });
 });
 

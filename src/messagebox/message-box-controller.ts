@@ -53,7 +53,7 @@ export class MessageBoxController implements MainModule {
     readonly instance: MessageBoxInstance,
     private readonly deps: MessageBoxDeps,
   ) {
-    this.mensaje = new MensajeForm(deps.startedAt);
+    this.mensaje = new MensajeForm(deps.startedAt, deps.clock);
     this.retro = new RetroCard(deps.clock);
     this.listaBusy = new Busy(deps.clock);
     this.box = new MessageBox(instance, {
@@ -142,6 +142,7 @@ export class MessageBoxController implements MainModule {
       titulo: titulo.slice(0, TITULO_MAX),
       mensaje,
     };
+    form.sendBusy.begin();
     api.mensajeAdd(this.vm.sesion.value, sent, {
       reply: (r) => {
         if (isSuccess(r)) {
@@ -175,6 +176,7 @@ export class MessageBoxController implements MainModule {
         transportAlert(alerts, status);
         form.sendDisabled.value = false;
       },
+      complete: () => form.sendBusy.end(),
     });
   }
 
@@ -280,6 +282,7 @@ export class MessageBoxController implements MainModule {
     card.sendDisabled.value = true;
     this.ticker.stop();
     const mid = card.mensajeId;
+    card.sendBusy.begin();
     api.retroAdd(vm.sesion.value, mid, texto, {
       reply: (r) => {
         if (isSuccess(r)) {
@@ -313,6 +316,7 @@ export class MessageBoxController implements MainModule {
         transportAlert(alerts, status);
         card.sendDisabled.value = false;
       },
+      complete: () => card.sendBusy.end(),
     });
   }
 
