@@ -127,6 +127,23 @@ describe('login', () => {
     expect(app.controller.navigation.landing).toEqual([]);
   });
 
+  it('an account not operating can log out from the splash and another user work', async () => {
+    const { app, c, http, storage, vm, login } = await loggedIn({ operando: false, mensaje: 'Suspendida' });
+    expect(app.main.retenida.value).toBe(true);
+    answerLoads(http);
+    c.onAppExit();
+    expect(app.main.retenida.value).toBe(false);
+    expect(storage.get('VeltoSesion')).toBeNull();
+    expect(vm.viewLogin.value).toBe(true);
+    expect(app.main.cards.shownId).toBe('login');
+    typeLogin(login, 'acme', 'beto', 'x');
+    c.onLoginButtonTap();
+    http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE } });
+    expect(app.main.retenida.value).toBe(false);
+    expect(vm.mensajeCentral.value).toBe('');
+    expect(app.main.cards.shownId).toBe('comunicados');
+  });
+
   it('an empty field alerts and sends nothing', async () => {
     const { http, alerts, c, login } = await started();
     typeLogin(login, 'acme', '   ', 'x');
@@ -218,6 +235,17 @@ describe('session resume', () => {
     expect(vm.viewLogin.value).toBe(false);
     expect(app.main.cards.shownId).toBe('comunicados');
     expect(http.pending.some((r) => r.fullUrl === `${SCRIPTS}contenido.php?sesion=sid-9`)).toBe(true);
+  });
+
+  it('a resumed account not operating lands on the splash that offers the logout', async () => {
+    const { app, http, device, vm } = await started({ stored: 'sid-9' });
+    http.answer('opensesion.php', {
+      data: { error: 0, usuario: { ...PROFILE, operando: false, mensaje: 'Suspendida', clave: 'acme' } },
+    });
+    expect(device.systemAlerts).toEqual(['Suspendida']);
+    expect(vm.mensajeCentral.value).toBe('Suspendida');
+    expect(app.main.cards.shownId).toBe('splash');
+    expect(app.main.retenida.value).toBe(true);
   });
 
   it('a rejected id is dropped and the login card shows', async () => {
