@@ -106,14 +106,15 @@ export class MensajeView extends SignalWatcher(LitElement) {
             >
           </ion-buttons>
           <ion-title><span class="title-text">Mensaje</span></ion-title>
-          <ion-buttons slot="end">
-            ${sendSpinner(form.sendBusy)}
+          <ion-buttons slot="end" class="envio">
             <ion-button
               aria-label="Enviar"
+              class=${form.sendBusy.visible.value ? 'enviando' : ''}
               ?disabled=${form.sendDisabled.value}
               @click=${() => c.onSendMensajeButtonTap()}
               >${icon('share')}</ion-button
             >
+            ${sendSpinner(form.sendBusy)}
           </ion-buttons>
         </ion-toolbar>
       </ion-header>

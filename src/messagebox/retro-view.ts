@@ -91,14 +91,15 @@ export class RetroView extends SignalWatcher(LitElement) {
               if (e.key === 'Enter') c.onSendRetroButton();
             }}
           ></ion-input>
-          <ion-buttons slot="end">
-            ${sendSpinner(card.sendBusy)}
+          <ion-buttons slot="end" class="envio">
             <ion-button
               aria-label="Enviar"
+              class=${card.sendBusy.visible.value ? 'enviando' : ''}
               ?disabled=${card.sendDisabled.value}
               @click=${() => c.onSendRetroButton()}
               >${icon('share')}</ion-button
             >
+            ${sendSpinner(card.sendBusy)}
           </ion-buttons>
         </ion-toolbar>
       </ion-footer>`;
