@@ -4,7 +4,7 @@ import { comment, publish } from '../server/company';
 import { formatDate, startOfDay } from '../server/db';
 import { expectNoViolations, type ContrastException } from './axe';
 import { scrollFeedTo, usePhonePage } from './page';
-import { loginToFeed, withDb } from './app-page';
+import { fillLogin, loginToFeed, openLogin, withDb } from './app-page';
 
 let page: Page;
 
@@ -210,6 +210,16 @@ describe('accessibility of the message boxes and the password card', () => {
     await expect.poll(() => card('clave').isVisible()).toBe(true);
     await expectFocusOnTitle(card('clave'));
     await expectNoViolations(page, { screen: 'password card' });
+  });
+});
+
+describe('accessibility of the notice of an account not operating', () => {
+  it('the notice and its logout pass axe', async () => {
+    page.on('dialog', (d) => void d.dismiss());
+    await openLogin(page);
+    await fillLogin(page, 'demo', 'dario');
+    await expect.poll(() => button('Cerrar Sesion').isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'notice of an account not operating' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { usePhonePage } from './page';
+import { shot, usePhonePage } from './page';
 import { fillLogin, openLogin } from './app-page';
 
 const origin = inject('origin');
@@ -82,6 +82,41 @@ describe('session', () => {
     await expect.poll(() => card('comunicados').isVisible()).toBe(true);
     await openMenu();
     await expectLogoFitted();
+  });
+
+  it('an account not operating shows its notice on every launch and can log out from it', async () => {
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await login('demo', 'dario');
+    const notice = card('splash').locator('.retenida');
+    const logout = notice.getByRole('button', { name: 'Cerrar Sesion', exact: true });
+    await expect.poll(() => logout.isVisible()).toBe(true);
+    expect(alerts).toEqual([expect.stringContaining('suspendida')]);
+    expect(await notice.locator('.mensaje-central').textContent()).toBe(alerts[0]);
+    // White text on a dark panel, over the pale picture.
+    const panel = await notice.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const [r, g, b, a] = panel.match(/[\d.]+/g)!.map(Number);
+    expect(Math.max(r!, g!, b!)).toBeLessThan(64);
+    expect(a).toBeGreaterThan(0.5);
+    await shot(page, 'dario-notice');
+
+    await page.reload();
+    await expect.poll(() => logout.isVisible()).toBe(true);
+    expect(alerts).toHaveLength(2);
+    await logout.click();
+    await expect.poll(() => card('login').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('VeltoSesion'))).toBeNull();
+
+    // The next launch opens on the login card, and the device is free for another person.
+    await page.reload();
+    await expect.poll(() => card('login').isVisible()).toBe(true);
+    expect(alerts).toHaveLength(2);
+    await fillLogin(page, 'demo', 'ana');
+    await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+    expect(await card('splash').locator('.retenida').count()).toBe(0);
   });
 
   it('a user without modules lands on the password card', async () => {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { reply } from '../server/company';
 import { databaseFile, openDatabase } from '../server/db';
 import { hashPassword } from '../server/passwords';
-import { usePhonePage } from './page';
+import { shot, usePhonePage } from './page';
 import { fillLogin, openLogin } from './app-page';
 
 let page: Page;
@@ -101,6 +101,123 @@ describe('message box', () => {
     // The device's back step returns to this box's own list.
     await page.goBack().catch(() => undefined);
     await expect.poll(() => inner('buzon', 'buzon-lista').isVisible()).toBe(true);
+  });
+});
+
+/** Holds the requests to one script until the returned function is called. */
+async function holdRequests(script: string): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/app/scripts/${script}*`, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+const enviando = (scope: ReturnType<typeof card>) => scope.getByRole('status', { name: 'Enviando' });
+
+describe('sends that wait', () => {
+  it('a message, a follow-up entry and a password change show a spinner until their reply', async () => {
+    await login('ana');
+    await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+    await menuTo('Buzón');
+    await card('buzon').getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
+    const form = inner('buzon', 'mensaje');
+    await expect.poll(() => form.isVisible()).toBe(true);
+    // Until a type is chosen the row says so; the text area says what goes in it.
+    const tipo = form.getByRole('button', { name: 'Tipo' });
+    expect(await tipo.textContent()).toContain('Selecciona');
+    expect(await form.locator('.tipo-caret').isVisible()).toBe(true);
+    expect(await form.getByRole('textbox', { name: 'Mensaje' }).getAttribute('placeholder')).toBe(
+      'Escribe tu mensaje',
+    );
+    await tipo.click();
+    const sheet = page.locator('ion-modal.tipo-picker');
+    await expect.poll(() => sheet.getByRole('button', { name: 'Ok', exact: true }).isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    expect(await tipo.textContent()).not.toContain('Selecciona');
+    await form.getByLabel('Título').fill(`Espera ${Date.now()}`);
+    await form.getByRole('textbox', { name: 'Mensaje' }).fill('Sin prisa.');
+
+    let release = await holdRequests('mensajes.php?ope=add');
+    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect.poll(() => enviando(form).isVisible()).toBe(true);
+    await shot(page, 'message-sending');
+    release();
+    await expect.poll(() => inner('buzon', 'buzon-lista').isVisible()).toBe(true);
+    expect(await enviando(form).count()).toBe(0);
+
+    await inner('buzon', 'buzon-lista').locator('.mensaje-item').first().click();
+    const thread = inner('buzon', 'retro');
+    await expect.poll(() => thread.isVisible()).toBe(true);
+    const input = thread.getByRole('textbox', { name: 'Mensaje' });
+    expect(await input.getAttribute('placeholder')).toBe('Escribe tu mensaje');
+    await input.fill('¿Alguna novedad?');
+    const width = (await input.boundingBox())!.width;
+    release = await holdRequests('retro.php?ope=add');
+    await thread.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect.poll(() => enviando(thread).isVisible()).toBe(true);
+    // The wheel stands on the send button, so the input keeps its width.
+    expect((await input.boundingBox())!.width).toBe(width);
+    await shot(page, 'follow-up-sending');
+    release();
+    await expect
+      .poll(() => thread.locator('.retro-usuario .retro-nota').last().textContent())
+      .toBe('¿Alguna novedad?');
+    expect(await enviando(thread).count()).toBe(0);
+    await thread.getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect.poll(() => inner('buzon', 'buzon-lista').isVisible()).toBe(true);
+
+    await menuTo('Clave de acceso');
+    const clave = card('clave');
+    await expect.poll(() => clave.isVisible()).toBe(true);
+    const fields = clave.locator('ion-input input');
+    await fields.nth(0).fill('no es la clave');
+    await fields.nth(1).fill('otra 1');
+    await fields.nth(2).fill('otra 1');
+    release = await holdRequests('cambiaclave.php');
+    await clave.getByRole('button', { name: 'Cambiar', exact: true }).click();
+    await expect.poll(() => enviando(clave).isVisible()).toBe(true);
+    await shot(page, 'password-sending');
+    release();
+    await expect.poll(() => page.locator('ion-alert').isVisible()).toBe(true);
+    expect(await enviando(clave).count()).toBe(0);
+    expect(await page.locator('ion-alert .alert-message').textContent()).toMatch(
+      /^Se ha presentado un error!/,
+    );
+  });
+});
+
+describe('password fields', () => {
+  it.each([
+    [
+      'the login card',
+      async () => {
+        await openLogin(page);
+        return [page.getByLabel('Clave'), page.getByLabel('Usuario')] as const;
+      },
+    ],
+    [
+      'the password card',
+      async () => {
+        await login('carla');
+        await expect.poll(() => card('clave').isVisible()).toBe(true);
+        const fields = card('clave').locator('ion-input input');
+        return [fields.nth(0), fields.nth(1)] as const;
+      },
+    ],
+  ])('on %s keep their text when the user comes back and types on', async (_where, open) => {
+    const [field, other] = await open();
+    await field.click();
+    await page.keyboard.type('velto');
+    await other.click();
+    await page.keyboard.type('x');
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('123');
+    expect(await field.inputValue()).toBe('velto123');
   });
 });
 

@@ -106,6 +106,7 @@ export function createApp(deps: AppDeps) {
     vm: main.vm,
     api,
     alerts,
+    clock,
     origen: () => controller.navigation.claveOrigen,
     show: (card) => controller.navigation.show(card as MainCardId),
   });

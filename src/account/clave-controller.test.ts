@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TenantApi } from '../api';
 import { initialMainState } from '../common/session-state';
 import { MemoryAlertService, textOf } from '../toolkit/alerts';
-import { FakeHttp } from '../toolkit/fakes';
+import { BUSY_DELAY_MS } from '../toolkit/busy';
+import { FakeClock, FakeHttp } from '../toolkit/fakes';
 import { createViewModel } from '../toolkit/screen';
 import { ClaveController } from './clave-controller';
 
@@ -11,6 +12,7 @@ let alerts: MemoryAlertService;
 let origen: string;
 let shown: string[];
 let c: ClaveController;
+let clock: FakeClock;
 
 const type = (actual: string, primera: string, segunda: string) => {
   c.clave.claveactual.value = actual;
@@ -28,6 +30,7 @@ beforeEach(() => {
   alerts = new MemoryAlertService();
   origen = '';
   shown = [];
+  clock = new FakeClock(0);
   const vm = createViewModel(initialMainState());
   vm.sesion.value = 'abc';
   vm.red.value = false; // the change does not look at the network flag
@@ -35,6 +38,7 @@ beforeEach(() => {
     vm,
     api: new TenantApi(http, () => 'https://demo.test/app/scripts/'),
     alerts,
+    clock,
     origen: () => origen,
     show: (card) => shown.push(card),
   });
@@ -78,6 +82,37 @@ describe('password change', () => {
     http.answer('cambiaclave.php', answer);
     expect(lastAlert()).toBe(text);
     expect(fields()).toEqual(['a', 'b', 'b']);
+  });
+
+  it.each([
+    ['a reply', { data: { error: 0 } }],
+    ['a refusal', { data: { error: 4, errMsg: 'x' } }],
+    ['a failure', { failure: 0 }],
+  ] as const)(
+    'a change out for 300 ms shows the spinner until %s, overlapping taps until the last',
+    (_, answer) => {
+      const busy = c.clave.busy.visible;
+      type('a', 'b', 'b');
+      c.onCheckFormaButtonTap();
+      clock.advance(BUSY_DELAY_MS - 1);
+      expect(busy.value).toBe(false);
+      c.onCheckFormaButtonTap();
+      clock.advance(1);
+      expect(busy.value).toBe(true);
+      http.answer('cambiaclave.php', answer);
+      expect(busy.value).toBe(true);
+      http.answer('cambiaclave.php', answer);
+      expect(busy.value).toBe(false);
+    },
+  );
+
+  it('a change answered within 300 ms never shows the spinner', () => {
+    type('a', 'b', 'b');
+    c.onCheckFormaButtonTap();
+    clock.advance(BUSY_DELAY_MS - 1);
+    http.answer('cambiaclave.php', { data: { error: 0 } });
+    clock.advance(BUSY_DELAY_MS);
+    expect(c.clave.busy.visible.value).toBe(false);
   });
 
   it('back empties the fields and returns to where it was opened from, or only empties them', () => {

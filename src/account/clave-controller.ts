@@ -2,6 +2,7 @@ import { isSuccess, type TenantApi } from '../api';
 import { serverErrorAlert, transportAlert } from '../common/alerts';
 import type { MainState } from '../common/session-state';
 import type { AlertService } from '../toolkit/alerts';
+import type { Clock } from '../toolkit/clock';
 import type { ViewModel } from '../toolkit/screen';
 import { Clave } from './clave-model';
 
@@ -10,6 +11,7 @@ export interface ClaveDeps {
   vm: ViewModel<MainState>;
   api: TenantApi;
   alerts: AlertService;
+  clock: Clock;
   /** The item id of the `Main` card the password card was opened from; empty when none. */
   origen(): string;
   /** Shows a card of `Main`. */
@@ -18,9 +20,11 @@ export interface ClaveDeps {
 
 /** `ClaveController`: the password change. */
 export class ClaveController {
-  readonly clave = new Clave();
+  readonly clave: Clave;
 
-  constructor(private readonly deps: ClaveDeps) {}
+  constructor(private readonly deps: ClaveDeps) {
+    this.clave = new Clave(deps.clock);
+  }
 
   /** The "Cambiar" button: three checks in order, then one request; nothing is trimmed. */
   onCheckFormaButtonTap(): void {
@@ -41,6 +45,7 @@ export class ClaveController {
       alerts.show('Error', 'La clave actual y la clave nueva deben ser diferenetes');
       return;
     }
+    form.busy.begin();
     api.cambiaclave(vm.sesion.value, actual, nueva, {
       reply: (r) => {
         if (isSuccess(r)) {
@@ -51,6 +56,7 @@ export class ClaveController {
         }
       },
       failure: (status) => transportAlert(alerts, status),
+      complete: () => form.busy.end(),
     });
   }
 

@@ -1,6 +1,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement } from 'lit';
 import { icon } from '../common/icons';
+import { sendSpinner } from '../common/spinner';
 import type { ClaveController } from './clave-controller';
 import '../messagebox/messagebox.css';
 import '../common/screen-components';
@@ -26,6 +27,7 @@ export class ClaveView extends SignalWatcher(LitElement) {
           type="password"
           label=${label}
           autocomplete="off"
+          .clearOnEdit=${false}
           .value=${value}
           @ionInput=${(e: Event) => set(valueOf(e))}
         ></ion-input>
@@ -54,9 +56,12 @@ export class ClaveView extends SignalWatcher(LitElement) {
             ${field('Clave', f.primera.value, (v) => (f.primera.value = v))}
             ${field('Repetir', f.segunda.value, (v) => (f.segunda.value = v))}
           </ion-list>
-          <ion-button class="clave-cambiar" color="danger" @click=${() => c.onCheckFormaButtonTap()}
-            >Cambiar</ion-button
-          >
+          <div class="clave-accion">
+            <ion-button class="clave-cambiar" color="danger" @click=${() => c.onCheckFormaButtonTap()}
+              >Cambiar</ion-button
+            >
+            ${sendSpinner(f.busy)}
+          </div>
         </div>
       </ion-content>`;
   }

@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals-core';
 import { shortDateTime } from '../common/format';
 import type { Dato } from '../data/records';
+import { Busy } from '../toolkit/busy';
+import type { Clock } from '../toolkit/clock';
 
 /** The longest title the server takes, in UTF-16 code units. */
 export const TITULO_MAX = 100;
@@ -23,11 +25,14 @@ export class MensajeForm {
   readonly titulo = signal('');
   readonly mensaje = signal('');
   readonly sendDisabled = signal(false);
+  /** A send is out. */
+  readonly sendBusy: Busy;
   /** The type picker's sheet is open; the back button closes it first. */
   readonly pickerOpen = signal(false);
 
-  constructor(startedAt: Date) {
+  constructor(startedAt: Date, clock: Clock) {
     this.fecha = shortDateTime(startedAt);
+    this.sendBusy = new Busy(clock);
   }
 
   /** Every field back to its initial state: the toggle on, no type, title and text empty. */

@@ -3,6 +3,7 @@ import { effect } from '@preact/signals-core';
 import { modalController } from '@ionic/core/components';
 import { html, LitElement, render } from 'lit';
 import { icon } from '../common/icons';
+import { sendSpinner } from '../common/spinner';
 import type { Dato } from '../data/records';
 import type { Store } from '../toolkit/store';
 import { TITULO_MAX } from './mensaje-model';
@@ -105,13 +106,15 @@ export class MensajeView extends SignalWatcher(LitElement) {
             >
           </ion-buttons>
           <ion-title><span class="title-text">Mensaje</span></ion-title>
-          <ion-buttons slot="end">
+          <ion-buttons slot="end" class="envio">
             <ion-button
               aria-label="Enviar"
+              class=${form.sendBusy.visible.value ? 'enviando' : ''}
               ?disabled=${form.sendDisabled.value}
               @click=${() => c.onSendMensajeButtonTap()}
               >${icon('share')}</ion-button
             >
+            ${sendSpinner(form.sendBusy)}
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -131,11 +134,13 @@ export class MensajeView extends SignalWatcher(LitElement) {
             <button
               type="button"
               class="tipo-valor"
-              aria-labelledby=${`${c.instance}-tipo-label`}
+              aria-labelledby=${`${c.instance}-tipo-label ${c.instance}-tipo-valor`}
               aria-haspopup="dialog"
               @click=${() => void this.openPicker()}
             >
-              ${tipo ? tipo.titulo : ''}
+              <span id=${`${c.instance}-tipo-valor`} class=${tipo ? 'tipo-elegido' : 'tipo-hint'}
+                >${tipo ? tipo.titulo : 'Selecciona'}</span
+              ><span class="tipo-caret" aria-hidden="true"></span>
             </button>
           </ion-item>
           <ion-item>
@@ -150,6 +155,7 @@ export class MensajeView extends SignalWatcher(LitElement) {
           <ion-item>
             <ion-textarea
               aria-label="Mensaje"
+              placeholder="Escribe tu mensaje"
               auto-grow
               rows="6"
               .value=${form.mensaje.value}

@@ -3,6 +3,7 @@ import { TenantApi } from '../api';
 import { initialMainState, type MainState } from '../common/session-state';
 import { createStores, type AppStores } from '../data/stores';
 import { MemoryAlertService, textOf } from '../toolkit/alerts';
+import { BUSY_DELAY_MS } from '../toolkit/busy';
 import { FakeHttp } from '../toolkit/fakes';
 import { systemClock } from '../toolkit/clock';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
@@ -163,6 +164,33 @@ describe('new message', () => {
     expect(params('mensajes.php?ope=add')).toMatchObject({ titulo: ' ', mensaje: ' ' });
   });
 
+  it.each([
+    ['no data', { data: { error: 0 } }],
+    ['data that is not an object', { data: { error: 0, data: 99 } }],
+    ['data without an id', { data: { error: 0, data: {} } }],
+  ])('a success with %s adds nothing made up: the list is loaded again', (_case, answer) => {
+    fill(buzon);
+    buzon.onSendMensajeButtonTap();
+    http.answer('mensajes.php?ope=add', answer);
+    expect(stores.mensajes.records.map((m) => m.id)).toEqual([8, 7]);
+    expect(buzon.cards.shownId).toBe('buzon-lista');
+    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    expect(alerts.shown).toEqual([]);
+    expect(http.last('mensajes.php?ope=read')?.params).toEqual({ sesion: 'abc' });
+    http.answer(
+      'mensajes.php?ope=read',
+      ok([
+        { id: 7, titulo: 'Casco roto', fecha: '2018-01-05 10:00:00' },
+        { id: 8, titulo: 'Luz fundida', fecha: '2018-01-06 10:00:00' },
+        { id: 12, titulo: 'Piso mojado', fecha: '2018-01-07 11:59:00' },
+      ]),
+    );
+    expect(stores.mensajes.records.map((m) => m.id)).toEqual([12, 8, 7]);
+    // The send is done: the next opening starts empty.
+    buzon.onMensajeButtonTap();
+    expect(buzon.mensaje.titulo.value).toBe('');
+  });
+
   it('a refused send shows the error and the list, and the next opening brings the entries back', () => {
     fill(buzon);
     buzon.onSendMensajeButtonTap();
@@ -205,6 +233,61 @@ describe('new message', () => {
     expect(seguridad.cards.shownId).toBe('mensaje');
     seguridad.onHardwareBackButton();
     expect(seguridad.cards.shownId).toBe('seguridad-lista');
+  });
+});
+
+describe('send spinners', () => {
+  const sends = [
+    [
+      'a message',
+      'mensajes.php?ope=add',
+      () => {
+        buzon.onMensajeButtonTap();
+        buzon.mensaje.tipo.value = stores.tipos.records[0]!;
+        buzon.mensaje.titulo.value = 'Casco';
+        buzon.mensaje.mensaje.value = 'Roto';
+        buzon.onSendMensajeButtonTap();
+        return buzon.mensaje.sendBusy.visible;
+      },
+    ],
+    [
+      'a follow-up entry',
+      'retro.php?ope=add',
+      () => {
+        buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
+        http.answer('retro.php?ope=read', ok([]));
+        buzon.retro.texto.value = 'hola';
+        buzon.onSendRetroButton();
+        return buzon.retro.sendBusy.visible;
+      },
+    ],
+  ] as const;
+  const answers = [
+    ['a reply', ok({ id: 50, fecha: '2018-01-07 12:00:00' })],
+    ['a refusal', { data: { error: 3, errMsg: 'no' } }],
+    ['a failure', { failure: 500 }],
+  ] as const;
+
+  it.each(
+    sends.flatMap(([what, url, send]) =>
+      answers.map(([end, answer]) => [what, end, url, send, answer] as const),
+    ),
+  )('%s out for 300 ms shows its spinner until %s', (_what, _end, url, send, answer) => {
+    const busy = send();
+    vi.advanceTimersByTime(BUSY_DELAY_MS - 1);
+    expect(busy.value).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(busy.value).toBe(true);
+    http.answer(url, answer);
+    expect(busy.value).toBe(false);
+  });
+
+  it.each(sends)('%s answered within 300 ms never shows its spinner', (_what, url, send) => {
+    const busy = send();
+    vi.advanceTimersByTime(BUSY_DELAY_MS - 1);
+    http.answer(url, ok({ id: 50, fecha: '2018-01-07 12:00:00' }));
+    vi.advanceTimersByTime(BUSY_DELAY_MS);
+    expect(busy.value).toBe(false);
   });
 });
 
@@ -358,6 +441,36 @@ describe('follow-up thread', () => {
     expect(buzon.ticker.running).toBe(true);
     // Both boxes follow the store's adds.
     expect(buzon.retro.scrollToEnd.value).toBeGreaterThan(scrolls);
+  });
+
+  it.each([
+    ['no data', { data: { error: 0 } }],
+    ['data that is not an object', { data: { error: 0, data: 'ok' } }],
+    ['data without a time', { data: { error: 0, data: { id: 40 } } }],
+    ['data without an id', { data: { error: 0, data: { fecha: '2018-01-07 12:00:30' } } }],
+  ])('a sent entry answered with %s is not made up: the thread is loaded again', (_case, answer) => {
+    open(buzon, 8);
+    buzon.retro.texto.value = 'hola';
+    buzon.onSendRetroButton();
+    http.answer('retro.php?ope=add', answer);
+    expect(stores.retros.records.map((r) => r.id)).toEqual([1]);
+    expect(buzon.retro.texto.value).toBe('');
+    expect(buzon.retro.sendDisabled.value).toBe(false);
+    expect(alerts.shown).toEqual([]);
+    expect(http.last('retro.php?ope=read')?.params).toEqual({ sesion: 'abc', mid: 8 });
+    expect(buzon.ticker.running).toBe(false);
+    http.answer(
+      'retro.php?ope=read',
+      ok([
+        { id: 1, tipo: 0, fecha: '2018-01-06 10:00:00', nota: 'Recibido' },
+        { id: 40, tipo: 1, fecha: '2018-01-07 12:00:30', nota: 'hola' },
+      ]),
+    );
+    expect(stores.retros.records.map((r) => [r.id, r.nota])).toEqual([
+      [1, 'Recibido'],
+      [40, 'hola'],
+    ]);
+    expect(buzon.ticker.running).toBe(true);
   });
 
   it.each([

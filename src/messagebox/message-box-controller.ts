@@ -53,7 +53,7 @@ export class MessageBoxController implements MainModule {
     readonly instance: MessageBoxInstance,
     private readonly deps: MessageBoxDeps,
   ) {
-    this.mensaje = new MensajeForm(deps.startedAt);
+    this.mensaje = new MensajeForm(deps.startedAt, deps.clock);
     this.retro = new RetroCard(deps.clock);
     this.listaBusy = new Busy(deps.clock);
     this.box = new MessageBox(instance, {
@@ -142,25 +142,27 @@ export class MessageBoxController implements MainModule {
       titulo: titulo.slice(0, TITULO_MAX),
       mensaje,
     };
+    form.sendBusy.begin();
     api.mensajeAdd(this.vm.sesion.value, sent, {
       reply: (r) => {
         if (isSuccess(r)) {
           const now = new Date(clock.now());
-          stores.mensajes.add(
-            Mensaje.create({
-              id: dataOf(r).id,
-              fecha: now,
-              anonimo: sent.anonimo,
-              tipoId: sent.tipo,
-              tipo: tipo.titulo,
-              titulo: sent.titulo,
-              mensaje: sent.mensaje,
-              tipificacion: 'Nuevo',
-              fechatipificacion: now,
-              seguimiento: 'Pendiente',
-              fechaseguimiento: now,
-            }),
-          );
+          const record = Mensaje.create({
+            id: dataOf(r).id,
+            fecha: now,
+            anonimo: sent.anonimo,
+            tipoId: sent.tipo,
+            tipo: tipo.titulo,
+            titulo: sent.titulo,
+            mensaje: sent.mensaje,
+            tipificacion: 'Nuevo',
+            fechatipificacion: now,
+            seguimiento: 'Pendiente',
+            fechaseguimiento: now,
+          });
+          // Stored, but the reply does not say under which id: the list is asked again instead.
+          if (record.id) stores.mensajes.add(record);
+          else stores.mensajes.load();
           this.conservar = false;
         } else {
           serverErrorAlert(alerts, r);
@@ -174,6 +176,7 @@ export class MessageBoxController implements MainModule {
         transportAlert(alerts, status);
         form.sendDisabled.value = false;
       },
+      complete: () => form.sendBusy.end(),
     });
   }
 
@@ -279,24 +282,31 @@ export class MessageBoxController implements MainModule {
     card.sendDisabled.value = true;
     this.ticker.stop();
     const mid = card.mensajeId;
+    card.sendBusy.begin();
     api.retroAdd(vm.sesion.value, mid, texto, {
       reply: (r) => {
         if (isSuccess(r)) {
           card.texto.value = '';
           const data = dataOf(r);
+          const entry = Retro.create({
+            id: data.id,
+            tipo: 1,
+            // The server's own time, read as a local date-time.
+            fecha: data.fecha,
+            nota: texto,
+          });
+          const rearm = () => {
+            if (this.enVista) this.ticker.restart();
+          };
           // Only into the store that holds this message's entries.
-          if (this.deps.held.mid.value === mid) {
-            stores.retros.add(
-              Retro.create({
-                id: data.id,
-                tipo: 1,
-                // The server's own time, read as a local date-time.
-                fecha: data.fecha,
-                nota: texto,
-              }),
-            );
+          if (this.deps.held.mid.value !== mid) rearm();
+          else if (entry.id && entry.fecha) {
+            stores.retros.add(entry);
+            rearm();
+          } else {
+            // Stored, but the reply lacks the entry's id or time: the thread is asked again instead.
+            stores.retros.load({ mid }, rearm);
           }
-          if (this.enVista) this.ticker.restart();
         } else {
           serverErrorAlert(alerts, r);
         }
@@ -306,6 +316,7 @@ export class MessageBoxController implements MainModule {
         transportAlert(alerts, status);
         card.sendDisabled.value = false;
       },
+      complete: () => card.sendBusy.end(),
     });
   }
 

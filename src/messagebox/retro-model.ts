@@ -27,6 +27,8 @@ export class RetroCard {
   /** The one-line input beside the send button. */
   readonly texto = signal('');
   readonly sendDisabled = signal(false);
+  /** A sent entry is out. */
+  readonly sendBusy: Busy;
   /** Bumped by `reubicaChat`: the view scrolls the entry list to its end. */
   readonly scrollToEnd = signal(0);
   /** The thread's entries are loading. */
@@ -34,6 +36,7 @@ export class RetroCard {
 
   constructor(clock: Clock) {
     this.busy = new Busy(clock);
+    this.sendBusy = new Busy(clock);
     this.props = new ScreenProperties<RetroProps>(
       { mensajeId: 0, titulo: '', fecha: null },
       {

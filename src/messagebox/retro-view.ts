@@ -3,7 +3,7 @@ import { html, LitElement, nothing } from 'lit';
 import { scrollableByKeys } from '../common/focus';
 import { shortDateTime } from '../common/format';
 import { icon } from '../common/icons';
-import { spinner } from '../common/spinner';
+import { sendSpinner, spinner } from '../common/spinner';
 import type { Retro } from '../data/records';
 import type { Store } from '../toolkit/store';
 import type { MessageBoxController } from './message-box-controller';
@@ -82,6 +82,7 @@ export class RetroView extends SignalWatcher(LitElement) {
           <ion-input
             class="retro-input"
             aria-label="Mensaje"
+            placeholder="Escribe tu mensaje"
             maxlength=${RETRO_MAX}
             .value=${card.texto.value}
             @ionInput=${(e: Event) =>
@@ -90,13 +91,15 @@ export class RetroView extends SignalWatcher(LitElement) {
               if (e.key === 'Enter') c.onSendRetroButton();
             }}
           ></ion-input>
-          <ion-buttons slot="end">
+          <ion-buttons slot="end" class="envio">
             <ion-button
               aria-label="Enviar"
+              class=${card.sendBusy.visible.value ? 'enviando' : ''}
               ?disabled=${card.sendDisabled.value}
               @click=${() => c.onSendRetroButton()}
               >${icon('share')}</ion-button
             >
+            ${sendSpinner(card.sendBusy)}
           </ion-buttons>
         </ion-toolbar>
       </ion-footer>`;

@@ -127,6 +127,23 @@ describe('login', () => {
     expect(app.controller.navigation.landing).toEqual([]);
   });
 
+  it('an account not operating can log out from the splash and another user work', async () => {
+    const { app, c, http, storage, vm, login } = await loggedIn({ operando: false, mensaje: 'Suspendida' });
+    expect(app.main.retenida.value).toBe(true);
+    answerLoads(http);
+    c.onAppExit();
+    expect(app.main.retenida.value).toBe(false);
+    expect(storage.get('VeltoSesion')).toBeNull();
+    expect(vm.viewLogin.value).toBe(true);
+    expect(app.main.cards.shownId).toBe('login');
+    typeLogin(login, 'acme', 'beto', 'x');
+    c.onLoginButtonTap();
+    http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE } });
+    expect(app.main.retenida.value).toBe(false);
+    expect(vm.mensajeCentral.value).toBe('');
+    expect(app.main.cards.shownId).toBe('comunicados');
+  });
+
   it('an empty field alerts and sends nothing', async () => {
     const { http, alerts, c, login } = await started();
     typeLogin(login, 'acme', '   ', 'x');
@@ -155,7 +172,10 @@ describe('login', () => {
     ['an HTTP error', { failure: 500 }, 500],
     ['a success without an id', { data: { error: 0, ...PROFILE } }, 200],
     ['a success with an empty id', { data: { error: 0, id: '', ...PROFILE } }, 200],
-    ['a success with a numeric id', { data: { error: 0, id: 7, ...PROFILE } }, 200],
+    ['a success with a null id', { data: { error: 0, id: null, ...PROFILE } }, 200],
+    ['a success with an object id', { data: { error: 0, id: { v: 'sid' }, ...PROFILE } }, 200],
+    ['a success with an array id', { data: { error: 0, id: ['sid'], ...PROFILE } }, 200],
+    ['a success with a true id', { data: { error: 0, id: true, ...PROFILE } }, 200],
   ])('%s: the console line and the alert, nothing stored, the fields kept', async (_, answer, status) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { app, http, alerts, c, login, storage, vm } = await started();
@@ -173,6 +193,17 @@ describe('login', () => {
     expect([login.empresa.value, login.usuario.value, login.clave.value]).toEqual(['acme', 'ana', 'x']);
     expect(login.buttonDisabled.value).toBe(false);
     expect(http.pending).toEqual([]);
+  });
+
+  it.each([
+    ['a numeric id, by its digits', 4711, '4711'],
+    ['a text id, as it is', ' sid 7 ', ' sid 7 '],
+  ])('%s: opens the session, is stored and sent with every load', async (_, id, sent) => {
+    const { app, http, vm, storage } = await loggedIn({ id });
+    expect(vm.sesion.value).toBe(sent);
+    expect(storage.get('VeltoSesion')).toBe(sent);
+    expect(http.pending.map((r) => r.params?.sesion)).toEqual([sent, sent, sent]);
+    expect(app.main.cards.shownId).toBe('comunicados');
   });
 
   it('the spinner shows only while a login has been out for 300 ms', async () => {
@@ -204,6 +235,17 @@ describe('session resume', () => {
     expect(vm.viewLogin.value).toBe(false);
     expect(app.main.cards.shownId).toBe('comunicados');
     expect(http.pending.some((r) => r.fullUrl === `${SCRIPTS}contenido.php?sesion=sid-9`)).toBe(true);
+  });
+
+  it('a resumed account not operating lands on the splash that offers the logout', async () => {
+    const { app, http, device, vm } = await started({ stored: 'sid-9' });
+    http.answer('opensesion.php', {
+      data: { error: 0, usuario: { ...PROFILE, operando: false, mensaje: 'Suspendida', clave: 'acme' } },
+    });
+    expect(device.systemAlerts).toEqual(['Suspendida']);
+    expect(vm.mensajeCentral.value).toBe('Suspendida');
+    expect(app.main.cards.shownId).toBe('splash');
+    expect(app.main.retenida.value).toBe(true);
   });
 
   it('a rejected id is dropped and the login card shows', async () => {

@@ -31,6 +31,8 @@ export class MainModel {
   readonly busy: Busy;
   /** A start-up step failed without an answer: the splash offers "Reintentar". */
   readonly aviso = signal<Aviso | null>(null);
+  /** A session is open on an account that is not operating: the splash holds its notice. */
+  readonly retenida = signal(false);
 
   constructor(clock: Clock = systemClock) {
     this.busy = new Busy(clock);

@@ -74,12 +74,23 @@ export class MainView extends SignalWatcher(LitElement) {
     </div>`;
   }
 
+  /** The splash's text; an account that is not operating may still log out from here. */
+  private renderMensajeCentral() {
+    const texto = html`<b class="mensaje-central">${this.model.vm.mensajeCentral.value}</b>`;
+    if (!this.model.retenida.value) return texto;
+    return html`<div class="retenida">
+      ${texto}
+      <ion-button class="cerrar-sesion" color="danger" @click=${() => this.controller.onAppExit()}
+        >Cerrar Sesion</ion-button
+      >
+    </div>`;
+  }
+
   private renderCard(id: MainCardId, visible: boolean) {
     switch (id) {
       case 'splash':
         return html`<div class="splash" role="main" aria-label="Inicio">
-          <b class="mensaje-central">${this.model.vm.mensajeCentral.value}</b>
-          ${this.renderAviso()}
+          ${this.renderMensajeCentral()} ${this.renderAviso()}
         </div>`;
       case 'login':
         return html`<velto-login .controller=${this.controller} .model=${this.model}></velto-login>`;

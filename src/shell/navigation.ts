@@ -40,6 +40,7 @@ export class Navigation {
   /** After a session starts: the first granted card, or the splash with the server's notice. */
   land(operando: unknown, mensaje: string): void {
     const vm = this.main.vm;
+    this.main.retenida.value = !operando;
     if (operando) {
       vm.mensajeCentral.value = '';
       this.main.cards.show(this.getFirst() ?? 'splash');
@@ -52,6 +53,7 @@ export class Navigation {
   /** The next login lands on its own user's first module. */
   forget(): void {
     this.landingList.length = 0;
+    this.main.retenida.value = false;
   }
 
   show(card: MainCardId | number): void {

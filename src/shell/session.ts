@@ -12,6 +12,16 @@ import type { Navigation } from './navigation';
 
 export const SESSION_KEY = 'VeltoSesion';
 
+/**
+ * The session id of a login reply, as the text it is sent as: a number by its digits, a text as
+ * it is. A missing, empty, null or structured id is none.
+ */
+export function sessionIdOf(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  if (typeof id === 'string') return id === '' ? null : id;
+  return null;
+}
+
 /** What the session needs of a store that loads from the tenant server. */
 export interface ServerStore {
   readonly path: string;
@@ -82,9 +92,12 @@ export class Session {
     api.login(empresa, usuario, clave, {
       reply: (r, status) => {
         if (!isSuccess(r)) alerts.show('Error', `Credenciales inválidas: ${text(r.error)}`);
-        // A success without a session id opens nothing: it would store an empty session.
-        else if (typeof r.id !== 'string' || r.id === '') failed(status);
-        else this.loginSucceeded(r, r.id, empresa, usuario);
+        else {
+          const id = sessionIdOf(r.id);
+          // A success without a usable session id opens nothing: it would store an empty session.
+          if (id === null) failed(status);
+          else this.loginSucceeded(r, id, empresa, usuario);
+        }
       },
       failure: failed,
       complete: () => {
