@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals-core';
 import { describe, expect, it, vi } from 'vitest';
 import { readRows } from '../api/envelope';
 import { FakeHttp } from './fakes';
@@ -462,5 +463,18 @@ describe('StoreRegistry', () => {
     expect(registry.get('nope')).toBeUndefined();
     expect(registry.list).toEqual([a, b]);
     expect(() => registry.register(makeStore().store)).toThrow(/notes/);
+  });
+});
+
+describe('items', () => {
+  it('gives the kept records anew after every change, and the same array while nothing changed', () => {
+    const { store } = makeStore();
+    const seen: (readonly object[])[] = [];
+    const stop = effect(() => void seen.push(store.items.value));
+    store.add({ id: 1 });
+    store.addFilter('id', 2);
+    expect(seen.map((r) => r.length)).toEqual([0, 1, 0]);
+    expect(store.items.value).toBe(seen[2]);
+    stop();
   });
 });

@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { HttpClient, Params } from './http';
 import { readInt, type KnownField, type NumericField, type RawRow, type RecordType } from './record';
 
@@ -98,6 +98,11 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   private loadSeq = 0;
   private readonly versionSignal = signal(0);
   private readonly loadingSignal = signal(false);
+  /** `records` as a signal: a view that reads it draws again on every change. */
+  readonly items: ReadonlySignal<readonly R[]> = computed(() => {
+    void this.versionSignal.value;
+    return this.records;
+  });
 
   constructor(options: StoreOptions<R>) {
     this.id = options.id;
