@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { databaseFile, openDatabase } from '../server/db';
 import { scrollFeedTo, shot as saveShot, usePhonePage } from './page';
@@ -32,15 +32,31 @@ const cardTitled = (titulo: string) =>
 const login = () => loginToFeed<FeedRow>(page);
 
 /** Publishes, from the company's side, an announcement of the kind that ana can answer for a week. */
-function publica(tipo: 2 | 4 | 5): string {
-  const titulo = `Pregunta ${tipo} ${Date.now()}`;
+function publica(tipo: 0 | 2 | 3 | 4 | 5, opciones?: readonly string[]): string {
+  const titulo = `Pregunta ${tipo} ${Date.now()} ${Math.random().toString(36).slice(2, 6)}`;
   const db = openDatabase(databaseFile(inject('dataDir')));
   try {
-    publish(db, { titulo, tipo });
+    const id = publish(db, { titulo, tipo });
+    opciones?.forEach((texto, n) =>
+      db.prepare('UPDATE opciones SET texto = ? WHERE contenido_id = ? AND numero = ?').run(texto, id, n + 1),
+    );
   } finally {
     db.close();
   }
   return titulo;
+}
+
+/** Keeps every answer sent out until the test lets it through, to look at the screens meanwhile. */
+async function holdAnswers() {
+  const held: Route[] = [];
+  await page.route('**/app/scripts/respuesta.php*', (route: Route) => void held.push(route));
+  return {
+    /** Waits for the oldest answer still out, then lets it reach the server. */
+    async release(): Promise<void> {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await held.shift()!.continue();
+    },
+  };
 }
 
 function rowTitled(rows: FeedRow[], titulo: string): FeedRow {
@@ -168,4 +184,67 @@ describe('answers and results', () => {
     await openResults(survey.titulo, 'chartencusimp');
     await shot('chartencusimp');
   });
+});
+
+describe('the single-choice form opened again', () => {
+  const forma = () => card('forma');
+  /** The radios as drawn, top to bottom, each checked one marked "(x)". */
+  const radios = () =>
+    forma()
+      .locator('ion-radio')
+      .evaluateAll((els) =>
+        els.map(
+          (e) => `${(e.textContent ?? '').trim()}${e.getAttribute('aria-checked') === 'true' ? ' (x)' : ''}`,
+        ),
+      );
+  const shown = (id: string) => expect.poll(() => card(id).isVisible()).toBe(true);
+
+  it.each(['its back button', 'the device back', 'an earlier answer completing meanwhile'] as const)(
+    'left by %s, it shows the same rows at every opening',
+    async (way) => {
+      const survey = publica(4, ['Alfa', '', 'Charlie']);
+      const like = way === 'an earlier answer completing meanwhile' ? publica(0) : null;
+      await login();
+      const held = like ? await holdAnswers() : null;
+      for (let vez = 1; vez <= 3; vez++) {
+        if (like) {
+          // A like still out when the form opens: its reply shows the feed over the form.
+          await openCard(like);
+          await card('comunicado').getByRole('button', { name: 'Me gusta', exact: true }).click();
+          await card('comunicado').getByRole('button', { name: 'Regresar', exact: true }).click();
+          await shown('comunicados-lista');
+        }
+        await openCard(survey);
+        await card('comunicado').getByRole('button', { name: 'Responder', exact: true }).click();
+        await shown('forma');
+        await expect.poll(radios, { message: `opening ${vez}` }).toEqual(['Alfa (x)', 'Charlie']);
+        if (way === 'its back button') {
+          await forma().getByRole('button', { name: 'Regresar', exact: true }).click();
+          await shown('comunicado');
+          await card('comunicado').getByRole('button', { name: 'Regresar', exact: true }).click();
+        } else if (way === 'the device back') {
+          await page.goBack();
+          await shown('comunicado');
+          await page.goBack();
+        } else {
+          await held!.release();
+        }
+        await shown('comunicados-lista');
+        await expect.poll(() => forma().locator('ion-radio').count()).toBe(0);
+      }
+      // Each row still sends its own number.
+      await openCard(survey);
+      await card('comunicado').getByRole('button', { name: 'Responder', exact: true }).click();
+      await forma().getByRole('radio', { name: 'Charlie' }).click();
+      await expect.poll(radios).toEqual(['Alfa', 'Charlie (x)']);
+      const request = page.waitForRequest((r) => r.url().endsWith('/respuesta.php'));
+      await forma().getByRole('button', { name: 'Confirmar', exact: true }).click();
+      const body = new URLSearchParams((await request).postData() ?? '');
+      expect([body.get('tipo'), body.get('val')]).toEqual(['4', '2']);
+      await held?.release();
+      await expect
+        .poll(() => cardTitled(survey).locator('.card-estado').textContent())
+        .toContain('¡Contestada, gracias!');
+    },
+  );
 });

@@ -18,14 +18,16 @@ const row = (id: number, extra: RawRow = {}): RawRow => ({
 });
 
 /** The module with one announcement open on its screen. */
-function opened(extra: RawRow) {
+function opened(extra: RawRow, other: RawRow = { tipo: 2 }) {
   const f = comunicadosFixture();
-  f.loadFeed([row(1, extra), row(2, { tipo: 2 })]);
+  f.loadFeed([row(1, extra), row(2, other)]);
   f.c.onItemSelection(undefined, f.stores.contenidos.find(1)!);
   const button = (id: ButtonId) => f.c.comunicado.button(id);
   const sent = () => f.http.last('respuesta.php')?.params;
   return { ...f, button, sent, record: f.stores.contenidos.find(1)! };
 }
+
+type Fixture = ReturnType<typeof opened>;
 
 describe('direct answers', () => {
   it.each([
@@ -149,8 +151,8 @@ describe('status rule', () => {
 });
 
 describe('answer form', () => {
-  const survey = (tipo: 4 | 5, extra: RawRow = {}) =>
-    opened({ tipo, opc1: 'A', opc2: '', opc3: 'C', ...extra });
+  const survey = (tipo: 4 | 5, extra: RawRow = {}, other?: RawRow) =>
+    opened({ tipo, opc1: 'A', opc2: '', opc3: 'C', ...extra }, other);
 
   it('single choice: rows numbered over the non-empty options, the first selected, C sends 2', () => {
     const f = survey(4);
@@ -223,6 +225,39 @@ describe('answer form', () => {
     expect(f.c.cards.shownId).toBe('forma');
     expect(f.respuestas.forma.rows.value).toHaveLength(2);
     expect(f.respuestas.forma.confirm.disabled.value).toBe(false);
+  });
+
+  it.each([
+    ['its back button', 'comunicado', (f: Fixture) => f.respuestas.onExitFormaButtonTap()],
+    ['the device back', 'comunicado', (f: Fixture) => f.c.onHardwareBackButton()],
+    ['its cerrar', 'comunicado', (f: Fixture) => f.c.cerrar.forma()],
+    // A like sent just before the form opened: its reply shows the feed over the form.
+    ['an earlier answer completing', 'comunicados-lista', (f: Fixture) => f.http.answer('respuesta.php', ok)],
+  ] as const)('left by %s, it opens with the same rows every time', (way, to, leave) => {
+    const f = survey(4, {}, { tipo: 0 });
+    const responder = f.button('responderRadio');
+    const forma = f.respuestas.forma;
+    for (let vez = 1; vez <= 3; vez++) {
+      if (way === 'an earlier answer completing') {
+        f.c.onItemSelection(undefined, f.stores.contenidos.find(2)!);
+        f.c.onToolbarButtonTap(f.button('megusta'));
+        f.c.onTapButtonExitComunicado();
+      }
+      f.c.onItemSelection(undefined, f.record);
+      f.c.onToolbarButtonTap(responder);
+      expect(f.c.cards.shownId).toBe('forma');
+      expect(forma.rows.value).toEqual([
+        { numero: 1, label: 'A' },
+        { numero: 2, label: 'C' },
+      ]);
+      expect(forma.respuesta()).toBe(1);
+      leave(f);
+      expect(f.c.cards.shownId).toBe(to);
+      expect(forma.open).toBe(false);
+      expect(forma.respuesta()).toBe(null);
+      expect(responder.disabled.value).toBe(false);
+    }
+    expect(f.http.pending).toEqual([]);
   });
 
   it('leaving by its back button, or by any other way, tidies it', () => {
