@@ -20,6 +20,7 @@ interface FeedRow {
   opc1: string;
   opc2: string;
   opc3: string;
+  imagen: string;
 }
 
 usePhonePage((p) => (page = p));
@@ -247,4 +248,64 @@ describe('the single-choice form opened again', () => {
         .toContain('¡Contestada, gracias!');
     },
   );
+});
+
+describe('answer buttons after an answer elsewhere', () => {
+  /** What makes a toolbar button look the way it does: Ionic's classes on it and its colours. */
+  const lookOf = (name: string | RegExp) =>
+    card('comunicado')
+      .getByRole('button', { name, exact: true })
+      .evaluate((native) => {
+        const host = (native.getRootNode() as ShadowRoot).host;
+        const style = getComputedStyle(native);
+        return {
+          classes: [...host.classList]
+            .filter((c) =>
+              /^(md|ios|hydrated|button|ion-activatable|button-(solid|clear)|ion-color.*)$/.test(c),
+            )
+            .sort(),
+          color: style.color,
+          background: style.backgroundColor,
+        };
+      });
+
+  it.each([
+    [2, 'Si', 'No'],
+    [3, 'Acepto', 'Declino'],
+    [4, 'Responder', null],
+  ] as const)('kind %i: "%s" and any partner keep the normal look', async (tipo, first, partner) => {
+    const like = publica(0);
+    const pregunta = publica(tipo);
+    await login();
+    // A like highlights the first answer button, hidden since it is answered, on the next showing.
+    await openCard(like);
+    await card('comunicado').getByRole('button', { name: 'Me gusta', exact: true }).click();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await openCard(like);
+    await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+
+    await openCard(pregunta);
+    const normal = await lookOf(/^Comentarios/);
+    expect(normal.classes).toEqual(expect.arrayContaining(['button', 'button-clear', 'ion-color-primary']));
+    await expect.poll(() => lookOf(first)).toEqual(normal);
+    if (partner) expect(await lookOf(partner)).toEqual(normal);
+  });
+
+  it('the content area keeps its look through the picture wait', async () => {
+    const rows = await login();
+    const withPicture = rows.find((r) => r.imagen !== '');
+    const without = rows.find((r) => r.imagen === '');
+    if (!withPicture || !without) throw new Error('the seed needs announcements with and without a picture');
+    const content = card('comunicado').locator('ion-content');
+    for (const row of [withPicture, without]) {
+      await openCard(row.titulo);
+      await expect.poll(() => card('comunicado').locator('.comunicado-mensaje').isVisible()).toBe(true);
+      const classes = (await content.getAttribute('class'))?.split(' ') ?? [];
+      expect(classes).toEqual(expect.arrayContaining(['comunicado-content', 'md', 'hydrated']));
+      expect(classes).not.toContain('is-waiting');
+      await page.goBack();
+      await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    }
+  });
 });

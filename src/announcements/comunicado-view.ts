@@ -1,5 +1,6 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { icon } from '../common/icons';
 import { spinner } from '../common/spinner';
@@ -33,8 +34,10 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
     const confirm = b.look.value === 'confirm';
     const text =
       b.id === 'comentar' ? String(this.controller.comunicado.vm.totalComentarios.value ?? '') : b.text;
+    // Ionic keeps its own classes on the button: a class map adds and removes only ours, where a
+    // written class attribute would wipe Ionic's whenever the look changes.
     return html`<ion-button
-      class="toolbar-${b.id} ${confirm ? 'look-confirm' : ''}"
+      class=${classMap({ [`toolbar-${b.id}`]: true, 'look-confirm': confirm })}
       fill=${confirm ? 'solid' : 'clear'}
       color=${confirm ? 'success' : 'primary'}
       ?hidden=${!b.shown.value}
@@ -67,7 +70,7 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="comunicado-content ${vm.visible.value ? '' : 'is-waiting'}">
+      <ion-content class=${classMap({ 'comunicado-content': true, 'is-waiting': !vm.visible.value })}>
         <img
           class="comunicado-imagen"
           src=${imagen === false ? nothing : imagen}
