@@ -309,3 +309,45 @@ describe('answer buttons after an answer elsewhere', () => {
     }
   });
 });
+
+describe('answers still out', () => {
+  const enviando = (id: string) => card(id).getByRole('status', { name: 'Enviando' });
+
+  it('a direct answer shows a spinner beside its buttons until the reply', async () => {
+    const pregunta = publica(2);
+    await login();
+    const held = await holdAnswers();
+    await openCard(pregunta);
+    const si = card('comunicado').getByRole('button', { name: 'Si', exact: true });
+    await si.click();
+    await expect.poll(() => enviando('comunicado').isVisible()).toBe(true);
+    expect(await si.isDisabled()).toBe(true);
+    expect(await card('comunicado').getByRole('button', { name: 'No', exact: true }).isEnabled()).toBe(true);
+    if (process.env.VELTO_SHOT_DIR) await saveShot(page, 'comunicado-enviando');
+    await held.release();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    expect(await enviando('comunicados-lista').count()).toBe(0);
+    expect(await enviando('comunicado').count()).toBe(0);
+  });
+
+  it("the form's confirm shows a spinner on the feed it closes to, until the reply", async () => {
+    const survey = publica(4);
+    await login();
+    const held = await holdAnswers();
+    await openCard(survey);
+    await card('comunicado').getByRole('button', { name: 'Responder', exact: true }).click();
+    await expect.poll(() => card('forma').isVisible()).toBe(true);
+    await card('forma').getByRole('button', { name: 'Confirmar', exact: true }).click();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await expect.poll(() => enviando('comunicados-lista').isVisible()).toBe(true);
+    if (process.env.VELTO_SHOT_DIR) {
+      await expect.poll(() => card('forma').isVisible()).toBe(false);
+      await saveShot(page, 'feed-enviando');
+    }
+    await held.release();
+    await expect.poll(() => enviando('comunicados-lista').count()).toBe(0);
+    await expect
+      .poll(() => cardTitled(survey).locator('.card-estado').textContent())
+      .toContain('¡Contestada, gracias!');
+  });
+});

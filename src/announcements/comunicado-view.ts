@@ -3,7 +3,7 @@ import { html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { icon } from '../common/icons';
-import { spinner } from '../common/spinner';
+import { sendSpinner, spinner } from '../common/spinner';
 import '../common/screen-components';
 import type { ToolbarButton } from './comunicado-model';
 import type { ComunicadosController } from './comunicados-controller';
@@ -55,6 +55,9 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
     const imagen = vm.imagen.value;
     const answers = buttons.filter((b) => b.id !== 'comentar');
     const comentar = c.comunicado.button('comentar');
+    // After the last answer button, so nothing moves under a finger when it shows; in an element
+    // of its own, since the button group moves its children into its slot (see the answer form).
+    const enviando = c.comunicado.enviando;
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
@@ -84,7 +87,11 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
       </ion-content>
       <ion-footer>
         <ion-toolbar>
-          <ion-buttons slot="start">${answers.map((b) => this.renderButton(b))}</ion-buttons>
+          <ion-buttons slot="start"
+            >${answers.map((b) => this.renderButton(b))}<span class="answer-sending"
+              >${enviando ? sendSpinner(enviando.envio) : nothing}</span
+            ></ion-buttons
+          >
           <ion-buttons slot="end">${this.renderButton(comentar)}</ion-buttons>
         </ion-toolbar>
       </ion-footer>`;

@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { textOf } from '../toolkit/alerts';
 import type { RawRow } from '../toolkit/record';
@@ -121,6 +122,84 @@ describe('direct answers', () => {
     expect(f.c.cards.shownId).toBe('comunicados-lista');
     expect(f.c.comunicado.props.get('contestada')).toBe(1);
     expect(f.record.contestada).toBe(0);
+  });
+});
+
+describe('answers still out', () => {
+  it.each([
+    ['success', ok],
+    ['a server error', { data: { error: 7, errMsg: 'cerrado' } }],
+    ['a transport failure', { failure: 0 }],
+  ] as const)(
+    'a direct answer shows its wait after 300 ms, beside the buttons and on the feed, until %s',
+    (_, answer) => {
+      const f = opened({ tipo: 2 });
+      const si = f.button('si');
+      f.c.onToolbarButtonTap(si);
+      f.clock.advance(299);
+      expect(f.c.comunicado.enviando).toBeUndefined();
+      expect(f.respuestas.enviando.visible.value).toBe(false);
+      f.clock.advance(1);
+      expect(f.c.comunicado.enviando).toBe(si);
+      expect(f.respuestas.enviando.visible.value).toBe(true);
+      f.http.answer('respuesta.php', answer);
+      expect(f.c.comunicado.enviando).toBeUndefined();
+      expect(si.envio.visible.value).toBe(false);
+      expect(f.respuestas.enviando.visible.value).toBe(false);
+    },
+  );
+
+  it('a reply within 300 ms shows no wait at all', () => {
+    const f = opened({ tipo: 2 });
+    const seen: boolean[] = [];
+    const stop = effect(() => void seen.push(f.respuestas.enviando.visible.value, !!f.c.comunicado.enviando));
+    f.c.onToolbarButtonTap(f.button('no'));
+    f.clock.advance(250);
+    f.http.answer('respuesta.php', ok);
+    f.clock.advance(1000);
+    stop();
+    expect(seen).not.toContain(true);
+  });
+
+  it("the form's confirm: the feed it closes to shows the wait", () => {
+    const f = opened({ tipo: 4, opc1: 'A', opc2: 'B' });
+    f.c.onToolbarButtonTap(f.button('responderRadio'));
+    f.respuestas.onCheckFormaButtonTap(f.respuestas.forma.confirm);
+    expect(f.c.cards.shownId).toBe('comunicados-lista');
+    f.clock.advance(300);
+    expect(f.respuestas.enviando.visible.value).toBe(true);
+    f.http.answer('respuesta.php', ok);
+    expect(f.respuestas.enviando.visible.value).toBe(false);
+  });
+
+  it('the screen shows a wait only beside a button it shows', () => {
+    const f = opened({ tipo: 2 }, { tipo: 0 });
+    f.c.onToolbarButtonTap(f.button('si'));
+    f.c.onTapButtonExitComunicado();
+    f.c.onItemSelection(undefined, f.stores.contenidos.find(2)!);
+    f.clock.advance(300);
+    expect(f.c.comunicado.enviando).toBeUndefined();
+    expect(f.respuestas.enviando.visible.value).toBe(true);
+  });
+
+  it('with both answers of a pair out, the feed waits for the last reply', () => {
+    const f = opened({ tipo: 2 });
+    f.c.onToolbarButtonTap(f.button('si'));
+    f.c.onToolbarButtonTap(f.button('no'));
+    f.clock.advance(300);
+    f.http.answer('respuesta.php', ok);
+    expect(f.respuestas.enviando.visible.value).toBe(true);
+    f.http.answer('respuesta.php', ok);
+    expect(f.respuestas.enviando.visible.value).toBe(false);
+  });
+
+  it('offline: nothing is out, nothing waits', () => {
+    const f = opened({ tipo: 2 });
+    f.vm.red.value = false;
+    f.c.onToolbarButtonTap(f.button('si'));
+    f.clock.advance(1000);
+    expect(f.respuestas.enviando.waiting).toBe(false);
+    expect(f.button('si').envio.waiting).toBe(false);
   });
 });
 
