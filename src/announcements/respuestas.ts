@@ -1,8 +1,8 @@
 import { isSuccess } from '../api';
 import { offlineAlert, serverErrorAlert, transportAlert } from '../common/alerts';
 import type { Contenido } from '../data/records';
-import { Busy } from '../toolkit/busy';
 import { ESTATUS, TIPO } from '../data/records';
+import { Busy } from '../toolkit/busy';
 import type { ToolbarButton } from './comunicado-model';
 import type { ComunicadosController, RespuestasPart } from './comunicados-controller';
 import { Forma, HEADING_CHECK, HEADING_RADIO, type FormaRowKind, type Habilitable } from './forma-model';
