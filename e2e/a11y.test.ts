@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { comment, publish } from '../server/company';
 import { formatDate, startOfDay } from '../server/db';
-import { expectNoViolations, type ContrastException } from './axe';
+import { expectNoViolations, FEED_COLOURS, type ContrastException } from './axe';
 import { scrollFeedTo, usePhonePage } from './page';
 import { fillLogin, loginToFeed, openLogin, withDb } from './app-page';
 
@@ -146,6 +146,38 @@ describe('accessibility of the answer form and the results', () => {
 
     await openResults(invitation.titulo, 'chartacenoace');
     await expectNoViolations(page, { screen: 'invitation results' });
+  });
+});
+
+describe('accessibility of answers still out', () => {
+  it('the announcement screen and the feed with their send spinners pass axe', async () => {
+    const sino = `Si o no ${Date.now()}`;
+    const radio = `Elige ${Date.now()}`;
+    withDb((db) => {
+      publish(db, { titulo: sino, tipo: 2 });
+      publish(db, { titulo: radio, tipo: 4 });
+    });
+    await login();
+    const held: Route[] = [];
+    await page.route('**/app/scripts/respuesta.php*', (route: Route) => void held.push(route));
+    const enviando = (id: string) => card(id).getByRole('status', { name: 'Enviando' });
+
+    await openAnnouncement(sino);
+    await card('comunicado').getByRole('button', { name: 'Si', exact: true }).click();
+    await expect.poll(() => enviando('comunicado').isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'announcement, answer out' });
+    await expect.poll(() => held.length).toBe(1);
+    await held.shift()!.continue();
+
+    await openAnnouncement(radio);
+    await button('Responder').click();
+    await card('forma').getByRole('button', { name: 'Confirmar', exact: true }).click();
+    await expect.poll(() => enviando('comunicados-lista').isVisible()).toBe(true);
+    await expect.poll(() => card('forma').isVisible()).toBe(false);
+    await expectNoViolations(page, { screen: 'feed, answer out', allowContrast: FEED_COLOURS });
+    await expect.poll(() => held.length).toBe(1);
+    await held.shift()!.continue();
+    await expect.poll(() => enviando('comunicados-lista').count()).toBe(0);
   });
 });
 

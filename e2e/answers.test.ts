@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { databaseFile, openDatabase } from '../server/db';
 import { scrollFeedTo, shot as saveShot, usePhonePage } from './page';
@@ -20,6 +20,7 @@ interface FeedRow {
   opc1: string;
   opc2: string;
   opc3: string;
+  imagen: string;
 }
 
 usePhonePage((p) => (page = p));
@@ -32,15 +33,31 @@ const cardTitled = (titulo: string) =>
 const login = () => loginToFeed<FeedRow>(page);
 
 /** Publishes, from the company's side, an announcement of the kind that ana can answer for a week. */
-function publica(tipo: 2 | 4 | 5): string {
-  const titulo = `Pregunta ${tipo} ${Date.now()}`;
+function publica(tipo: 0 | 2 | 3 | 4 | 5, opciones?: readonly string[]): string {
+  const titulo = `Pregunta ${tipo} ${Date.now()} ${Math.random().toString(36).slice(2, 6)}`;
   const db = openDatabase(databaseFile(inject('dataDir')));
   try {
-    publish(db, { titulo, tipo });
+    const id = publish(db, { titulo, tipo });
+    opciones?.forEach((texto, n) =>
+      db.prepare('UPDATE opciones SET texto = ? WHERE contenido_id = ? AND numero = ?').run(texto, id, n + 1),
+    );
   } finally {
     db.close();
   }
   return titulo;
+}
+
+/** Keeps every answer sent out until the test lets it through, to look at the screens meanwhile. */
+async function holdAnswers() {
+  const held: Route[] = [];
+  await page.route('**/app/scripts/respuesta.php*', (route: Route) => void held.push(route));
+  return {
+    /** Waits for the oldest answer still out, then lets it reach the server. */
+    async release(): Promise<void> {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await held.shift()!.continue();
+    },
+  };
 }
 
 function rowTitled(rows: FeedRow[], titulo: string): FeedRow {
@@ -167,5 +184,170 @@ describe('answers and results', () => {
       .toBe(1);
     await openResults(survey.titulo, 'chartencusimp');
     await shot('chartencusimp');
+  });
+});
+
+describe('the single-choice form opened again', () => {
+  const forma = () => card('forma');
+  /** The radios as drawn, top to bottom, each checked one marked "(x)". */
+  const radios = () =>
+    forma()
+      .locator('ion-radio')
+      .evaluateAll((els) =>
+        els.map(
+          (e) => `${(e.textContent ?? '').trim()}${e.getAttribute('aria-checked') === 'true' ? ' (x)' : ''}`,
+        ),
+      );
+  const shown = (id: string) => expect.poll(() => card(id).isVisible()).toBe(true);
+
+  it.each(['its back button', 'the device back', 'an earlier answer completing meanwhile'] as const)(
+    'left by %s, it shows the same rows at every opening',
+    async (way) => {
+      const survey = publica(4, ['Alfa', '', 'Charlie']);
+      const like = way === 'an earlier answer completing meanwhile' ? publica(0) : null;
+      await login();
+      const held = like ? await holdAnswers() : null;
+      for (let vez = 1; vez <= 3; vez++) {
+        if (like) {
+          // A like still out when the form opens: its reply shows the feed over the form.
+          await openCard(like);
+          await card('comunicado').getByRole('button', { name: 'Me gusta', exact: true }).click();
+          await card('comunicado').getByRole('button', { name: 'Regresar', exact: true }).click();
+          await shown('comunicados-lista');
+        }
+        await openCard(survey);
+        await card('comunicado').getByRole('button', { name: 'Responder', exact: true }).click();
+        await shown('forma');
+        await expect.poll(radios, { message: `opening ${vez}` }).toEqual(['Alfa (x)', 'Charlie']);
+        if (way === 'its back button') {
+          await forma().getByRole('button', { name: 'Regresar', exact: true }).click();
+          await shown('comunicado');
+          await card('comunicado').getByRole('button', { name: 'Regresar', exact: true }).click();
+        } else if (way === 'the device back') {
+          await page.goBack();
+          await shown('comunicado');
+          await page.goBack();
+        } else {
+          await held!.release();
+        }
+        await shown('comunicados-lista');
+        await expect.poll(() => forma().locator('ion-radio').count()).toBe(0);
+      }
+      // Each row still sends its own number.
+      await openCard(survey);
+      await card('comunicado').getByRole('button', { name: 'Responder', exact: true }).click();
+      await forma().getByRole('radio', { name: 'Charlie' }).click();
+      await expect.poll(radios).toEqual(['Alfa', 'Charlie (x)']);
+      const request = page.waitForRequest((r) => r.url().endsWith('/respuesta.php'));
+      await forma().getByRole('button', { name: 'Confirmar', exact: true }).click();
+      const body = new URLSearchParams((await request).postData() ?? '');
+      expect([body.get('tipo'), body.get('val')]).toEqual(['4', '2']);
+      await held?.release();
+      await expect
+        .poll(() => cardTitled(survey).locator('.card-estado').textContent())
+        .toContain('¡Contestada, gracias!');
+    },
+  );
+});
+
+describe('answer buttons after an answer elsewhere', () => {
+  /** What makes a toolbar button look the way it does: Ionic's classes on it and its colours. */
+  const lookOf = (name: string | RegExp) =>
+    card('comunicado')
+      .getByRole('button', { name, exact: true })
+      .evaluate((native) => {
+        const host = (native.getRootNode() as ShadowRoot).host;
+        const style = getComputedStyle(native);
+        return {
+          classes: [...host.classList]
+            .filter((c) =>
+              /^(md|ios|hydrated|button|ion-activatable|button-(solid|clear)|ion-color.*)$/.test(c),
+            )
+            .sort(),
+          color: style.color,
+          background: style.backgroundColor,
+        };
+      });
+
+  it.each([
+    [2, 'Si', 'No'],
+    [3, 'Acepto', 'Declino'],
+    [4, 'Responder', null],
+  ] as const)('kind %i: "%s" and any partner keep the normal look', async (tipo, first, partner) => {
+    const like = publica(0);
+    const pregunta = publica(tipo);
+    await login();
+    // A like highlights the first answer button, hidden since it is answered, on the next showing.
+    await openCard(like);
+    await card('comunicado').getByRole('button', { name: 'Me gusta', exact: true }).click();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await openCard(like);
+    await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+
+    await openCard(pregunta);
+    const normal = await lookOf(/^Comentarios/);
+    expect(normal.classes).toEqual(expect.arrayContaining(['button', 'button-clear', 'ion-color-primary']));
+    await expect.poll(() => lookOf(first)).toEqual(normal);
+    if (partner) expect(await lookOf(partner)).toEqual(normal);
+  });
+
+  it('the content area keeps its look through the picture wait', async () => {
+    const rows = await login();
+    const withPicture = rows.find((r) => r.imagen !== '');
+    const without = rows.find((r) => r.imagen === '');
+    if (!withPicture || !without) throw new Error('the seed needs announcements with and without a picture');
+    const content = card('comunicado').locator('ion-content');
+    for (const row of [withPicture, without]) {
+      await openCard(row.titulo);
+      await expect.poll(() => card('comunicado').locator('.comunicado-mensaje').isVisible()).toBe(true);
+      const classes = (await content.getAttribute('class'))?.split(' ') ?? [];
+      expect(classes).toEqual(expect.arrayContaining(['comunicado-content', 'md', 'hydrated']));
+      expect(classes).not.toContain('is-waiting');
+      await page.goBack();
+      await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    }
+  });
+});
+
+describe('answers still out', () => {
+  const enviando = (id: string) => card(id).getByRole('status', { name: 'Enviando' });
+
+  it('a direct answer shows a spinner beside its buttons until the reply', async () => {
+    const pregunta = publica(2);
+    await login();
+    const held = await holdAnswers();
+    await openCard(pregunta);
+    const si = card('comunicado').getByRole('button', { name: 'Si', exact: true });
+    await si.click();
+    await expect.poll(() => enviando('comunicado').isVisible()).toBe(true);
+    expect(await si.isDisabled()).toBe(true);
+    expect(await card('comunicado').getByRole('button', { name: 'No', exact: true }).isEnabled()).toBe(true);
+    if (process.env.VELTO_SHOT_DIR) await saveShot(page, 'comunicado-enviando');
+    await held.release();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    expect(await enviando('comunicados-lista').count()).toBe(0);
+    expect(await enviando('comunicado').count()).toBe(0);
+  });
+
+  it("the form's confirm shows a spinner on the feed it closes to, until the reply", async () => {
+    const survey = publica(4);
+    await login();
+    const held = await holdAnswers();
+    await openCard(survey);
+    await card('comunicado').getByRole('button', { name: 'Responder', exact: true }).click();
+    await expect.poll(() => card('forma').isVisible()).toBe(true);
+    await card('forma').getByRole('button', { name: 'Confirmar', exact: true }).click();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await expect.poll(() => enviando('comunicados-lista').isVisible()).toBe(true);
+    if (process.env.VELTO_SHOT_DIR) {
+      await expect.poll(() => card('forma').isVisible()).toBe(false);
+      await saveShot(page, 'feed-enviando');
+    }
+    await held.release();
+    await expect.poll(() => enviando('comunicados-lista').count()).toBe(0);
+    await expect
+      .poll(() => cardTitled(survey).locator('.card-estado').textContent())
+      .toContain('¡Contestada, gracias!');
   });
 });

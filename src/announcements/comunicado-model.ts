@@ -100,13 +100,17 @@ export class ToolbarButton {
   readonly disabled: ReadonlySignal<boolean>;
   /** Set by a handler while its request or sub-screen is under way. */
   readonly busy = signal(false);
+  /** The answer it sent is still out. */
+  readonly envio: Busy;
 
   constructor(
     def: ButtonSpec,
     shown: ReadonlySignal<boolean>,
     look: ReadonlySignal<Look>,
     bound: ReadonlySignal<boolean>,
+    clock: Clock,
   ) {
+    this.envio = new Busy(clock);
     this.id = def.id;
     this.text = def.text;
     this.icon = def.icon;
@@ -220,8 +224,14 @@ export class Comunicado {
           def.shownBy === 'permisoComentar' ? comentable : this[def.shownBy],
           def.look ? vm[def.look] : normal,
           def.id === 'comentar' ? always : vm.puedeResponder,
+          clock,
         ),
     );
+  }
+
+  /** The shown answer button whose answer is out long enough to show it, if any. */
+  get enviando(): ToolbarButton | undefined {
+    return this.buttons.find((b) => b.shown.value && b.envio.visible.value);
   }
 
   button(id: ButtonId): ToolbarButton {

@@ -1,8 +1,9 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { icon } from '../common/icons';
-import { spinner } from '../common/spinner';
+import { sendSpinner, spinner } from '../common/spinner';
 import '../common/screen-components';
 import type { ToolbarButton } from './comunicado-model';
 import type { ComunicadosController } from './comunicados-controller';
@@ -33,8 +34,10 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
     const confirm = b.look.value === 'confirm';
     const text =
       b.id === 'comentar' ? String(this.controller.comunicado.vm.totalComentarios.value ?? '') : b.text;
+    // Ionic keeps its own classes on the button: a class map adds and removes only ours, where a
+    // written class attribute would wipe Ionic's whenever the look changes.
     return html`<ion-button
-      class="toolbar-${b.id} ${confirm ? 'look-confirm' : ''}"
+      class=${classMap({ [`toolbar-${b.id}`]: true, 'look-confirm': confirm })}
       fill=${confirm ? 'solid' : 'clear'}
       color=${confirm ? 'success' : 'primary'}
       ?hidden=${!b.shown.value}
@@ -52,6 +55,9 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
     const imagen = vm.imagen.value;
     const answers = buttons.filter((b) => b.id !== 'comentar');
     const comentar = c.comunicado.button('comentar');
+    // After the last answer button, so nothing moves under a finger when it shows; in an element
+    // of its own, since the button group moves its children into its slot (see the answer form).
+    const enviando = c.comunicado.enviando;
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
@@ -67,7 +73,7 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="comunicado-content ${vm.visible.value ? '' : 'is-waiting'}">
+      <ion-content class=${classMap({ 'comunicado-content': true, 'is-waiting': !vm.visible.value })}>
         <img
           class="comunicado-imagen"
           src=${imagen === false ? nothing : imagen}
@@ -81,7 +87,11 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
       </ion-content>
       <ion-footer>
         <ion-toolbar>
-          <ion-buttons slot="start">${answers.map((b) => this.renderButton(b))}</ion-buttons>
+          <ion-buttons slot="start"
+            >${answers.map((b) => this.renderButton(b))}<span class="answer-sending"
+              >${enviando ? sendSpinner(enviando.envio) : nothing}</span
+            ></ion-buttons
+          >
           <ion-buttons slot="end">${this.renderButton(comentar)}</ion-buttons>
         </ion-toolbar>
       </ion-footer>`;

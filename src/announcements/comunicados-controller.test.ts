@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Contenido } from '../data/records';
 import { MemoryAlertService, textOf } from '../toolkit/alerts';
+import { Busy } from '../toolkit/busy';
 import { FakeHttp } from '../toolkit/fakes';
 import type { RawRow } from '../toolkit/record';
 import type { Store } from '../toolkit/store';
@@ -47,11 +48,12 @@ beforeEach(() => {
   const record = (name: string) => () => taps.push(name);
   ({ http, vm, alerts, clock, c } = comunicadosFixture({
     parts: {
-      respuestas: () => ({
+      respuestas: (m) => ({
         onRespuestaButtonTap: (b) => taps.push(`respuesta ${b.valor}`),
         onResponderRadioButtonTap: record('responderRadio'),
         onResponderCheckButtonTap: record('responderCheck'),
         forma: new Forma(),
+        enviando: new Busy(m.deps.clock),
         onCheckFormaButtonTap: record('confirma forma'),
         onExitFormaButtonTap: record('sale forma'),
         cerrar: record('cerrar forma'),

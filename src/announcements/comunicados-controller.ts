@@ -42,6 +42,8 @@ export interface RespuestasPart {
   onResponderCheckButtonTap(button: ToolbarButton): void;
   /** The answer form's model and its two title-bar buttons. */
   readonly forma: Forma;
+  /** Answers still out, for the feed's spinner. */
+  readonly enviando: Busy;
   onCheckFormaButtonTap(button: Habilitable): void;
   onExitFormaButtonTap(): void;
   /** `forma`'s own back step. */

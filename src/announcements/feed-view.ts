@@ -8,7 +8,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { keyed } from 'lit/directives/keyed.js';
 import { icon } from '../common/icons';
 import '../common/screen-components';
-import { spinner } from '../common/spinner';
+import { sendSpinner, spinner } from '../common/spinner';
 import type { Contenido } from '../data/records';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
@@ -228,7 +228,9 @@ export class FeedView extends SignalWatcher(LitElement) {
           ${this.scrollerReady ? virtualize({ items, renderItem: this.renderCard }) : nothing}
         </div>
         ${vacio ? html`<p class="feed-vacio" role="status">${vacio}</p>` : nothing}
-        <div slot="fixed" class="busy-slot">${spinner(this.controller.cargando)}</div>
+        <div slot="fixed" class="busy-slot">
+          ${spinner(this.controller.cargando)}${sendSpinner(this.controller.respuestas.enviando)}
+        </div>
       </ion-content>`;
   }
 }

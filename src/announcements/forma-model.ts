@@ -1,10 +1,13 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
+import type { Busy } from '../toolkit/busy';
 import { createViewModel, ScreenProperties } from '../toolkit/screen';
 
 /** A button a handler disables while its request or sub-screen is under way. */
 export interface Habilitable {
   disable(): void;
   enable(): void;
+  /** The wait of a request it sent, for a spinner beside it; absent where nothing shows it. */
+  readonly envio?: Busy;
 }
 
 /** A title-bar button that only its handlers disable. */

@@ -20,6 +20,8 @@ export class FormaView extends SignalWatcher(LitElement) {
     if (forma.kind.value === 'radio') {
       const selected = forma.selected.value;
       // Items in a radio group are not list items, so no list here: the radios are the group's own.
+      // The group moves its children into its slot: the rows live in a plain element of their own,
+      // or Lit's markers get separated from them and rows come back reversed, then pile up.
       return html`${this.renderHeading()}<ion-radio-group
           class="forma-radios"
           name="respuesta"
@@ -27,16 +29,17 @@ export class FormaView extends SignalWatcher(LitElement) {
           .value=${selected}
           @ionChange=${(e: CustomEvent<{ value: unknown }>) =>
             forma.select(e.detail.value == null ? null : Number(e.detail.value))}
-        >
-          ${rows.map(
-            (r) =>
-              html`<ion-item lines="full">
-                <ion-radio class="forma-opcion" .value=${r.numero} justify="start" label-placement="end"
-                  >${r.label}</ion-radio
-                >
-              </ion-item>`,
-          )}
-        </ion-radio-group>`;
+          ><div class="forma-filas">
+            ${rows.map(
+              (r) =>
+                html`<ion-item lines="full">
+                  <ion-radio class="forma-opcion" .value=${r.numero} justify="start" label-placement="end"
+                    >${r.label}</ion-radio
+                  >
+                </ion-item>`,
+            )}
+          </div></ion-radio-group
+        >`;
     }
     const ticked = forma.ticked.value;
     return html`<div role="group" aria-labelledby="forma-pregunta">

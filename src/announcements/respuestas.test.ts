@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { textOf } from '../toolkit/alerts';
 import type { RawRow } from '../toolkit/record';
@@ -18,14 +19,16 @@ const row = (id: number, extra: RawRow = {}): RawRow => ({
 });
 
 /** The module with one announcement open on its screen. */
-function opened(extra: RawRow) {
+function opened(extra: RawRow, other: RawRow = { tipo: 2 }) {
   const f = comunicadosFixture();
-  f.loadFeed([row(1, extra), row(2, { tipo: 2 })]);
+  f.loadFeed([row(1, extra), row(2, other)]);
   f.c.onItemSelection(undefined, f.stores.contenidos.find(1)!);
   const button = (id: ButtonId) => f.c.comunicado.button(id);
   const sent = () => f.http.last('respuesta.php')?.params;
   return { ...f, button, sent, record: f.stores.contenidos.find(1)! };
 }
+
+type Fixture = ReturnType<typeof opened>;
 
 describe('direct answers', () => {
   it.each([
@@ -122,6 +125,84 @@ describe('direct answers', () => {
   });
 });
 
+describe('answers still out', () => {
+  it.each([
+    ['success', ok],
+    ['a server error', { data: { error: 7, errMsg: 'cerrado' } }],
+    ['a transport failure', { failure: 0 }],
+  ] as const)(
+    'a direct answer shows its wait after 300 ms, beside the buttons and on the feed, until %s',
+    (_, answer) => {
+      const f = opened({ tipo: 2 });
+      const si = f.button('si');
+      f.c.onToolbarButtonTap(si);
+      f.clock.advance(299);
+      expect(f.c.comunicado.enviando).toBeUndefined();
+      expect(f.respuestas.enviando.visible.value).toBe(false);
+      f.clock.advance(1);
+      expect(f.c.comunicado.enviando).toBe(si);
+      expect(f.respuestas.enviando.visible.value).toBe(true);
+      f.http.answer('respuesta.php', answer);
+      expect(f.c.comunicado.enviando).toBeUndefined();
+      expect(si.envio.visible.value).toBe(false);
+      expect(f.respuestas.enviando.visible.value).toBe(false);
+    },
+  );
+
+  it('a reply within 300 ms shows no wait at all', () => {
+    const f = opened({ tipo: 2 });
+    const seen: boolean[] = [];
+    const stop = effect(() => void seen.push(f.respuestas.enviando.visible.value, !!f.c.comunicado.enviando));
+    f.c.onToolbarButtonTap(f.button('no'));
+    f.clock.advance(250);
+    f.http.answer('respuesta.php', ok);
+    f.clock.advance(1000);
+    stop();
+    expect(seen).not.toContain(true);
+  });
+
+  it("the form's confirm: the feed it closes to shows the wait", () => {
+    const f = opened({ tipo: 4, opc1: 'A', opc2: 'B' });
+    f.c.onToolbarButtonTap(f.button('responderRadio'));
+    f.respuestas.onCheckFormaButtonTap(f.respuestas.forma.confirm);
+    expect(f.c.cards.shownId).toBe('comunicados-lista');
+    f.clock.advance(300);
+    expect(f.respuestas.enviando.visible.value).toBe(true);
+    f.http.answer('respuesta.php', ok);
+    expect(f.respuestas.enviando.visible.value).toBe(false);
+  });
+
+  it('the screen shows a wait only beside a button it shows', () => {
+    const f = opened({ tipo: 2 }, { tipo: 0 });
+    f.c.onToolbarButtonTap(f.button('si'));
+    f.c.onTapButtonExitComunicado();
+    f.c.onItemSelection(undefined, f.stores.contenidos.find(2)!);
+    f.clock.advance(300);
+    expect(f.c.comunicado.enviando).toBeUndefined();
+    expect(f.respuestas.enviando.visible.value).toBe(true);
+  });
+
+  it('with both answers of a pair out, the feed waits for the last reply', () => {
+    const f = opened({ tipo: 2 });
+    f.c.onToolbarButtonTap(f.button('si'));
+    f.c.onToolbarButtonTap(f.button('no'));
+    f.clock.advance(300);
+    f.http.answer('respuesta.php', ok);
+    expect(f.respuestas.enviando.visible.value).toBe(true);
+    f.http.answer('respuesta.php', ok);
+    expect(f.respuestas.enviando.visible.value).toBe(false);
+  });
+
+  it('offline: nothing is out, nothing waits', () => {
+    const f = opened({ tipo: 2 });
+    f.vm.red.value = false;
+    f.c.onToolbarButtonTap(f.button('si'));
+    f.clock.advance(1000);
+    expect(f.respuestas.enviando.waiting).toBe(false);
+    expect(f.button('si').envio.waiting).toBe(false);
+  });
+});
+
 describe('status rule', () => {
   const at = (days: number, importancia: number) =>
     estatusAlResponder(
@@ -149,8 +230,8 @@ describe('status rule', () => {
 });
 
 describe('answer form', () => {
-  const survey = (tipo: 4 | 5, extra: RawRow = {}) =>
-    opened({ tipo, opc1: 'A', opc2: '', opc3: 'C', ...extra });
+  const survey = (tipo: 4 | 5, extra: RawRow = {}, other?: RawRow) =>
+    opened({ tipo, opc1: 'A', opc2: '', opc3: 'C', ...extra }, other);
 
   it('single choice: rows numbered over the non-empty options, the first selected, C sends 2', () => {
     const f = survey(4);
@@ -223,6 +304,39 @@ describe('answer form', () => {
     expect(f.c.cards.shownId).toBe('forma');
     expect(f.respuestas.forma.rows.value).toHaveLength(2);
     expect(f.respuestas.forma.confirm.disabled.value).toBe(false);
+  });
+
+  it.each([
+    ['its back button', 'comunicado', (f: Fixture) => f.respuestas.onExitFormaButtonTap()],
+    ['the device back', 'comunicado', (f: Fixture) => f.c.onHardwareBackButton()],
+    ['its cerrar', 'comunicado', (f: Fixture) => f.c.cerrar.forma()],
+    // A like sent just before the form opened: its reply shows the feed over the form.
+    ['an earlier answer completing', 'comunicados-lista', (f: Fixture) => f.http.answer('respuesta.php', ok)],
+  ] as const)('left by %s, it opens with the same rows every time', (way, to, leave) => {
+    const f = survey(4, {}, { tipo: 0 });
+    const responder = f.button('responderRadio');
+    const forma = f.respuestas.forma;
+    for (let vez = 1; vez <= 3; vez++) {
+      if (way === 'an earlier answer completing') {
+        f.c.onItemSelection(undefined, f.stores.contenidos.find(2)!);
+        f.c.onToolbarButtonTap(f.button('megusta'));
+        f.c.onTapButtonExitComunicado();
+      }
+      f.c.onItemSelection(undefined, f.record);
+      f.c.onToolbarButtonTap(responder);
+      expect(f.c.cards.shownId).toBe('forma');
+      expect(forma.rows.value).toEqual([
+        { numero: 1, label: 'A' },
+        { numero: 2, label: 'C' },
+      ]);
+      expect(forma.respuesta()).toBe(1);
+      leave(f);
+      expect(f.c.cards.shownId).toBe(to);
+      expect(forma.open).toBe(false);
+      expect(forma.respuesta()).toBe(null);
+      expect(responder.disabled.value).toBe(false);
+    }
+    expect(f.http.pending).toEqual([]);
   });
 
   it('leaving by its back button, or by any other way, tidies it', () => {

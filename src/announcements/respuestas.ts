@@ -2,6 +2,7 @@ import { isSuccess } from '../api';
 import { offlineAlert, serverErrorAlert, transportAlert } from '../common/alerts';
 import type { Contenido } from '../data/records';
 import { ESTATUS, TIPO } from '../data/records';
+import { Busy } from '../toolkit/busy';
 import type { ToolbarButton } from './comunicado-model';
 import type { ComunicadosController, RespuestasPart } from './comunicados-controller';
 import { Forma, HEADING_CHECK, HEADING_RADIO, type FormaRowKind, type Habilitable } from './forma-model';
@@ -58,8 +59,11 @@ export function registraRespuesta(r: Contenido, tipo: number, v: number | string
 /** The answer buttons of the announcement screen and the answer form `forma`. */
 export class Respuestas implements RespuestasPart {
   readonly forma = new Forma();
+  /** Every answer still out, wherever it was sent from: the feed, shown at once after the form, shows it. */
+  readonly enviando: Busy;
 
   constructor(private readonly module: ComunicadosController) {
+    this.enviando = new Busy(module.deps.clock);
     // Left by any other way than its own buttons (a notification opens an announcement): tidied up all the same.
     module.cards.onDeactivate('forma', () => this.tidy());
   }
@@ -144,6 +148,8 @@ export class Respuestas implements RespuestasPart {
       b.enable();
       return;
     }
+    this.enviando.begin();
+    b.envio?.begin();
     deps.api.respuesta(deps.vm.sesion.value, n, k, v, {
       reply: (reply) => {
         if (isSuccess(reply)) {
@@ -161,6 +167,8 @@ export class Respuestas implements RespuestasPart {
   /** After any reply: the answered announcement counts as answered on the screen, if it is still the one shown there. */
   private completa(n: number, k: number, v: number | string, b: Habilitable): void {
     const { comunicado, graficas, cards } = this.module;
+    b.envio?.end();
+    this.enviando.end();
     b.enable();
     const props = comunicado.props;
     if (props.get('comunicadoId') === n) {

@@ -14,12 +14,14 @@ function defineSpinner(): void {
   );
 }
 
+// The wheel draws itself as an unnamed progress bar: hidden, the status around it speaks instead.
+
 /** A centred spinner over the screen while `busy` shows; screen readers hear "Cargando". */
 export function spinner(busy: Busy) {
   if (!busy.visible.value) return nothing;
   defineSpinner();
   return html`<div class="busy-overlay" role="status" aria-label="Cargando">
-    <ion-spinner name="crescent"></ion-spinner>
+    <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
   </div>`;
 }
 
@@ -31,6 +33,6 @@ export function sendSpinner(busy: Busy) {
   if (!busy.visible.value) return nothing;
   defineSpinner();
   return html`<span class="send-spinner" role="status" aria-label="Enviando">
-    <ion-spinner name="crescent"></ion-spinner>
+    <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
   </span>`;
 }
