@@ -426,6 +426,25 @@ describe('follow-up thread', () => {
     expect(buzon.ticker.running).toBe(false);
   });
 
+  it.each([
+    ['a quiet reply', ok(undefined, { nuevos: 0 })],
+    ['an error reply', { data: { error: 5, errMsg: 'x' } }],
+  ])(
+    'a thread opened again while a poll is out sends no second one and polls on after %s',
+    (_case, answer) => {
+      open(buzon, 8);
+      vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+      buzon.onExitRetroButtonTap();
+      open(buzon, 8);
+      vi.advanceTimersByTime(RETRO_INTERVAL_MS * 3);
+      expect(polls()).toBe(1);
+      http.answer('nuevaretro.php', answer);
+      expect(buzon.ticker.running).toBe(true);
+      vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+      expect(polls()).toBe(2);
+    },
+  );
+
   it("two boxes opening different messages never show or poll each other's entries", () => {
     showMain('buzon');
     open(buzon, 8, [{ id: 1, tipo: 0, nota: 'de 8' }]);
