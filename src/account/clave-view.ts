@@ -2,6 +2,7 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement } from 'lit';
 import { icon } from '../common/icons';
 import { sendSpinner } from '../common/spinner';
+import { titleBar } from '../common/title-bar';
 import type { ClaveController } from './clave-controller';
 import '../messagebox/messagebox.css';
 import '../common/screen-components';
@@ -32,19 +33,11 @@ export class ClaveView extends SignalWatcher(LitElement) {
           @ionInput=${(e: Event) => set(valueOf(e))}
         ></ion-input>
       </ion-item>`;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Regresar" @click=${() => c.onExitFormaButtonTap()}
-              >${icon('arrow-left')}</ion-button
-            >
-          </ion-buttons>
-          <ion-title><span class="title-text">Cambiar Clave de Acceso</span></ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${titleBar({
+        title: 'Cambiar Clave de Acceso',
+        onBack: () => c.onExitFormaButtonTap(),
+        end: html`<ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>`,
+      })}
       <ion-content class="ion-padding clave-content">
         <div class="clave-forma">
           <ion-list>

@@ -52,7 +52,7 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
 
   override render() {
     const c = this.controller;
-    void this.mensajes.version.value;
+    const mensajes = this.mensajes.items.value;
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
@@ -68,7 +68,7 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
       </ion-header>
       <ion-content class="mensajes-content">
         <ul class="mensajes-lista" aria-label=${c.box.title}>
-          ${this.mensajes.records.map((m) => this.renderItem(m))}
+          ${mensajes.map((m) => this.renderItem(m))}
         </ul>
         ${spinner(c.listaBusy)}
       </ion-content>`;

@@ -4,6 +4,7 @@ import { modalController } from '@ionic/core/components';
 import { html, LitElement, render } from 'lit';
 import { icon } from '../common/icons';
 import { sendSpinner } from '../common/spinner';
+import { titleBar } from '../common/title-bar';
 import type { Dato } from '../data/records';
 import type { Store } from '../toolkit/store';
 import { TITULO_MAX } from './mensaje-model';
@@ -98,26 +99,19 @@ export class MensajeView extends SignalWatcher(LitElement) {
     const c = this.controller;
     const form = c.mensaje;
     const tipo = form.tipo.value;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Regresar" @click=${() => c.onExitMensajeButtonTap()}
-              >${icon('arrow-left')}</ion-button
-            >
-          </ion-buttons>
-          <ion-title><span class="title-text">Mensaje</span></ion-title>
-          <ion-buttons slot="end" class="envio">
-            <ion-button
-              aria-label="Enviar"
-              class=${form.sendBusy.visible.value ? 'enviando' : ''}
-              ?disabled=${form.sendDisabled.value}
-              @click=${() => c.onSendMensajeButtonTap()}
-              >${icon('share')}</ion-button
-            >
-            ${sendSpinner(form.sendBusy)}
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${titleBar({
+        title: 'Mensaje',
+        onBack: () => c.onExitMensajeButtonTap(),
+        endClass: 'envio',
+        end: html`<ion-button
+            aria-label="Enviar"
+            class=${form.sendBusy.visible.value ? 'enviando' : ''}
+            ?disabled=${form.sendDisabled.value}
+            @click=${() => c.onSendMensajeButtonTap()}
+            >${icon('share')}</ion-button
+          >
+          ${sendSpinner(form.sendBusy)}`,
+      })}
       <ion-content class="ion-padding mensaje-content">
         <p class="mensaje-fecha-inicio">${form.fecha}</p>
         <ion-list lines="full">

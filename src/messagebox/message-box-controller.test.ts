@@ -236,6 +236,43 @@ describe('new message', () => {
   });
 });
 
+describe('offline', () => {
+  const openForm = () => {
+    buzon.onMensajeButtonTap();
+    buzon.mensaje.tipo.value = stores.tipos.records[0]!;
+    buzon.mensaje.titulo.value = 'Casco';
+    buzon.mensaje.mensaje.value = 'Roto';
+  };
+  const openThread = () => {
+    buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
+    http.answer('retro.php?ope=read', ok([]));
+    buzon.retro.texto.value = 'hola';
+  };
+  it.each([
+    ['the new message button', () => undefined, () => buzon.onMensajeButtonTap()],
+    ['the send of a message', openForm, () => buzon.onSendMensajeButtonTap()],
+    [
+      'a tap on a message',
+      () => undefined,
+      () => buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!),
+    ],
+    ['the send of a follow-up entry', openThread, () => buzon.onSendRetroButton()],
+  ])('%s shows the offline alert before it changes anything', (_what, before, tap) => {
+    before();
+    const shown = buzon.cards.shownId;
+    const sent = http.sent.length;
+    const polling = buzon.ticker.running;
+    vm.red.value = false;
+    tap();
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
+    expect(http.sent).toHaveLength(sent);
+    expect(buzon.cards.shownId).toBe(shown);
+    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    expect(buzon.retro.sendDisabled.value).toBe(false);
+    expect(buzon.ticker.running).toBe(polling);
+  });
+});
+
 describe('send spinners', () => {
   const sends = [
     [
@@ -388,6 +425,25 @@ describe('follow-up thread', () => {
     expect(polls()).toBe(1);
     expect(buzon.ticker.running).toBe(false);
   });
+
+  it.each([
+    ['a quiet reply', ok(undefined, { nuevos: 0 })],
+    ['an error reply', { data: { error: 5, errMsg: 'x' } }],
+  ])(
+    'a thread opened again while a poll is out sends no second one and polls on after %s',
+    (_case, answer) => {
+      open(buzon, 8);
+      vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+      buzon.onExitRetroButtonTap();
+      open(buzon, 8);
+      vi.advanceTimersByTime(RETRO_INTERVAL_MS * 3);
+      expect(polls()).toBe(1);
+      http.answer('nuevaretro.php', answer);
+      expect(buzon.ticker.running).toBe(true);
+      vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+      expect(polls()).toBe(2);
+    },
+  );
 
   it("two boxes opening different messages never show or poll each other's entries", () => {
     showMain('buzon');

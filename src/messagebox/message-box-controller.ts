@@ -1,7 +1,8 @@
-import { effect, untracked } from '@preact/signals-core';
+import { computed, effect, untracked } from '@preact/signals-core';
 import { isSuccess, type NewIdReply, type TenantApi } from '../api';
-import { offlineAlert, serverErrorAlert, transportAlert } from '../common/alerts';
+import { serverErrorAlert, transportAlert } from '../common/alerts';
 import type { MainModule } from '../common/module';
+import { needsNetwork } from '../common/network-guard';
 import type { MainState } from '../common/session-state';
 import { Mensaje, Retro } from '../data/records';
 import type { AppStores } from '../data/stores';
@@ -9,7 +10,8 @@ import type { AlertService } from '../toolkit/alerts';
 import { Busy } from '../toolkit/busy';
 import type { Clock } from '../toolkit/clock';
 import type { ViewModel } from '../toolkit/screen';
-import { Ticker } from '../toolkit/ticker';
+import { Poll } from '../toolkit/poll';
+import type { Ticker } from '../toolkit/ticker';
 import { MessageBox, type MessageBoxInstance } from './message-box';
 import { MensajeForm, TITULO_MAX } from './mensaje-model';
 import { RetroCard, type RetrosHeld } from './retro-model';
@@ -37,7 +39,7 @@ const dataOf = (reply: NewIdReply): { id?: unknown; fecha?: unknown } =>
 
 /**
  * The controller of one message box instance (`SeguridadController`, `BuzonController`): its list,
- * its form `mensaje` and its thread `retro` with the follow-up ticker.
+ * its form `mensaje` and its thread `retro` with the follow-up poll.
  */
 export class MessageBoxController implements MainModule {
   readonly box: MessageBox;
@@ -45,7 +47,8 @@ export class MessageBoxController implements MainModule {
   readonly retro: RetroCard;
   /** The list waits for `mensajes`. */
   readonly listaBusy: Busy;
-  readonly ticker: Ticker;
+  /** Asks for new entries while the thread is on screen. */
+  readonly poll: Poll;
   /** A failed send keeps its entries for the next opening of the form. */
   private conservar = false;
 
@@ -60,11 +63,21 @@ export class MessageBoxController implements MainModule {
       mensaje: () => ({ cerrar: () => this.cerrarMensaje() }),
       retro: () => ({ cerrar: () => this.onExitRetroButtonTap() }),
     });
-    this.ticker = new Ticker({
+    const { cards } = this.box;
+    const { vm } = deps;
+    this.poll = new Poll({
       interval: RETRO_INTERVAL_MS,
       repeat: RETRO_REPEAT,
       clock: deps.clock,
-      run: () => this.verificaRetro(),
+      visible: computed(() => !cards.hidden.value && !vm.appPausada.value && !vm.viewLogin.value),
+      shown: () => cards.shownId === 'retro',
+      online: () => vm.red.value,
+      ask: (end) => this.verificaRetro(end),
+      // Meanwhile the other box may have filled the shared store with its own message.
+      onReturn: (resume) => {
+        if (this.deps.held.mid.value !== this.retro.mensajeId) this.cargaRetros(resume);
+        else resume();
+      },
     });
     this.box.cards.onActivate('retro', () => this.onActivateRetro());
     this.box.cards.onDeactivate('retro', () => this.onDeactivateRetro());
@@ -75,8 +88,17 @@ export class MessageBoxController implements MainModule {
       const loading = mensajes.loading.value;
       untracked(() => (loading ? this.listaBusy.begin() : this.listaBusy.end()));
     });
-    this.followVisibility();
     this.followSession();
+    needsNetwork<MessageBoxController>(
+      this,
+      ['onMensajeButtonTap', 'onSendMensajeButtonTap', 'onMensajeTap', 'onSendRetroButton'],
+      vm.red,
+      deps.alerts,
+    );
+  }
+
+  get ticker(): Ticker {
+    return this.poll.ticker;
   }
 
   get cards() {
@@ -100,23 +122,9 @@ export class MessageBoxController implements MainModule {
     this.box.onHardwareBackButton();
   }
 
-  /** The thread may poll only while it is on screen: its module shown, the app in front, a user logged in. */
-  private get enVista(): boolean {
-    return (
-      !this.box.cards.hidden.value &&
-      !this.vm.appPausada.value &&
-      !this.vm.viewLogin.value &&
-      this.box.cards.shownId === 'retro'
-    );
-  }
-
   // ---- Form `mensaje`
 
   onMensajeButtonTap(): void {
-    if (!this.vm.red.value) {
-      offlineAlert(this.deps.alerts);
-      return;
-    }
     if (!this.conservar) this.mensaje.reset();
     this.conservar = false;
     this.box.cards.show('mensaje');
@@ -125,10 +133,6 @@ export class MessageBoxController implements MainModule {
   onSendMensajeButtonTap(): void {
     const { alerts, api, stores, clock } = this.deps;
     const form = this.mensaje;
-    if (!this.vm.red.value) {
-      offlineAlert(alerts);
-      return;
-    }
     form.sendDisabled.value = true;
     const { tipo, anonimo, titulo, mensaje } = form.values();
     if (!tipo || !tipo.titulo || !titulo || !mensaje) {
@@ -194,10 +198,6 @@ export class MessageBoxController implements MainModule {
   // ---- Thread `retro`
 
   onMensajeTap(_list: unknown, record: Mensaje): void {
-    if (!this.vm.red.value) {
-      offlineAlert(this.deps.alerts);
-      return;
-    }
     const props = this.retro.props;
     if (props.get('mensajeId') !== record.id || this.deps.held.mid.value !== record.id) {
       props.set('mensajeId', record.id);
@@ -223,49 +223,45 @@ export class MessageBoxController implements MainModule {
   }
 
   onActivateRetro(): void {
-    if (this.vm.red.value) this.ticker.restart();
+    this.poll.resume();
   }
 
   onDeactivateRetro(): void {
-    this.ticker.stop();
+    this.poll.pause();
   }
 
   onExitRetroButtonTap(): void {
     this.box.cards.show(this.listaId);
   }
 
-  verificaRetro(): void {
+  /** One poll request; `end` takes the poll up again, or not, once it and any reload it starts are done. */
+  verificaRetro(end: (good: boolean) => void): void {
     const { api, alerts, stores, held } = this.deps;
-    if (!this.enVista) {
-      // Nothing to poll for: the card is not on screen. Showing it again re-arms the ticker.
-      this.ticker.stop();
-      return;
-    }
     const mid = this.retro.mensajeId;
-    if (!this.vm.red.value) return;
-    this.ticker.stop();
     if (held.mid.value !== mid) {
       // The other instance filled the store with its own message meanwhile.
-      this.cargaRetros(() => this.ticker.restart());
+      this.cargaRetros(() => end(true));
       return;
     }
     const rid = stores.retros.last()?.id ?? 0;
     api.nuevaretro(this.vm.sesion.value, mid, rid, {
       reply: (r) => {
         // A reply for a card that has been left, or a store another thread has taken, starts nothing.
-        if (!this.enVista || this.retro.mensajeId !== mid || held.mid.value !== mid) return;
-        if (!isSuccess(r)) {
-          serverErrorAlert(alerts, r);
+        if (!this.poll.onScreen || this.retro.mensajeId !== mid || held.mid.value !== mid) {
+          end(false);
           return;
         }
-        if (r.nuevos) {
-          stores.retros.load({ mid }, () => this.ticker.restart());
-        } else {
-          this.ticker.start();
+        if (!isSuccess(r)) {
+          serverErrorAlert(alerts, r);
+          end(false);
+          return;
         }
+        if (r.nuevos) stores.retros.load({ mid }, () => end(true));
+        else end(true);
       },
       failure: (status) => {
-        if (this.enVista) transportAlert(alerts, status);
+        if (this.poll.onScreen) transportAlert(alerts, status);
+        end(false);
       },
     });
   }
@@ -273,14 +269,10 @@ export class MessageBoxController implements MainModule {
   onSendRetroButton(): void {
     const { api, alerts, stores, vm } = { ...this.deps, vm: this.vm };
     const card = this.retro;
-    if (!vm.red.value) {
-      offlineAlert(alerts);
-      return;
-    }
     const texto = card.texto.value;
     if (!texto) return;
     card.sendDisabled.value = true;
-    this.ticker.stop();
+    const rearm = this.poll.hold();
     const mid = card.mensajeId;
     card.sendBusy.begin();
     api.retroAdd(vm.sesion.value, mid, texto, {
@@ -295,17 +287,14 @@ export class MessageBoxController implements MainModule {
             fecha: data.fecha,
             nota: texto,
           });
-          const rearm = () => {
-            if (this.enVista) this.ticker.restart();
-          };
           // Only into the store that holds this message's entries.
-          if (this.deps.held.mid.value !== mid) rearm();
+          if (this.deps.held.mid.value !== mid) rearm(true);
           else if (entry.id && entry.fecha) {
             stores.retros.add(entry);
-            rearm();
+            rearm(true);
           } else {
             // Stored, but the reply lacks the entry's id or time: the thread is asked again instead.
-            stores.retros.load({ mid }, rearm);
+            stores.retros.load({ mid }, () => rearm(true));
           }
         } else {
           serverErrorAlert(alerts, r);
@@ -325,28 +314,6 @@ export class MessageBoxController implements MainModule {
     this.retro.scrollToEnd.value++;
   }
 
-  /** Polling stops while the thread is off screen and resumes when it is back, with its own entries. */
-  private followVisibility(): void {
-    let was = false;
-    effect(() => {
-      const now = !this.box.cards.hidden.value && !this.vm.appPausada.value && !this.vm.viewLogin.value;
-      if (now === was) return;
-      was = now;
-      untracked(() => this.onVisibility(now));
-    });
-  }
-
-  private onVisibility(now: boolean): void {
-    if (this.box.cards.shownId !== 'retro') return;
-    if (!now) {
-      this.ticker.stop();
-      return;
-    }
-    if (!this.vm.red.value) return;
-    if (this.deps.held.mid.value !== this.retro.mensajeId) this.cargaRetros(() => this.ticker.restart());
-    else this.ticker.restart();
-  }
-
   /** A logout, or another session, ends polling and drops what was in the module's cards. */
   private followSession(): void {
     let sesion = this.vm.sesion.peek();
@@ -360,7 +327,7 @@ export class MessageBoxController implements MainModule {
   }
 
   private leaveSession(): void {
-    this.ticker.stop();
+    this.poll.pause();
     this.conservar = false;
     this.deps.held.mid.value = 0;
     if (this.box.cards.shownId !== this.listaId) this.box.cards.show(this.listaId);

@@ -4,6 +4,7 @@ import { scrollableByKeys } from '../common/focus';
 import { shortDateTime } from '../common/format';
 import { icon } from '../common/icons';
 import { sendSpinner, spinner } from '../common/spinner';
+import { titleBar } from '../common/title-bar';
 import type { Retro } from '../data/records';
 import type { Store } from '../toolkit/store';
 import type { MessageBoxController } from './message-box-controller';
@@ -53,24 +54,18 @@ export class RetroView extends SignalWatcher(LitElement) {
   override render() {
     const c = this.controller;
     const card = c.retro;
-    void this.retros.version.value;
+    const records = this.retros.items.value;
     void card.scrollToEnd.value;
     // The store is shared: only this card's own message's entries are drawn under its header.
-    const entries = c.held.mid.value === card.mensajeId ? this.retros.records : [];
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Regresar" @click=${() => c.onExitRetroButtonTap()}
-              >${icon('arrow-left')}</ion-button
-            >
-          </ion-buttons>
-          <ion-title><span class="title-text">Retro</span></ion-title>
-        </ion-toolbar>
-        <div class="retro-cabeza">
+    const entries = c.held.mid.value === card.mensajeId ? records : [];
+    return html`${titleBar({
+        title: 'Retro',
+        onBack: () => c.onExitRetroButtonTap(),
+        below: html`<div class="retro-cabeza">
           <h2 class="retro-titulo">${card.vm.titulo.value}</h2>
           <div class="retro-cabeza-fecha">${shortDateTime(card.vm.fecha.value)}</div>
-        </div>
-      </ion-header>
+        </div>`,
+      })}
       <ion-content class="retro-chat">
         <ul class="retro-lista" aria-label="Retro">
           ${entries.map((r) => this.renderEntry(r))}

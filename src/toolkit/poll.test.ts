@@ -91,6 +91,50 @@ describe('Poll', () => {
     expect(s.asks).toHaveLength(0);
   });
 
+  it('a resume while a request is out re-arms it when the request ends, even after a failure', () => {
+    const { clock, asks, poll } = setup();
+    poll.resume();
+    clock.advance(3000);
+    poll.resume(); // e.g. the card left and opened again meanwhile
+    asks[0]!(false);
+    clock.advance(3000);
+    expect(asks).toHaveLength(2);
+    asks[1]!(false);
+    clock.advance(60_000);
+    expect(asks).toHaveLength(2); // that resume was used up
+  });
+
+  it.each([
+    ['a good end re-arms it', true, true, 2],
+    ['a failed end leaves it stopped', false, true, 1],
+    ['a good end off screen leaves it stopped', true, false, 1],
+  ])('hold stops it while another request is out: %s', (_, good, shown, total) => {
+    const s = setup();
+    s.poll.resume();
+    s.clock.advance(3000);
+    s.asks[0]!(true);
+    const end = s.poll.hold();
+    s.clock.advance(60_000);
+    expect(s.asks).toHaveLength(1);
+    s.state.shown = shown;
+    end(good);
+    s.state.shown = true;
+    s.clock.advance(3000);
+    expect(s.asks).toHaveLength(total);
+  });
+
+  it('a hold that ends while a poll request is out leaves the re-arming to that request', () => {
+    const { clock, asks, poll } = setup();
+    poll.resume();
+    clock.advance(3000);
+    poll.hold()(true);
+    clock.advance(60_000);
+    expect(asks).toHaveLength(1);
+    asks[0]!(false);
+    clock.advance(3000);
+    expect(asks).toHaveLength(2);
+  });
+
   it('pause holds it while a send of the same thread is out', () => {
     const { clock, asks, poll } = setup();
     poll.resume();

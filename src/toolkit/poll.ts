@@ -28,6 +28,8 @@ export interface PollOptions {
 export class Poll {
   readonly ticker: Ticker;
   private out = false;
+  // A resume while a request was out: its end re-arms the poll whatever the reply.
+  private again = false;
 
   constructor(private readonly options: PollOptions) {
     const { interval, repeat, clock } = options;
@@ -53,12 +55,27 @@ export class Poll {
 
   /** Polls afresh, one interval from now, if it can; a request already out re-arms it when it ends. */
   resume(): void {
-    if (!this.out && this.options.online() && this.onScreen) this.ticker.restart();
+    if (!this.options.online() || !this.onScreen) return;
+    if (this.out) this.again = true;
+    else this.ticker.restart();
   }
 
-  /** Stops until resumed, e.g. while a send of the same thread is out. */
+  /** Stops until resumed, e.g. while its card is left. */
   pause(): void {
     this.ticker.stop();
+  }
+
+  /**
+   * Stops while another request on the same thread is out, such as a send; the returned `end`
+   * takes it up again as the end of a poll request does.
+   */
+  hold(): (good: boolean) => void {
+    this.ticker.stop();
+    return (good) => {
+      if (!good || !this.onScreen) return;
+      if (this.out) this.again = true;
+      else this.ticker.restart();
+    };
   }
 
   private onVisible(): void {
@@ -78,8 +95,10 @@ export class Poll {
     this.out = true;
     this.options.ask((good) => {
       this.out = false;
+      const again = this.again;
+      this.again = false;
       // Offline by now, the runs that follow are idle ones and count toward the limit.
-      if (good && this.onScreen) this.ticker.restart();
+      if ((good || again) && this.onScreen) this.ticker.restart();
     });
   }
 }
