@@ -296,6 +296,35 @@ describe('sending', () => {
     expect(stores.comentarios.last()!.foto).toBe('');
   });
 
+  // Stored by the server, but the reply carries no record to build the comment from.
+  it.each([
+    ['no data', { error: 0 }],
+    ['null data', { error: 0, data: null }],
+    ['text data', { error: 0, data: 'guardado' }],
+    ['a number', { error: 0, data: 7 }],
+    ['a list', { error: 0, data: [{ id: 5 }] }],
+  ])('a success reply with %s empties the field, builds nothing and reloads the thread', (_name, reply) => {
+    openThread([comment(1, 1)]);
+    send('Hola');
+    http.answer('ope=add', { data: reply });
+    expect([t.screen.texto.value.value, t.screen.enviar.disabled.value]).toEqual(['', false]);
+    expect(alerts.shown).toHaveLength(0);
+    expect(stores.comentarios.all.map((c) => c.id)).toEqual([1]);
+    expect(record().totalcomentarios).toBe(2);
+    expect(
+      http.answer('comentarios.php?ope=read', ok([comment(1, 1), comment(8, 2, { comentario: 'Hola' })]))
+        .params,
+    ).toMatchObject({ cid: 57 });
+    expect(stores.comentarios.all.map((c) => [c.id, c.comentario])).toEqual([
+      [1, 'Comentario 1'],
+      [8, 'Hola'],
+    ]);
+    expect(record().totalcomentarios).toBe(2);
+    // Polling goes on after the reload.
+    clock.advance(3000);
+    expect(polls().at(-1)!.params).toMatchObject({ cid: 57, rid: 8 });
+  });
+
   it('a transport failure alerts, keeps the text and enables the button; clearing empties the field', () => {
     openThread([]);
     send('Hola');
