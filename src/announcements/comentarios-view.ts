@@ -95,6 +95,8 @@ export class ComentariosView extends SignalWatcher(LitElement) {
                 El periodo para comentar este comunicado ha terminado.
               </p>`
         }
+        <!-- Over the thread only: the title bar's back button stays usable while it waits. -->
+        <div class="busy-slot">${spinner(s.busy)}</div>
       </div>
       <ion-footer class="comentarios-entrada">
         <ion-toolbar>
@@ -125,8 +127,7 @@ export class ComentariosView extends SignalWatcher(LitElement) {
             >
           </ion-buttons>
         </ion-toolbar>
-      </ion-footer>
-      ${spinner(s.busy)}`;
+      </ion-footer>`;
   }
 }
 
