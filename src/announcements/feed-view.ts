@@ -17,6 +17,7 @@ import {
   cardBackground,
   cardDate,
   emptyFeedText,
+  failedFeedText,
   footerOf,
   photoUrl,
   resultsButtonOf,
@@ -180,7 +181,8 @@ export class FeedView extends SignalWatcher(LitElement) {
     void this.contenidos.version.value;
     // The virtualizer only reads its items.
     const items = this.contenidos.records as Contenido[];
-    const vacio = emptyFeedText(this.contenidos);
+    const fallo = failedFeedText(this.contenidos, this.controller.cargaFallida.value);
+    const vacio = fallo ? null : emptyFeedText(this.contenidos);
     const filtroActivo = this.controller.filtro.activo.value;
     return html`<ion-header>
         <ion-toolbar>
@@ -228,6 +230,16 @@ export class FeedView extends SignalWatcher(LitElement) {
           ${this.scrollerReady ? virtualize({ items, renderItem: this.renderCard }) : nothing}
         </div>
         ${vacio ? html`<p class="feed-vacio" role="status">${vacio}</p>` : nothing}
+        ${
+          fallo
+            ? html`<div class="feed-vacio feed-fallido" role="alert">
+                <p>${fallo}</p>
+                <ion-button class="reintentar" @click=${() => this.controller.onReintentarButtonTap()}
+                  >Reintentar</ion-button
+                >
+              </div>`
+            : nothing
+        }
         <div slot="fixed" class="busy-slot">${spinner(this.controller.cargando)}</div>
       </ion-content>`;
   }
