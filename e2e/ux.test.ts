@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoViolations, FEED_COLOURS } from './axe';
-import { usePhonePage } from './page';
+import { shot, usePhonePage } from './page';
 import {
   fetchThrough,
   fillLogin as fillLoginCard,
@@ -174,6 +174,33 @@ describe('waits and failures', () => {
     await page.reload();
     await expect.poll(() => card('login').isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('VeltoSesion'))).toBe(stored);
+  });
+
+  it.each([
+    ['"Reintentar"', 'tap'],
+    ['coming back online by itself', 'online'],
+  ])('a feed that failed to load says so and loads again with %s', async (_name, how) => {
+    let fail = true;
+    await page.route('**/app/scripts/contenido.php*', (route) =>
+      fail ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openLogin();
+    await fillLogin();
+    const notice = card('comunicados-lista').getByRole('alert');
+    await expect.poll(() => notice.textContent()).toContain('No fue posible cargar los comunicados.');
+    await expect.poll(() => button('Reintentar').isVisible()).toBe(true);
+    await shot(page, 'feed-fallido');
+    if (how === 'tap') {
+      fail = false;
+      await button('Reintentar').click();
+    } else {
+      await page.context().setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      fail = false;
+      await page.context().setOffline(false);
+    }
+    await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
+    expect(await notice.count()).toBe(0);
   });
 
   it('a filter that keeps nothing says so, and the filter button says a filter is on', async () => {
