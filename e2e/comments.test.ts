@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { comment, publish } from '../server/company';
+import { expectNoViolations } from './axe';
 import { shot, usePhonePage } from './page';
 import { fetchThrough, fillLogin, openLogin, withDb } from './app-page';
 
@@ -114,6 +115,7 @@ describe('comments thread', () => {
       }),
     ).toBe(true);
     await shot(page, 'comentarios-cargando');
+    await expectNoViolations(page, { screen: 'comments, first load waiting' });
     await back.click();
     await expect.poll(() => card('comunicado').isVisible()).toBe(true);
     expect(await busy.count()).toBe(0);

@@ -190,6 +190,7 @@ describe('waits and failures', () => {
     await expect.poll(() => notice.textContent()).toContain('No fue posible cargar los comunicados.');
     await expect.poll(() => button('Reintentar').isVisible()).toBe(true);
     await shot(page, 'feed-fallido');
+    if (how === 'tap') await expectNoViolations(page, { screen: 'failed feed' });
     if (how === 'tap') {
       fail = false;
       await button('Reintentar').click();

@@ -14,12 +14,15 @@ function defineSpinner(): void {
   );
 }
 
-/** A centred spinner over the screen while `busy` shows; screen readers hear "Cargando". */
+/**
+ * A centred spinner over the screen while `busy` shows; screen readers hear "Cargando". The wheel
+ * itself (an unnamed progress bar to Ionic) is hidden from them.
+ */
 export function spinner(busy: Busy) {
   if (!busy.visible.value) return nothing;
   defineSpinner();
   return html`<div class="busy-overlay" role="status" aria-label="Cargando">
-    <ion-spinner name="crescent"></ion-spinner>
+    <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
   </div>`;
 }
 
@@ -31,6 +34,6 @@ export function sendSpinner(busy: Busy) {
   if (!busy.visible.value) return nothing;
   defineSpinner();
   return html`<span class="send-spinner" role="status" aria-label="Enviando">
-    <ion-spinner name="crescent"></ion-spinner>
+    <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
   </span>`;
 }
