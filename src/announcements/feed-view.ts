@@ -70,6 +70,7 @@ export class FeedView extends SignalWatcher(LitElement) {
   onMenu: () => void = () => undefined;
   scrollerReady = false;
   private disposeClose?: () => void;
+  private disposeFiltro?: () => void;
   /** A mouse pull ends with a click on the card under the pointer, which is no tap. */
   private pulled = false;
 
@@ -89,10 +90,19 @@ export class FeedView extends SignalWatcher(LitElement) {
       seen = requests;
       void this.querySelector('ion-refresher')?.complete();
     });
+    // A new filter shows another list: it starts at its top, not where the old one was scrolled.
+    let applied = this.controller.filtro.aplicados.peek();
+    this.disposeFiltro = effect(() => {
+      const now = this.controller.filtro.aplicados.value;
+      if (now === applied) return;
+      applied = now;
+      void content?.scrollToTop(0);
+    });
   }
 
   override disconnectedCallback(): void {
     this.disposeClose?.();
+    this.disposeFiltro?.();
     super.disconnectedCallback();
   }
 
