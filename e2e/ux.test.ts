@@ -3,11 +3,14 @@ import type { Page } from 'playwright-core';
 import { expectNoViolations, FEED_COLOURS } from './axe';
 import { shot, usePhonePage } from './page';
 import {
+  cardTitled,
   fetchThrough,
   fillLogin as fillLoginCard,
   loginToFeed,
   openLogin as openLoginCard,
+  withDb,
 } from './app-page';
+import { comment, publish } from '../server/company';
 
 const origin = inject('origin');
 let page: Page;
@@ -244,6 +247,56 @@ describe('layout', () => {
       cards.map((c) => c.getBoundingClientRect().right),
     );
     for (const right of widths) expect(right).toBeLessThanOrEqual(360);
+  });
+});
+
+describe('photos that fail to load', () => {
+  /** Each shown photo of `selector` that is drawn: its source, and whether it shows a picture. */
+  const photos = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter((img) => img.getClientRects().length > 0)
+          .map((img) => ({ src: img.src, drawn: img.complete && img.naturalWidth > 0 })),
+      );
+  const fallbackOf = (src: string) =>
+    src.startsWith('data:') ? 'app' : new URL(src).pathname.replace(/\/+/g, '/');
+
+  it.each([
+    ['a missing file', '/app/contenido/nofoto.jpg'],
+    ['no connection to the pictures', 'app'],
+  ])('with %s the feed, the comments and the menu show the no-photo picture', async (_name, fallback) => {
+    const titulo = `Aviso con fotos ${Date.now()}`;
+    withDb((db) => comment(db, publish(db, { titulo }), 'Con foto'));
+    await page.route('**/app/contenido/**', (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path.includes('/fotos/')) return route.fulfill({ status: 404, body: '' });
+      if (path.endsWith('/nofoto.jpg') && fallback === 'app') return route.abort('internetdisconnected');
+      return route.continue();
+    });
+    await login();
+    const expectFallback = async (selector: string) => {
+      await expect
+        .poll(async () => (await photos(selector)).map((p) => [fallbackOf(p.src), p.drawn]))
+        .toEqual(expect.arrayContaining([[fallback, true]]));
+      for (const p of await photos(selector)) expect([fallbackOf(p.src), p.drawn]).toEqual([fallback, true]);
+    };
+    await expectFallback('.feed-card .card-foto');
+    await shot(page, `foto-fallida-feed-${fallback === 'app' ? 'app' : 'servidor'}`);
+
+    await cardTitled(page, titulo).locator('.card-titulo').click();
+    await button('Comentarios: 1').click();
+    await expectFallback('.comentario-foto');
+
+    // Out by the thread's back button, then the device's.
+    await card('comentarios').getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await button('Menú').first().click();
+    await expectFallback('.menu-foto');
+    await shot(page, `foto-fallida-menu-${fallback === 'app' ? 'app' : 'servidor'}`);
   });
 });
 

@@ -4,7 +4,8 @@ import { repeat } from 'lit/directives/repeat.js';
 import { shortDate, shortDateTime } from '../common/format';
 import { icon } from '../common/icons';
 import { spinner } from '../common/spinner';
-import type { Comentario } from '../data/records';
+import { NO_FOTO, type Comentario } from '../data/records';
+import { onFotoError } from '../common/foto';
 import type { Store } from '../toolkit/store';
 import type { ComentariosPart } from './comunicados-controller';
 import './announcements.css';
@@ -26,7 +27,14 @@ export class ComentariosView extends SignalWatcher(LitElement) {
 
   private renderComentario(c: Comentario) {
     return html`<li class="comentario">
-      <img class="comentario-foto" src=${c.server + c.fotocomentario} alt="" width="40" height="40" />
+      <img
+        class="comentario-foto"
+        src=${c.server + c.fotocomentario}
+        alt=""
+        width="40"
+        height="40"
+        @error=${onFotoError(c.server + NO_FOTO)}
+      />
       <div class="comentario-cuerpo">
         <div class="comentario-encabezado">
           <strong class="comentario-autor">${c.nombre}</strong>

@@ -9,7 +9,8 @@ import { keyed } from 'lit/directives/keyed.js';
 import { icon } from '../common/icons';
 import '../common/screen-components';
 import { spinner } from '../common/spinner';
-import type { Contenido } from '../data/records';
+import { NO_FOTO, type Contenido } from '../data/records';
+import { onFotoError } from '../common/foto';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
 import {
@@ -137,7 +138,15 @@ export class FeedView extends SignalWatcher(LitElement) {
         @click=${(e: Event) => this.onCardClick(e, r)}
       >
         <header class="card-head">
-          <img class="card-foto" src=${photoUrl(r)} alt="" width="55" height="55" loading="lazy" />
+          <img
+            class="card-foto"
+            src=${photoUrl(r)}
+            alt=""
+            width="55"
+            height="55"
+            loading="lazy"
+            @error=${onFotoError(r.server + NO_FOTO)}
+          />
           <div class="card-autor">
             <b class="card-nombre">${r.nombre}</b>
             <div class="card-puesto">${authorLine(r)}</div>
