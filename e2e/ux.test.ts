@@ -300,6 +300,68 @@ describe('photos that fail to load', () => {
   });
 });
 
+describe('targets', () => {
+  /** Width and height of each shown icon button in `scope`, by its name. */
+  const iconButtons = (scope: ReturnType<typeof page.locator>) =>
+    scope.locator('ion-button').evaluateAll((buttons) =>
+      buttons
+        .filter(
+          (b) => b.getClientRects().length > 0 && b.querySelector(':scope > svg') && !b.textContent?.trim(),
+        )
+        .map((b) => {
+          const native = b.shadowRoot?.querySelector('.button-native') ?? b;
+          const r = native.getBoundingClientRect();
+          return {
+            name: native.getAttribute('aria-label'),
+            width: Math.round(r.width),
+            height: Math.round(r.height),
+          };
+        }),
+    );
+  const expectTargets = async (scope: ReturnType<typeof page.locator>, names: string[]) => {
+    const found = await iconButtons(scope);
+    expect(found.map((b) => b.name).sort()).toEqual([...names].sort());
+    for (const b of found) {
+      expect(b.width, `${b.name} width`).toBeGreaterThanOrEqual(44);
+      expect(b.height, `${b.name} height`).toBeGreaterThanOrEqual(44);
+    }
+  };
+
+  it('every icon button of the feed, the filter, an announcement and its comments takes a 44×44 px tap', async () => {
+    await login();
+    await expectTargets(card('comunicados-lista'), ['Menú', 'Filtro']);
+    // The results pill keeps its size; taps 22 px from its middle still reach it.
+    const pill = feedCards().locator('.card-resultados').first();
+    expect(
+      await pill.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+        return [
+          [x, y - 21.5],
+          [x, y + 21.5],
+          [x - 21.5, y],
+          [x + 21.5, y],
+        ].map(([px, py]) => document.elementFromPoint(px!, py!) === el);
+      }),
+    ).toEqual([true, true, true, true]);
+    await button('Filtro').click();
+    const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
+    await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
+    await expectTargets(sheet, ['Regresar', 'Aplicar']);
+    await sheet.getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(false);
+    await feedCards().first().locator('.card-titulo').click();
+    await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+    await expectTargets(card('comunicado').locator('ion-header'), ['Regresar', 'Información']);
+    await card('comunicado')
+      .getByRole('button', { name: /^Comentarios: / })
+      .click();
+    await expect.poll(() => card('comentarios').isVisible()).toBe(true);
+    await expectTargets(card('comentarios'), ['Regresar', 'Limpiar', 'Enviar']);
+    await shot(page, 'comentarios-botones');
+  });
+});
+
 describe('Back closes the top layer first', () => {
   it('with the information alert open, Back closes only the alert', async () => {
     await login();
