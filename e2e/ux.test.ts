@@ -362,6 +362,40 @@ describe('targets', () => {
   });
 });
 
+describe('a long project name', () => {
+  it.each([
+    ['words', 'Proyecto de comunicación interna '.repeat(100).trim()],
+    ['one unbroken word', 'Comunicados'.repeat(300)],
+  ])('of %s takes two lines of the title bar at most, and is its whole text', async (_name, proyecto) => {
+    await page.route('**/app/scripts/login.php', async (route) => {
+      const response = await fetchThrough(route);
+      const reply = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...reply, proyecto } });
+    });
+    await login();
+    const lista = card('comunicados-lista');
+    const title = lista.locator('ion-title .title-text');
+    expect(await title.textContent()).toBe(proyecto);
+    const { bar, line, width, height } = await lista.evaluate((section) => {
+      const span = section.querySelector<HTMLElement>('ion-title .title-text')!;
+      return {
+        bar: section.querySelector('ion-header')!.getBoundingClientRect().height,
+        line:
+          parseFloat(getComputedStyle(span).lineHeight) || parseFloat(getComputedStyle(span).fontSize) * 1.2,
+        width: span.getBoundingClientRect().right,
+        height: span.getBoundingClientRect().height,
+      };
+    });
+    // Two whole lines and no sliver of a third.
+    expect(height).toBeLessThanOrEqual(2 * line + 1);
+    expect(bar).toBeLessThanOrEqual(2 * line + 24);
+    expect(width).toBeLessThanOrEqual(390);
+    // Menu and filter keep their place at both ends of the bar.
+    for (const name of ['Menú', 'Filtro']) expect(await button(name).isVisible()).toBe(true);
+    await shot(page, `titulo-largo-${proyecto.includes(' ') ? 'palabras' : 'palabra'}`);
+  });
+});
+
 describe('Back closes the top layer first', () => {
   it('with the information alert open, Back closes only the alert', async () => {
     await login();

@@ -208,7 +208,7 @@ export class FeedView extends SignalWatcher(LitElement) {
           <ion-buttons slot="start">
             <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
           </ion-buttons>
-          <ion-title><span class="title-text">${this.proyecto}</span></ion-title>
+          <ion-title><span class="title-text feed-titulo">${this.proyecto}</span></ion-title>
           <ion-buttons slot="end">
             ${keyed(
               filtroActivo,
