@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoViolations, FEED_COLOURS } from './axe';
-import { shot, usePhonePage } from './page';
+import { scrollFeedTo, shot, usePhonePage } from './page';
 import {
   cardTitled,
   fetchThrough,
@@ -332,6 +332,8 @@ describe('targets', () => {
     await expectTargets(card('comunicados-lista'), ['Menú', 'Filtro']);
     // The results pill keeps its size; taps 22 px from its middle still reach it.
     const pill = feedCards().locator('.card-resultados').first();
+    await scrollFeedTo(page, feedCards().locator('.card-resultados'));
+    await pill.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     expect(
       await pill.evaluate((el) => {
         const r = el.getBoundingClientRect();
