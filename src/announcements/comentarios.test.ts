@@ -121,6 +121,27 @@ describe('opening the thread', () => {
     expect(loads().at(-1)!.params).toMatchObject({ cid: 58 });
   });
 
+  it('left while its first load waits and opened again, it still shows the wait until the load ends', () => {
+    openThread(null);
+    clock.advance(300);
+    expect(t.screen.busy.visible.value).toBe(true);
+    t.onExitComentariosButtonTap();
+    expect([m.cards.shownId, t.screen.busy.visible.value, boton.disabled.value]).toEqual([
+      'comunicado',
+      false,
+      false,
+    ]);
+    m.onToolbarButtonTap(boton);
+    clock.advance(300);
+    expect([loads().length, t.screen.busy.visible.value]).toEqual([1, true]);
+    http.answer('comentarios.php?ope=read', ok([comment(1, 1)]));
+    expect([t.screen.busy.visible.value, stores.comentarios.count(), record().totalcomentarios]).toEqual([
+      false,
+      1,
+      1,
+    ]);
+  });
+
   it('offline: the offline alert, nothing disabled, sent or shown', () => {
     vm.red.value = false;
     openThread(null);

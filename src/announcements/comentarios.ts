@@ -78,6 +78,8 @@ export class ComentariosController implements ComentariosPart {
       });
     } else {
       p.set('boton', button);
+      // Left while its first load was out and opened again: it is still waited for.
+      if (stores.comentarios.loading.value) this.screen.busy.begin();
     }
     this.module.cards.show('comentarios');
   }
