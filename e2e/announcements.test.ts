@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { databaseFile, formatDate, openDatabase } from '../server/db';
@@ -235,6 +235,59 @@ describe('feed', () => {
     await apply('Todos');
     await expect.poll(() => shownTitles()).toEqual(rows.slice(0, drawn).map((r) => r.titulo));
   });
+});
+
+describe('filter and scroll', () => {
+  const content = () => card('comunicados-lista').locator('ion-content');
+  const scrollTop = () =>
+    content().evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+  /** How far the first card starts below the title bar; negative when it hides under it. */
+  const firstCardGap = () =>
+    card('comunicados-lista').evaluate((section) => {
+      const header = section.querySelector('ion-header')!.getBoundingClientRect();
+      const tops = [...section.querySelectorAll('.feed-card')].map((c) => c.getBoundingClientRect().top);
+      return Math.min(...tops) - header.bottom;
+    });
+
+  it.each([
+    ['from the top', 0, false],
+    ['from the top, by touch', 0, true],
+    ['scrolled down the list', 900, false],
+  ])(
+    '"Aplicar" %s leaves the list at its top, the first card clear of the title bar',
+    async (_name, y, touch) => {
+      if (touch) {
+        const context = await page
+          .context()
+          .browser()!
+          .newContext({
+            ignoreHTTPSErrors: true,
+            viewport: { width: 390, height: 844 },
+            hasTouch: true,
+            isMobile: true,
+          });
+        onTestFinished(() => context.close());
+        page = await context.newPage();
+      }
+      await login();
+      await content().evaluate(async (el, y) => {
+        (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = y;
+      }, y);
+      const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
+      for (const choice of ['Importantes', 'Todos']) {
+        await page.getByRole('button', { name: /^Filtro( \(activo\))?$/ }).click();
+        await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
+        await sheet.locator('.filtro-importancia').getByRole('radio', { name: choice }).click();
+        const aplicar = sheet.getByRole('button', { name: 'Aplicar', exact: true });
+        await (touch ? aplicar.tap() : aplicar.click());
+        await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(false);
+        await expect.poll(scrollTop).toBe(0);
+        const gap = await firstCardGap();
+        expect(gap).toBeGreaterThanOrEqual(0);
+        expect(gap).toBeLessThan(20);
+      }
+    },
+  );
 });
 
 describe('announcement screen', () => {

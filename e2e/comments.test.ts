@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { comment, publish } from '../server/company';
+import { expectNoViolations } from './axe';
 import { shot, usePhonePage } from './page';
-import { fillLogin, openLogin, withDb } from './app-page';
+import { fetchThrough, fillLogin, openLogin, withDb } from './app-page';
 
 let page: Page;
 
@@ -79,5 +80,50 @@ describe('comments thread', () => {
     const after = polls.length;
     await page.waitForTimeout(7000);
     expect(polls.length).toBe(after);
+  });
+
+  it('while the first load of a thread waits, the back button leaves it; the thread comes once answered', async () => {
+    const { titulo } = announcementWithThread();
+    await openLogin(page);
+    await fillLogin(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/app/scripts/comentarios.php') && url.search.includes('ope=read'),
+      async (route) => {
+        await held;
+        await route.fulfill({ response: await fetchThrough(route) });
+      },
+    );
+    await page
+      .locator('.feed-card')
+      .filter({ has: page.locator('.card-titulo', { hasText: titulo }) })
+      .click();
+    await page.getByRole('button', { name: 'Comentarios: 2', exact: true }).click();
+    const busy = thread().getByRole('status', { name: 'Cargando' });
+    await expect.poll(() => busy.isVisible()).toBe(true);
+    // The spinner covers the thread, not its title bar.
+    const back = thread().getByRole('button', { name: 'Regresar', exact: true });
+    expect(
+      await back.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        // The name sits on Ionic's inner button; the page sees its host.
+        const root = el.getRootNode();
+        const host = root instanceof ShadowRoot ? root.host : el;
+        return !!hit && host.contains(hit);
+      }),
+    ).toBe(true);
+    await shot(page, 'comentarios-cargando');
+    await expectNoViolations(page, { screen: 'comments, first load waiting' });
+    await back.click();
+    await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+    expect(await busy.count()).toBe(0);
+    release();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Comentarios: 2', exact: true }).isEnabled())
+      .toBe(true);
+    await page.getByRole('button', { name: 'Comentarios: 2', exact: true }).click();
+    await expect.poll(() => comments().count()).toBe(2);
   });
 });

@@ -1,13 +1,16 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoViolations, FEED_COLOURS } from './axe';
-import { usePhonePage } from './page';
+import { scrollFeedTo, shot, usePhonePage } from './page';
 import {
+  cardTitled,
   fetchThrough,
   fillLogin as fillLoginCard,
   loginToFeed,
   openLogin as openLoginCard,
+  withDb,
 } from './app-page';
+import { comment, publish } from '../server/company';
 
 const origin = inject('origin');
 let page: Page;
@@ -176,6 +179,34 @@ describe('waits and failures', () => {
     expect(await page.evaluate(() => localStorage.getItem('VeltoSesion'))).toBe(stored);
   });
 
+  it.each([
+    ['"Reintentar"', 'tap'],
+    ['coming back online by itself', 'online'],
+  ])('a feed that failed to load says so and loads again with %s', async (_name, how) => {
+    let fail = true;
+    await page.route('**/app/scripts/contenido.php*', (route) =>
+      fail ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openLogin();
+    await fillLogin();
+    const notice = card('comunicados-lista').getByRole('alert');
+    await expect.poll(() => notice.textContent()).toContain('No fue posible cargar los comunicados.');
+    await expect.poll(() => button('Reintentar').isVisible()).toBe(true);
+    await shot(page, 'feed-fallido');
+    if (how === 'tap') await expectNoViolations(page, { screen: 'failed feed' });
+    if (how === 'tap') {
+      fail = false;
+      await button('Reintentar').click();
+    } else {
+      await page.context().setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      fail = false;
+      await page.context().setOffline(false);
+    }
+    await expect.poll(() => feedCards().count()).toBeGreaterThan(0);
+    expect(await notice.count()).toBe(0);
+  });
+
   it('a filter that keeps nothing says so, and the filter button says a filter is on', async () => {
     // Every announcement made normal: "Importantes" keeps none.
     await page.route('**/app/scripts/contenido.php*', async (route) => {
@@ -216,6 +247,154 @@ describe('layout', () => {
       cards.map((c) => c.getBoundingClientRect().right),
     );
     for (const right of widths) expect(right).toBeLessThanOrEqual(360);
+  });
+});
+
+describe('photos that fail to load', () => {
+  /** Each shown photo of `selector` that is drawn: its source, and whether it shows a picture. */
+  const photos = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter((img) => img.getClientRects().length > 0)
+          .map((img) => ({ src: img.src, drawn: img.complete && img.naturalWidth > 0 })),
+      );
+  const fallbackOf = (src: string) =>
+    src.startsWith('data:') ? 'app' : new URL(src).pathname.replace(/\/+/g, '/');
+
+  it.each([
+    ['a missing file', '/app/contenido/nofoto.jpg'],
+    ['no connection to the pictures', 'app'],
+  ])('with %s the feed, the comments and the menu show the no-photo picture', async (_name, fallback) => {
+    const titulo = `Aviso con fotos ${Date.now()}`;
+    withDb((db) => comment(db, publish(db, { titulo }), 'Con foto'));
+    await page.route('**/app/contenido/**', (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path.includes('/fotos/')) return route.fulfill({ status: 404, body: '' });
+      if (path.endsWith('/nofoto.jpg') && fallback === 'app') return route.abort('internetdisconnected');
+      return route.continue();
+    });
+    await login();
+    const expectFallback = async (selector: string) => {
+      await expect
+        .poll(async () => (await photos(selector)).map((p) => [fallbackOf(p.src), p.drawn]))
+        .toEqual(expect.arrayContaining([[fallback, true]]));
+      for (const p of await photos(selector)) expect([fallbackOf(p.src), p.drawn]).toEqual([fallback, true]);
+    };
+    await expectFallback('.feed-card .card-foto');
+    await shot(page, `foto-fallida-feed-${fallback === 'app' ? 'app' : 'servidor'}`);
+
+    await cardTitled(page, titulo).locator('.card-titulo').click();
+    await button('Comentarios: 1').click();
+    await expectFallback('.comentario-foto');
+
+    // Out by the thread's back button, then the device's.
+    await card('comentarios').getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await button('Menú').first().click();
+    await expectFallback('.menu-foto');
+    await shot(page, `foto-fallida-menu-${fallback === 'app' ? 'app' : 'servidor'}`);
+  });
+});
+
+describe('targets', () => {
+  /** Width and height of each shown icon button in `scope`, by its name. */
+  const iconButtons = (scope: ReturnType<typeof page.locator>) =>
+    scope.locator('ion-button').evaluateAll((buttons) =>
+      buttons
+        .filter(
+          (b) => b.getClientRects().length > 0 && b.querySelector(':scope > svg') && !b.textContent?.trim(),
+        )
+        .map((b) => {
+          const native = b.shadowRoot?.querySelector('.button-native') ?? b;
+          const r = native.getBoundingClientRect();
+          return {
+            name: native.getAttribute('aria-label'),
+            width: Math.round(r.width),
+            height: Math.round(r.height),
+          };
+        }),
+    );
+  const expectTargets = async (scope: ReturnType<typeof page.locator>, names: string[]) => {
+    const found = await iconButtons(scope);
+    expect(found.map((b) => b.name).sort()).toEqual([...names].sort());
+    for (const b of found) {
+      expect(b.width, `${b.name} width`).toBeGreaterThanOrEqual(44);
+      expect(b.height, `${b.name} height`).toBeGreaterThanOrEqual(44);
+    }
+  };
+
+  it('every icon button of the feed, the filter, an announcement and its comments takes a 44×44 px tap', async () => {
+    await login();
+    await expectTargets(card('comunicados-lista'), ['Menú', 'Filtro']);
+    // The results pill keeps its size; taps 22 px from its middle still reach it.
+    const pill = feedCards().locator('.card-resultados').first();
+    await scrollFeedTo(page, feedCards().locator('.card-resultados'));
+    await pill.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    expect(
+      await pill.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+        return [
+          [x, y - 21.5],
+          [x, y + 21.5],
+          [x - 21.5, y],
+          [x + 21.5, y],
+        ].map(([px, py]) => document.elementFromPoint(px!, py!) === el);
+      }),
+    ).toEqual([true, true, true, true]);
+    await button('Filtro').click();
+    const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
+    await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
+    await expectTargets(sheet, ['Regresar', 'Aplicar']);
+    await sheet.getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(false);
+    await feedCards().first().locator('.card-titulo').click();
+    await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+    await expectTargets(card('comunicado').locator('ion-header'), ['Regresar', 'Información']);
+    await card('comunicado')
+      .getByRole('button', { name: /^Comentarios: / })
+      .click();
+    await expect.poll(() => card('comentarios').isVisible()).toBe(true);
+    await expectTargets(card('comentarios'), ['Regresar', 'Limpiar', 'Enviar']);
+    await shot(page, 'comentarios-botones');
+  });
+});
+
+describe('a long project name', () => {
+  it.each([
+    ['words', 'Proyecto de comunicación interna '.repeat(100).trim()],
+    ['one unbroken word', 'Comunicados'.repeat(300)],
+  ])('of %s takes two lines of the title bar at most, and is its whole text', async (_name, proyecto) => {
+    await page.route('**/app/scripts/login.php', async (route) => {
+      const response = await fetchThrough(route);
+      const reply = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...reply, proyecto } });
+    });
+    await login();
+    const lista = card('comunicados-lista');
+    const title = lista.locator('ion-title .title-text');
+    expect(await title.textContent()).toBe(proyecto);
+    const { bar, line, width, height } = await lista.evaluate((section) => {
+      const span = section.querySelector<HTMLElement>('ion-title .title-text')!;
+      return {
+        bar: section.querySelector('ion-header')!.getBoundingClientRect().height,
+        line:
+          parseFloat(getComputedStyle(span).lineHeight) || parseFloat(getComputedStyle(span).fontSize) * 1.2,
+        width: span.getBoundingClientRect().right,
+        height: span.getBoundingClientRect().height,
+      };
+    });
+    // Two whole lines and no sliver of a third.
+    expect(height).toBeLessThanOrEqual(2 * line + 1);
+    expect(bar).toBeLessThanOrEqual(2 * line + 24);
+    expect(width).toBeLessThanOrEqual(390);
+    // Menu and filter keep their place at both ends of the bar.
+    for (const name of ['Menú', 'Filtro']) expect(await button(name).isVisible()).toBe(true);
+    await shot(page, `titulo-largo-${proyecto.includes(' ') ? 'palabras' : 'palabra'}`);
   });
 });
 

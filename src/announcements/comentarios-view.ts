@@ -4,7 +4,8 @@ import { repeat } from 'lit/directives/repeat.js';
 import { shortDate, shortDateTime } from '../common/format';
 import { icon } from '../common/icons';
 import { spinner } from '../common/spinner';
-import type { Comentario } from '../data/records';
+import { NO_FOTO, type Comentario } from '../data/records';
+import { onFotoError } from '../common/foto';
 import type { Store } from '../toolkit/store';
 import type { ComentariosPart } from './comunicados-controller';
 import './announcements.css';
@@ -26,7 +27,14 @@ export class ComentariosView extends SignalWatcher(LitElement) {
 
   private renderComentario(c: Comentario) {
     return html`<li class="comentario">
-      <img class="comentario-foto" src=${c.server + c.fotocomentario} alt="" width="40" height="40" />
+      <img
+        class="comentario-foto"
+        src=${c.server + c.fotocomentario}
+        alt=""
+        width="40"
+        height="40"
+        @error=${onFotoError(c.server + NO_FOTO)}
+      />
       <div class="comentario-cuerpo">
         <div class="comentario-encabezado">
           <strong class="comentario-autor">${c.nombre}</strong>
@@ -95,6 +103,8 @@ export class ComentariosView extends SignalWatcher(LitElement) {
                 El periodo para comentar este comunicado ha terminado.
               </p>`
         }
+        <!-- Over the thread only: the title bar's back button stays usable while it waits. -->
+        <div class="busy-slot">${spinner(s.busy)}</div>
       </div>
       <ion-footer class="comentarios-entrada">
         <ion-toolbar>
@@ -125,8 +135,7 @@ export class ComentariosView extends SignalWatcher(LitElement) {
             >
           </ion-buttons>
         </ion-toolbar>
-      </ion-footer>
-      ${spinner(s.busy)}`;
+      </ion-footer>`;
   }
 }
 

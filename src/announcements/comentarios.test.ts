@@ -121,6 +121,27 @@ describe('opening the thread', () => {
     expect(loads().at(-1)!.params).toMatchObject({ cid: 58 });
   });
 
+  it('left while its first load waits and opened again, it still shows the wait until the load ends', () => {
+    openThread(null);
+    clock.advance(300);
+    expect(t.screen.busy.visible.value).toBe(true);
+    t.onExitComentariosButtonTap();
+    expect([m.cards.shownId, t.screen.busy.visible.value, boton.disabled.value]).toEqual([
+      'comunicado',
+      false,
+      false,
+    ]);
+    m.onToolbarButtonTap(boton);
+    clock.advance(300);
+    expect([loads().length, t.screen.busy.visible.value]).toEqual([1, true]);
+    http.answer('comentarios.php?ope=read', ok([comment(1, 1)]));
+    expect([t.screen.busy.visible.value, stores.comentarios.count(), record().totalcomentarios]).toEqual([
+      false,
+      1,
+      1,
+    ]);
+  });
+
   it('offline: the offline alert, nothing disabled, sent or shown', () => {
     vm.red.value = false;
     openThread(null);
@@ -294,6 +315,35 @@ describe('sending', () => {
     send('x');
     http.answer('ope=add', { data: { error: 0, data: { id: 6, fecha: '2019-03-07 12:02:00' } } });
     expect(stores.comentarios.last()!.foto).toBe('');
+  });
+
+  // Stored by the server, but the reply carries no record to build the comment from.
+  it.each([
+    ['no data', { error: 0 }],
+    ['null data', { error: 0, data: null }],
+    ['text data', { error: 0, data: 'guardado' }],
+    ['a number', { error: 0, data: 7 }],
+    ['a list', { error: 0, data: [{ id: 5 }] }],
+  ])('a success reply with %s empties the field, builds nothing and reloads the thread', (_name, reply) => {
+    openThread([comment(1, 1)]);
+    send('Hola');
+    http.answer('ope=add', { data: reply });
+    expect([t.screen.texto.value.value, t.screen.enviar.disabled.value]).toEqual(['', false]);
+    expect(alerts.shown).toHaveLength(0);
+    expect(stores.comentarios.all.map((c) => c.id)).toEqual([1]);
+    expect(record().totalcomentarios).toBe(2);
+    expect(
+      http.answer('comentarios.php?ope=read', ok([comment(1, 1), comment(8, 2, { comentario: 'Hola' })]))
+        .params,
+    ).toMatchObject({ cid: 57 });
+    expect(stores.comentarios.all.map((c) => [c.id, c.comentario])).toEqual([
+      [1, 'Comentario 1'],
+      [8, 'Hola'],
+    ]);
+    expect(record().totalcomentarios).toBe(2);
+    // Polling goes on after the reload.
+    clock.advance(3000);
+    expect(polls().at(-1)!.params).toMatchObject({ cid: 57, rid: 8 });
   });
 
   it('a transport failure alerts, keeps the text and enables the button; clearing empties the field', () => {

@@ -78,6 +78,8 @@ export class ComentariosController implements ComentariosPart {
       });
     } else {
       p.set('boton', button);
+      // Left while its first load was out and opened again: it is still waited for.
+      if (stores.comentarios.loading.value) this.screen.busy.begin();
     }
     this.module.cards.show('comentarios');
   }
@@ -148,21 +150,29 @@ export class ComentariosController implements ComentariosPart {
         }
         // What was typed while the send was out stays.
         if (field.value.value === texto) field.value.value = '';
-        const data = (typeof r.data === 'object' && r.data !== null ? r.data : {}) as Record<string, unknown>;
-        stores.comentarios.add({
-          id: data.id,
-          nombre: `${vm.nombre.value} ${vm.apellidoPaterno.value}`,
-          puesto: vm.puesto.value,
-          area: vm.area.value,
-          fecha: data.fecha,
-          comentario: texto,
-          foto: fotoArchivo(vm.foto.value),
-        });
         const record = stores.contenidos.find(id);
         if (record) {
           record.totalcomentarios += 1;
           stores.contenidos.touch();
         }
+        const data = r.data;
+        if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+          // Stored, but the reply says nothing of it: show the thread as the server holds it.
+          if (this.screen.props.get('qid') === id)
+            stores.comentarios.load({ cid: id }, () => this.ticker.restart());
+          else this.ticker.restart();
+          return;
+        }
+        const d = data as Record<string, unknown>;
+        stores.comentarios.add({
+          id: d.id,
+          nombre: `${vm.nombre.value} ${vm.apellidoPaterno.value}`,
+          puesto: vm.puesto.value,
+          area: vm.area.value,
+          fecha: d.fecha,
+          comentario: texto,
+          foto: fotoArchivo(vm.foto.value),
+        });
         this.ticker.restart();
       },
       failure: (status) => transportAlert(alerts, status),

@@ -11,7 +11,7 @@ import { comunicadosFixture } from './module-fixture';
 import type { MainState } from '../common/session-state';
 import type { ViewModel } from '../toolkit/screen';
 import { Forma } from './forma-model';
-import { emptyFeedText } from './feed-model';
+import { emptyFeedText, failedFeedText } from './feed-model';
 import { aplicaFiltro } from './filter-model';
 import { FakeClock } from '../toolkit/fakes';
 
@@ -192,6 +192,78 @@ describe('waiting and empty states', () => {
     c.onItemSelection(undefined, contenidos.find(3)!);
     clock.advance(1000);
     expect(busy.value).toBe(false);
+  });
+});
+
+describe('a feed that failed to load', () => {
+  const feedLoads = () => http.sent.filter((r) => r.url.endsWith('contenido.php'));
+  const notice = () => failedFeedText(contenidos, c.cargaFallida.value);
+
+  it.each([
+    ['a transport failure', { failure: 0 }],
+    ['an error reply', { data: { error: 3, errMsg: 'Sesión no válida' } }],
+  ])('after %s says so and offers a retry that loads it again', (_name, reply) => {
+    contenidos.load();
+    http.answer('contenido.php', reply);
+    expect(notice()).toBe('No fue posible cargar los comunicados.');
+    expect(emptyFeedText(contenidos)).toBeNull();
+    c.onReintentarButtonTap();
+    // While the retry is out, the spinner's turn: no notice.
+    expect(notice()).toBeNull();
+    c.onReintentarButtonTap();
+    expect(feedLoads()).toHaveLength(2);
+    http.answer('contenido.php', { data: { error: 0, data: [row(1)] } });
+    expect(notice()).toBeNull();
+    expect(contenidos.all).toHaveLength(1);
+  });
+
+  it('a retry offline shows the offline alert and sends nothing', () => {
+    contenidos.load();
+    http.answer('contenido.php', { failure: 0 });
+    vm.red.value = false;
+    c.onReintentarButtonTap();
+    expect(textOf(alerts.shown[0]!)).toBe(
+      'No es posible realizar la operación. No hay conexión a la red de datos!',
+    );
+    expect(feedLoads()).toHaveLength(1);
+  });
+
+  it('a failed reload over held announcements keeps them and says nothing', () => {
+    loadFeed([row(1)]);
+    contenidos.load();
+    http.answer('contenido.php', { failure: 0 });
+    expect([notice(), contenidos.all.length]).toEqual([null, 1]);
+  });
+
+  it('a successful pull after the failure ends the notice even when it brings nothing', () => {
+    contenidos.load();
+    http.answer('contenido.php', { failure: 0 });
+    c.lista.onPullStart();
+    c.lista.onPull(1);
+    c.lista.onRefresh();
+    http.answer('contenido.php', { data: { error: 0, data: [] } });
+    expect(notice()).toBeNull();
+  });
+
+  // What coming back online finds, and whether it loads the feed by itself.
+  it.each([
+    ['a failed load, nothing held', true, 'falla'],
+    ['a failed reload, announcements held', false, 'falla sobre avisos'],
+    ['a successful empty load', false, 'vacio'],
+    ['a failed load, logged out since', false, 'falla y salida'],
+  ])('back online after %s, the feed loads by itself: %s', (_name, reloads, before) => {
+    if (before === 'falla sobre avisos') loadFeed([row(1)]);
+    contenidos.load();
+    http.answer('contenido.php', before === 'vacio' ? { data: { error: 0, data: [] } } : { failure: 0 });
+    if (before === 'falla y salida') vm.viewLogin.value = true;
+    const sent = feedLoads().length;
+    vm.red.value = false;
+    expect(feedLoads()).toHaveLength(sent);
+    vm.red.value = true;
+    expect(feedLoads()).toHaveLength(reloads ? sent + 1 : sent);
+    // A second online event with the flag already up sends nothing more.
+    vm.red.value = true;
+    expect(feedLoads()).toHaveLength(reloads ? sent + 1 : sent);
   });
 });
 

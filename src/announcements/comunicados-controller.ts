@@ -1,4 +1,4 @@
-import { effect } from '@preact/signals-core';
+import { effect, signal, untracked } from '@preact/signals-core';
 import type { TenantApi } from '../api';
 import { offlineAlert } from '../common/alerts';
 import type { MainModule } from '../common/module';
@@ -98,6 +98,8 @@ export class ComunicadosController implements MainModule {
   readonly comunicado: Comunicado;
   /** A load of the feed is out while the feed holds nothing: the spinner instead of an empty list. */
   readonly cargando: Busy;
+  /** The feed's last load failed; with nothing held, the feed says so and offers a retry. */
+  readonly cargaFallida = signal(false);
   readonly respuestas: RespuestasPart;
   readonly graficas: GraficasPart;
   readonly comentarios: ComentariosPart;
@@ -106,13 +108,27 @@ export class ComunicadosController implements MainModule {
 
   constructor(readonly deps: ComunicadosDeps) {
     const contenidos = deps.stores.contenidos;
-    this.lista = new ListaComunicados(deps.clock, (done) => refreshContenidos(contenidos, done));
+    this.lista = new ListaComunicados(deps.clock, (done) =>
+      refreshContenidos(contenidos, (ok) => {
+        if (ok) this.cargaFallida.value = false;
+        done(ok);
+      }),
+    );
     this.filtro = new MainFilter(contenidos);
     this.comunicado = new Comunicado(deps.clock);
     this.cargando = new Busy(deps.clock);
     effect(() => {
       if (!contenidos.loading.value) this.cargando.reset();
       else if (contenidos.all.length === 0) this.cargando.begin();
+    });
+    contenidos.on('load', (_store, _records, success) => (this.cargaFallida.value = !success));
+    // Back online after a load that failed into an empty feed: try again without waiting for a tap.
+    let red = deps.vm.red.peek();
+    effect(() => {
+      const now = deps.vm.red.value;
+      const back = now && !red;
+      red = now;
+      if (back) untracked(() => this.recargaSiFallida());
     });
     this.cards.onActivate('comunicado', () => this.onComunicadoActivate());
     this.respuestas = deps.parts.respuestas(this);
@@ -143,6 +159,23 @@ export class ComunicadosController implements MainModule {
   /** The time the feed reads deadlines against. */
   now(): number {
     return this.deps.clock.now();
+  }
+
+  /** The failed feed's "Reintentar". */
+  onReintentarButtonTap(): void {
+    if (!this.deps.vm.red.value) {
+      offlineAlert(this.deps.alerts);
+      return;
+    }
+    if (!this.deps.stores.contenidos.loading.value) this.deps.stores.contenidos.load();
+  }
+
+  private recargaSiFallida(): void {
+    const { contenidos } = this.deps.stores;
+    if (!this.cargaFallida.value || contenidos.all.length > 0 || contenidos.loading.value) return;
+    // Logged out, the feed waits for the next login's load.
+    if (this.deps.vm.viewLogin.value) return;
+    contenidos.load();
   }
 
   onFilterButtonTap(): void {

@@ -107,3 +107,13 @@ export function emptyFeedText(feed: {
   if (feed.records.length > 0 || feed.loading.value || !feed.hasBeenLoaded) return null;
   return feed.all.length > 0 ? 'Ningún comunicado coincide con el filtro' : 'No hay comunicados';
 }
+
+export const FEED_FALLIDO = 'No fue posible cargar los comunicados.';
+
+/** What a feed whose last load failed says, while it holds nothing and no load is out; else null. */
+export function failedFeedText(
+  feed: { readonly all: readonly unknown[]; readonly loading: { readonly value: boolean } },
+  fallida: boolean,
+): string | null {
+  return fallida && feed.all.length === 0 && !feed.loading.value ? FEED_FALLIDO : null;
+}

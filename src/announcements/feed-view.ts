@@ -9,7 +9,8 @@ import { keyed } from 'lit/directives/keyed.js';
 import { icon } from '../common/icons';
 import '../common/screen-components';
 import { sendSpinner, spinner } from '../common/spinner';
-import type { Contenido } from '../data/records';
+import { NO_FOTO, type Contenido } from '../data/records';
+import { onFotoError } from '../common/foto';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
 import {
@@ -17,6 +18,7 @@ import {
   cardBackground,
   cardDate,
   emptyFeedText,
+  failedFeedText,
   footerOf,
   photoUrl,
   resultsButtonOf,
@@ -69,6 +71,7 @@ export class FeedView extends SignalWatcher(LitElement) {
   onMenu: () => void = () => undefined;
   scrollerReady = false;
   private disposeClose?: () => void;
+  private disposeFiltro?: () => void;
   /** A mouse pull ends with a click on the card under the pointer, which is no tap. */
   private pulled = false;
 
@@ -88,10 +91,19 @@ export class FeedView extends SignalWatcher(LitElement) {
       seen = requests;
       void this.querySelector('ion-refresher')?.complete();
     });
+    // A new filter shows another list: it starts at its top, not where the old one was scrolled.
+    let applied = this.controller.filtro.aplicados.peek();
+    this.disposeFiltro = effect(() => {
+      const now = this.controller.filtro.aplicados.value;
+      if (now === applied) return;
+      applied = now;
+      void content?.scrollToTop(0);
+    });
   }
 
   override disconnectedCallback(): void {
     this.disposeClose?.();
+    this.disposeFiltro?.();
     super.disconnectedCallback();
   }
 
@@ -126,7 +138,15 @@ export class FeedView extends SignalWatcher(LitElement) {
         @click=${(e: Event) => this.onCardClick(e, r)}
       >
         <header class="card-head">
-          <img class="card-foto" src=${photoUrl(r)} alt="" width="55" height="55" loading="lazy" />
+          <img
+            class="card-foto"
+            src=${photoUrl(r)}
+            alt=""
+            width="55"
+            height="55"
+            loading="lazy"
+            @error=${onFotoError(r.server + NO_FOTO)}
+          />
           <div class="card-autor">
             <b class="card-nombre">${r.nombre}</b>
             <div class="card-puesto">${authorLine(r)}</div>
@@ -180,14 +200,15 @@ export class FeedView extends SignalWatcher(LitElement) {
     void this.contenidos.version.value;
     // The virtualizer only reads its items.
     const items = this.contenidos.records as Contenido[];
-    const vacio = emptyFeedText(this.contenidos);
+    const fallo = failedFeedText(this.contenidos, this.controller.cargaFallida.value);
+    const vacio = fallo ? null : emptyFeedText(this.contenidos);
     const filtroActivo = this.controller.filtro.activo.value;
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
             <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
           </ion-buttons>
-          <ion-title><span class="title-text">${this.proyecto}</span></ion-title>
+          <ion-title><span class="title-text feed-titulo">${this.proyecto}</span></ion-title>
           <ion-buttons slot="end">
             ${keyed(
               filtroActivo,
@@ -228,6 +249,16 @@ export class FeedView extends SignalWatcher(LitElement) {
           ${this.scrollerReady ? virtualize({ items, renderItem: this.renderCard }) : nothing}
         </div>
         ${vacio ? html`<p class="feed-vacio" role="status">${vacio}</p>` : nothing}
+        ${
+          fallo
+            ? html`<div class="feed-vacio feed-fallido" role="alert">
+                <p>${fallo}</p>
+                <ion-button class="reintentar" @click=${() => this.controller.onReintentarButtonTap()}
+                  >Reintentar</ion-button
+                >
+              </div>`
+            : nothing
+        }
         <div slot="fixed" class="busy-slot">
           ${spinner(this.controller.cargando)}${sendSpinner(this.controller.respuestas.enviando)}
         </div>

@@ -71,6 +71,8 @@ export class MainFilter implements FilterSheet {
     estatus: signal(0),
   } as const;
   readonly open = signal(false);
+  /** Bumped at each apply: the feed then starts again at its top. */
+  readonly aplicados = signal(0);
   /** A filter is in force on the feed (the store's filters, which logout also clears). */
   readonly activo: ReadonlySignal<boolean>;
   private handlers: { aplica(): void; cancela(): void } | undefined;
@@ -111,6 +113,7 @@ export class MainFilter implements FilterSheet {
   /** Applies the form's choices and hides the sheet. */
   aplica(): void {
     aplicaFiltro(this.store, this.values());
+    this.aplicados.value++;
     this.hide();
   }
 

@@ -14,9 +14,10 @@ function defineSpinner(): void {
   );
 }
 
-// The wheel draws itself as an unnamed progress bar: hidden, the status around it speaks instead.
-
-/** A centred spinner over the screen while `busy` shows; screen readers hear "Cargando". */
+/**
+ * A centred spinner over the screen while `busy` shows; screen readers hear "Cargando". The wheel
+ * itself (an unnamed progress bar to Ionic) is hidden from them.
+ */
 export function spinner(busy: Busy) {
   if (!busy.visible.value) return nothing;
   defineSpinner();

@@ -1,6 +1,6 @@
 import { defineRecord, type RecordOfType } from '../toolkit/record';
 
-const NO_FOTO = '/nofoto.jpg';
+export const NO_FOTO = '/nofoto.jpg';
 const NO_IMAGEN = '/noimagen.png';
 
 /** One announcement of the feed. */

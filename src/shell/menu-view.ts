@@ -2,7 +2,9 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import type { DeviceBridge } from '../device/bridge';
+import { onFotoError } from '../common/foto';
 import { icon } from '../common/icons';
+import { Comentario, NO_FOTO } from '../data/records';
 import '../common/screen-components';
 import type { MainController } from './main-controller';
 import type { MainMenuModel, MenuButtonId, SideMenu } from './menu-model';
@@ -55,7 +57,18 @@ export class MenuView extends SignalWatcher(LitElement) {
       </div>
       <h2 class="menu-empresa">${vm.empresa.value}</h2>
       <b class="menu-nombre">${vm.nombre.value}</b>
-      ${vm.foto.value ? html`<img class="menu-foto" src=${vm.foto.value} alt=${vm.nombre.value} width="100" height="100" />` : nothing}
+      ${
+        vm.foto.value
+          ? html`<img
+              class="menu-foto"
+              src=${vm.foto.value}
+              alt=${vm.nombre.value}
+              width="100"
+              height="100"
+              @error=${onFotoError(Comentario.getDefault('server') + NO_FOTO)}
+            />`
+          : nothing
+      }
       <div class="menu-posicion">${vm.posicion.value}</div>
       <div class="menu-area">${vm.area.value}</div>
       <hr />
