@@ -405,6 +405,26 @@ describe('logout', () => {
     http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE, comunicados: 0, seguridad: 0 } });
     expect(app.main.cards.shownId).toBe('buzon');
   });
+
+  it("shows the next user none of the last user's records when the next session's loads fail", async () => {
+    const { app, http, c, login } = await loggedIn();
+    // The logout's reloads still carry the last session, which the server still knows.
+    const anas = () => {
+      http.answer('contenido.php', { data: { error: 0, data: [{ id: 7, titulo: 'de Ana' }] } });
+      http.answer('mensajes.php?ope=read', { data: { error: 0, data: [{ id: 3, titulo: 'de Ana' }] } });
+      http.answer('tiposmensajes.php', { data: { error: 0, data: [] } });
+    };
+    anas();
+    c.onMenuButtonTap('appexit');
+    anas();
+    typeLogin(login, 'acme', 'beto', 'x');
+    c.onLoginButtonTap();
+    http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE } });
+    for (const part of ['contenido.php', 'tiposmensajes.php', 'mensajes.php?ope=read']) {
+      http.answer(part, { failure: 0 });
+    }
+    expect([app.stores.contenidos.count(), app.stores.mensajes.count()]).toEqual([0, 0]);
+  });
 });
 
 describe('an opened notification', () => {

@@ -30,6 +30,7 @@ export interface ServerStore {
   url: string;
   setParam(name: string, value: string | number): void;
   load(): void;
+  clear(): void;
   clearFilters(): void;
 }
 
@@ -64,6 +65,9 @@ export interface SessionDeps {
 
 /** Login, resume and logout: the profile, the side menu, the grants and the stores of a session. */
 export class Session {
+  /** The session the stores were last pointed at. */
+  private proxiedFor: string | undefined;
+
   constructor(private readonly deps: SessionDeps) {}
 
   private get vm() {
@@ -235,7 +239,11 @@ export class Session {
 
   preparaProxies(sesion: string): void {
     const scripts = this.vm.scripts.value;
+    // Another session's records must not stay on show if this session's first loads fail.
+    const otra = this.proxiedFor !== undefined && this.proxiedFor !== sesion;
+    this.proxiedFor = sesion;
     for (const store of this.deps.stores) {
+      if (otra) store.clear();
       store.url = scripts + store.path;
       store.setParam('sesion', sesion);
       if (store.loadAtLogin) store.load();
