@@ -26,8 +26,13 @@ class FakeTarget {
 /** A browser tab: its history is a list of entries with a current position, as the browser keeps it. */
 function browser(options: { readyState?: string; reloadedOnGuard?: boolean } = {}) {
   const url = 'https://app.test/#x';
-  const entries: { state: unknown; url: string }[] = [{ state: null, url }];
-  if (options.reloadedOnGuard) entries.push({ state: { guard: true }, url });
+  // `doc`: the document an entry belongs to; Back to another document's entry loads the page anew.
+  const entries: { state: unknown; url: string; doc: number }[] = [{ state: null, url, doc: 1 }];
+  let doc = 1;
+  if (options.reloadedOnGuard) {
+    entries.push({ state: { guard: true }, url, doc: 2 });
+    doc = 2;
+  }
   let at = entries.length - 1;
   const win = Object.assign(new FakeTarget(), {
     alerts: [] as string[],
@@ -37,20 +42,23 @@ function browser(options: { readyState?: string; reloadedOnGuard?: boolean } = {
     innerWidth: 390,
     innerHeight: 844,
   });
-  const doc = Object.assign(new FakeTarget(), {
+  const page = Object.assign(new FakeTarget(), {
     visibilityState: 'visible',
     readyState: options.readyState ?? 'complete',
   });
   const globals: WebGlobals = {
     window: win,
-    document: doc,
+    document: page,
     history: {
       get state() {
         return entries[at]?.state;
       },
       pushState(state, _unused, url) {
-        entries.splice(at + 1, entries.length, { state, url: url ?? entries[at]!.url });
+        entries.splice(at + 1, entries.length, { state, url: url ?? entries[at]!.url, doc });
         at = entries.length - 1;
+      },
+      replaceState(state, _unused, url) {
+        entries[at] = { state, url: url ?? entries[at]!.url, doc };
       },
     },
     location: {
@@ -62,7 +70,7 @@ function browser(options: { readyState?: string; reloadedOnGuard?: boolean } = {
   return {
     globals,
     win,
-    doc,
+    doc: page,
     entries,
     get position() {
       return at;
@@ -71,11 +79,12 @@ function browser(options: { readyState?: string; reloadedOnGuard?: boolean } = {
     back() {
       if (at === 0) throw new Error('left the app');
       at--;
+      if (entries[at]!.doc !== doc) throw new Error('loaded the page anew');
       win.dispatch('popstate');
     },
     setVisibility(state: string) {
-      doc.visibilityState = state;
-      doc.dispatch('visibilitychange');
+      page.visibilityState = state;
+      page.dispatch('visibilitychange');
     },
   };
 }
@@ -91,8 +100,8 @@ describe('WebDevice', () => {
     const b = browser();
     new WebDevice(b.globals);
     expect(b.entries).toEqual([
-      { state: null, url: 'https://app.test/#x' },
-      { state: { guard: true }, url: 'https://app.test/#x' },
+      { state: null, url: 'https://app.test/#x', doc: 1 },
+      { state: { guard: true }, url: 'https://app.test/#x', doc: 1 },
     ]);
   });
 
@@ -114,15 +123,14 @@ describe('WebDevice', () => {
     expect(seen).toEqual(['backButton']);
   });
 
-  it('adds no second guard when the page reloads on its guard entry', () => {
+  it('after a reload on its guard entry, Back still stays in the page', () => {
     const b = browser({ reloadedOnGuard: true });
     const device = new WebDevice(b.globals);
     const seen = record(device, ['backButton']);
-    expect(b.entries).toHaveLength(2);
-    b.back();
-    expect(seen).toEqual(['backButton']);
-    expect(b.entries).toHaveLength(2);
-    expect(b.position).toBe(1);
+    for (let i = 0; i < 3; i++) b.back();
+    expect(seen).toHaveLength(3);
+    expect(b.position).toBe(2);
+    expect(b.entries.map((e) => e.state)).toEqual([null, null, { guard: true }]);
   });
 
   it('raises pause when the page is hidden and resume when it shows again, once per change', () => {

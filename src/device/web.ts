@@ -23,6 +23,7 @@ export interface WebGlobals {
   history: {
     readonly state: unknown;
     pushState(state: unknown, unused: string, url?: string | null): void;
+    replaceState(state: unknown, unused: string, url?: string | null): void;
   };
   location: { readonly href: string };
 }
@@ -65,7 +66,10 @@ export class WebDevice implements DeviceBridge {
     this.listen(globals.window, 'keydown', (e) => {
       if (e?.key === 'Escape') this.hub.emit('backButton');
     });
-    if (!isGuard(globals.history.state)) this.pushGuard();
+    // Reloaded on its guard, the entry below belongs to the page as it was before the reload, and
+    // Back to it would load the page anew: this entry becomes the page's own, under a new guard.
+    if (isGuard(globals.history.state)) globals.history.replaceState(null, '', globals.location.href);
+    this.pushGuard();
 
     if (globals.document.readyState === 'loading') {
       this.listen(globals.document, 'DOMContentLoaded', () => this.hub.emit('ready'));
