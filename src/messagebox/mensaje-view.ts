@@ -2,6 +2,7 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect } from '@preact/signals-core';
 import { modalController } from '@ionic/core/components';
 import { html, LitElement, render } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { icon } from '../common/icons';
 import { sendSpinner } from '../common/spinner';
 import { titleBar } from '../common/title-bar';
@@ -105,7 +106,7 @@ export class MensajeView extends SignalWatcher(LitElement) {
         endClass: 'envio',
         end: html`<ion-button
             aria-label="Enviar"
-            class=${form.sendBusy.visible.value ? 'enviando' : ''}
+            class=${classMap({ enviando: form.sendBusy.visible.value })}
             ?disabled=${form.sendDisabled.value}
             @click=${() => c.onSendMensajeButtonTap()}
             >${icon('share')}</ion-button

@@ -1,5 +1,6 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { scrollableByKeys } from '../common/focus';
 import { shortDateTime } from '../common/format';
 import { icon } from '../common/icons';
@@ -89,7 +90,7 @@ export class RetroView extends SignalWatcher(LitElement) {
           <ion-buttons slot="end" class="envio">
             <ion-button
               aria-label="Enviar"
-              class=${card.sendBusy.visible.value ? 'enviando' : ''}
+              class=${classMap({ enviando: card.sendBusy.visible.value })}
               ?disabled=${card.sendDisabled.value}
               @click=${() => c.onSendRetroButton()}
               >${icon('share')}</ion-button
