@@ -102,7 +102,7 @@ export async function runServerLoadBench(): Promise<BenchReport> {
   try {
     const sesion = await login('ana');
     // A login of one account is measured up to 10 at once: more of one account from one address count as a burst.
-    const endpoints: [string, Send, readonly number[]?][] = [
+    const endpoints: [string, Send, (readonly number[])?][] = [
       [
         'feed (contenido.php)',
         async (dispatcher) =>
