@@ -6,8 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publish } from './company';
 import { openDatabase } from './db';
 import { sessionKey } from './passwords';
-import { ERRORS, LOGIN_FAILURES, LOGIN_LOCK_MS, MAX_LENGTH, SESSION_IDLE_MS, SESSION_MAX_MS } from './tenant';
-import { startTestServer } from './testing';
+import {
+  LOGIN_DELAY_MAX_MS,
+  LOGIN_DELAY_MS,
+  LOGIN_FAILURES,
+  LOGIN_FREE_FAILURES,
+  LOGIN_LOCK_MS,
+  LOGIN_WINDOW_MS,
+} from './login-guard';
+import { ERRORS, MAX_LENGTH, SESSION_IDLE_MS, SESSION_MAX_MS } from './tenant';
+import { demoFetch, startTestServer } from './testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Json = Record<string, unknown> & { error?: unknown; errMsg?: unknown };
@@ -16,10 +24,10 @@ type Form = Record<string, string | number>;
 const DAY = 86_400_000;
 const code = (kind: keyof typeof ERRORS) => ERRORS[kind][0];
 
-function client(t: Server) {
+function client(t: Server, fetch = t.fetch) {
   const scripts = `${t.server.origin}/app/scripts/`;
   const post = async (path: string, params: Form): Promise<Json> => {
-    const res = await t.fetch(scripts + path, {
+    const res = await fetch(scripts + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])),
@@ -406,24 +414,120 @@ describe('request bodies', () => {
 });
 
 describe('login limits', () => {
-  it('locks a company and user after repeated failures, whatever the password, for a while', async () => {
+  type Address = 'A' | 'B' | 'C';
+  type Step =
+    | { wait: number }
+    | { from: Address; usuario: string; clave?: string; times?: number; error: number; delay?: number };
+  const wrong = (from: Address, usuario: string, times = 1): Step => ({
+    from,
+    usuario,
+    clave: 'mala',
+    times,
+    error: code('credenciales'),
+  });
+  const locked = code('bloqueado');
+  // Each case runs on a fresh server whose clock only moves by the waits and the login delays.
+  it.each<[string, Step[]]>([
+    [
+      'a pair locked by failures from one address leaves the right password from another',
+      [
+        wrong('A', 'ana', LOGIN_FAILURES),
+        // The right password is refused too: the lock is checked before any password.
+        { from: 'A', usuario: 'ana', error: locked },
+        { from: 'A', usuario: ' ANA ', error: locked },
+        { from: 'B', usuario: 'ana', error: 0 },
+        { from: 'A', usuario: 'beto', error: 0 },
+      ],
+    ],
+    [
+      "the pair's lock ends after its time",
+      [
+        wrong('A', 'ana', LOGIN_FAILURES),
+        { wait: LOGIN_LOCK_MS - 1000 },
+        { from: 'A', usuario: 'ana', error: locked },
+        { wait: 1000 },
+        { from: 'A', usuario: 'ana', error: 0 },
+      ],
+    ],
+    [
+      'an unknown name locks just the same, so a lock tells nothing about who exists',
+      [wrong('A', 'nadie', LOGIN_FAILURES), { from: 'A', usuario: 'nadie', clave: 'mala', error: locked }],
+    ],
+    [
+      'failures from many addresses only slow the account down',
+      [
+        wrong('A', 'ana', LOGIN_FAILURES),
+        wrong('C', 'ana', LOGIN_FAILURES),
+        { from: 'B', usuario: 'ana', error: 0, delay: LOGIN_DELAY_MAX_MS },
+        // The owner's success starts the account afresh.
+        { ...wrong('B', 'ana'), delay: 0 },
+      ],
+    ],
+    [
+      'failures older than the window cost no delay',
+      [
+        wrong('A', 'ana', LOGIN_FREE_FAILURES + 2),
+        { from: 'B', usuario: 'ana', clave: 'mala', error: code('credenciales'), delay: 4 * LOGIN_DELAY_MS },
+        { wait: LOGIN_WINDOW_MS },
+        { from: 'B', usuario: 'ana', error: 0, delay: 0 },
+      ],
+    ],
+  ])('%s', async (_case, steps) => {
     let clock = Date.now();
-    const t = await startTestServer({ now: () => clock });
+    const slept: number[] = [];
+    const t = await startTestServer({
+      now: () => clock,
+      sleep: async (ms) => {
+        slept.push(ms);
+        clock += ms;
+      },
+    });
     try {
-      const c = client(t);
-      for (let n = 0; n < LOGIN_FAILURES; n++)
-        expect((await c.login('ana', 'mala')).error).toBe(code('credenciales'));
-      // The right password is refused too: the lock is checked before any password.
-      expect(await c.login('ana')).toEqual({ error: code('bloqueado'), errMsg: ERRORS.bloqueado[1] });
-      expect((await c.login('beto')).error).toBe(0);
-      // An unknown name locks just the same, so a lock tells nothing about who exists.
-      for (let n = 0; n < LOGIN_FAILURES; n++) await c.login('nadie', 'mala');
-      expect((await c.login('nadie', 'mala')).error).toBe(code('bloqueado'));
+      const at: Record<Address, ReturnType<typeof client>> = {
+        A: client(t),
+        B: client(t, demoFetch(t.server.certPem, '127.0.0.2')),
+        C: client(t, demoFetch(t.server.certPem, '127.0.0.3')),
+      };
+      for (const step of steps) {
+        if ('wait' in step) {
+          clock += step.wait;
+          continue;
+        }
+        for (let n = 0; n < (step.times ?? 1); n++) {
+          const before = slept.length;
+          const reply = await at[step.from].login(step.usuario, step.clave);
+          expect(reply.error, `${step.from} ${step.usuario} #${n + 1}`).toBe(step.error);
+          if (step.error === locked) expect(reply.errMsg).toBe(ERRORS.bloqueado[1]);
+          if (step.delay !== undefined) expect(slept.slice(before)).toEqual(step.delay ? [step.delay] : []);
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
 
-      clock += LOGIN_LOCK_MS - 1000;
-      expect((await c.login('ana')).error).toBe(code('bloqueado'));
-      clock += 1000;
-      expect((await c.login('ana')).error).toBe(0);
+  it('delays the answer more with each failure of the account, up to a cap', async () => {
+    let clock = Date.now();
+    const slept: number[] = [];
+    const t = await startTestServer({
+      now: () => clock,
+      sleep: async (ms) => {
+        slept.push(ms);
+        clock += ms;
+      },
+    });
+    try {
+      // Two addresses take turns, so neither pair locks before the cap shows.
+      const at = [client(t), client(t, demoFetch(t.server.certPem, '127.0.0.2'))];
+      const delays: number[] = [];
+      for (let n = 0; n < 10; n++) {
+        const before = slept.length;
+        expect((await at[n % 2]!.login('carla', 'mala')).error).toBe(code('credenciales'));
+        delays.push(slept.slice(before).reduce((a, b) => a + b, 0));
+      }
+      const free = Array<number>(LOGIN_FREE_FAILURES).fill(0);
+      expect(delays).toEqual([...free, 500, 1000, 2000, 4000, 4000, 4000, 4000].slice(0, 10));
+      expect(Math.max(...delays)).toBe(LOGIN_DELAY_MAX_MS);
     } finally {
       await t.close();
     }

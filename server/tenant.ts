@@ -1,4 +1,5 @@
 import { deadlineOpen, formatDate, formatDateTime, startOfDay, type Db } from './db';
+import { LoginGuard } from './login-guard';
 import { hashPassword, newSessionId, sessionKey, verifyPassword } from './passwords';
 import { receiptNote } from './seed';
 
@@ -15,13 +16,8 @@ export const SESSION_MAX_MS = 180 * DAY;
 /** How stale a session's last-use time may get before a request writes it anew. */
 const TOUCH_MS = MINUTE;
 
-/** This many failed logins of one company and user within the window lock that login for a while. */
-export const LOGIN_FAILURES = 10;
-export const LOGIN_WINDOW_MS = 15 * MINUTE;
-export const LOGIN_LOCK_MS = 5 * MINUTE;
-
 /** Text caps, in UTF-16 code units as the app's fields count them. */
-export const MAX_LENGTH = { titulo: 100, mensaje: 5000, retro: 150, comentario: 2000 } as const;
+export const MAX_LENGTH = { titulo: 100, mensaje: 5000, retro: 150, comentario: 2000, clave: 1024 } as const;
 
 /** Error codes and their texts; the app shows both. */
 export const ERRORS = {
@@ -50,6 +46,7 @@ export const ERRORS = {
   retroLargo: [45, `La nota admite como máximo ${MAX_LENGTH.retro} caracteres`],
   claveActual: [50, 'La clave actual no es correcta'],
   claveNueva: [51, 'La clave nueva no es válida'],
+  claveLarga: [52, `La clave nueva admite como máximo ${MAX_LENGTH.clave} caracteres`],
   servicio: [404, 'Servicio no encontrado'],
 } as const satisfies Record<string, readonly [number, string]>;
 
@@ -158,8 +155,29 @@ function int(value: string | undefined): number | null {
 
 const fullName = (u: { nombre: string; apellido_paterno: string }) => `${u.nombre} ${u.apellido_paterno}`;
 
+/** Characters that show nothing; a text of only these and blanks is empty. */
+const INVISIBLE = /^(?:\s|\u200B|\u200C|\u200D|\u2060|\uFEFF)*$/u;
+
+export const isBlank = (text: string): boolean => INVISIBLE.test(text);
+
+/** The scripts that change something, by name and `ope`: they take POSTs only. */
+const WRITES = new Set([
+  'login.php',
+  'respuesta.php',
+  'comentarios.php?ope=add',
+  'mensajes.php?ope=add',
+  'retro.php?ope=add',
+  'cambiaclave.php',
+]);
+
+export function isWrite(script: string, ope: string | undefined): boolean {
+  return WRITES.has(script) || (ope !== undefined && WRITES.has(`${script}?ope=${ope}`));
+}
+
 export interface TenantOptions {
   now?: () => number;
+  /** Waits out a login delay; tests move their clock instead. */
+  sleep?: (ms: number) => Promise<void>;
   sessionIdleMs?: number;
   sessionMaxMs?: number;
 }
@@ -169,6 +187,7 @@ export class Tenant {
   private readonly now: () => number;
   private readonly idleMs: number;
   private readonly maxMs: number;
+  private readonly sleep: (ms: number) => Promise<void>;
   private readonly guard = new LoginGuard();
 
   constructor(
@@ -176,19 +195,20 @@ export class Tenant {
     options: TenantOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
     this.maxMs = options.sessionMaxMs ?? SESSION_MAX_MS;
     this.pruneSessions();
   }
 
   /** Scripts by the name the app calls them ("comentarios.php" + ope "add" is "comentarios.php?ope=add"). */
-  async handle(script: string, params: Params): Promise<Reply> {
+  async handle(script: string, params: Params, address = ''): Promise<Reply> {
     const ope = params.ope;
     const run = (need: Need, action: (u: SessionUser) => Reply | Promise<Reply>) =>
       this.withSession(params, need, action);
     switch (script) {
       case 'login.php':
-        return this.login(params);
+        return this.login(params, address);
       case 'opensesion.php':
         return run('sesion', (u) => ({ error: 0, usuario: this.profile(u, true) }));
       case 'verifica.php':
@@ -291,24 +311,31 @@ export class Tenant {
     };
   }
 
-  private async login(params: Params): Promise<Reply> {
+  private async login(params: Params, address: string): Promise<Reply> {
     const empresa = (params.L0913_gcvT ?? '').trim().toLowerCase();
     const usuario = (params.x12wex_KYt ?? '').trim().toLowerCase();
     const password = params.ars4TK_1jk ?? '';
     if (!empresa || !usuario || !password) return fail('faltanDatos');
-    // Unknown names lock like known ones, so a lock tells nothing about who exists.
+    // Unknown names count like known ones, so neither a lock nor a delay tells who exists.
     const attempt = `${empresa}\n${usuario}`;
-    if (!this.guard.admit(attempt, this.now())) return fail('bloqueado');
-    const user = this.db
-      .prepare(
-        `SELECT ${USER_COLUMNS} FROM usuarios u JOIN empresas e ON e.id = u.empresa_id
-         WHERE e.clave = ? AND u.usuario = ?`,
-      )
-      .get(empresa, usuario) as UserRow | undefined;
-    // Unknown users cost the same hashing time as known ones.
-    const ok = await verifyPassword(password, user?.clave_hash ?? (await dummyHash()));
-    const granted = !!user?.clave_hash && ok;
-    this.guard.settle(attempt, granted, this.now());
+    const admitted = this.guard.admit(attempt, address, this.now());
+    if (!admitted) return fail('bloqueado');
+    let user: UserRow | undefined;
+    let granted = false;
+    try {
+      if (admitted.delayMs) await this.sleep(admitted.delayMs);
+      user = this.db
+        .prepare(
+          `SELECT ${USER_COLUMNS} FROM usuarios u JOIN empresas e ON e.id = u.empresa_id
+           WHERE e.clave = ? AND u.usuario = ?`,
+        )
+        .get(empresa, usuario) as UserRow | undefined;
+      // Unknown users cost the same hashing time as known ones.
+      const ok = await verifyPassword(password, user?.clave_hash ?? (await dummyHash()));
+      granted = !!user?.clave_hash && ok;
+    } finally {
+      this.guard.settle(attempt, address, granted, this.now());
+    }
     if (!user || !granted) return fail('credenciales');
     this.pruneSessions();
     const now = this.now();
@@ -479,7 +506,7 @@ export class Tenant {
     const now = this.now();
     if (!deadlineOpen(c.fecha_comentarios, now)) return fail('comentariosCerrados');
     const texto = params.val ?? '';
-    if (!texto.trim()) return fail('comentarioVacio');
+    if (isBlank(texto)) return fail('comentarioVacio');
     if (texto.length > MAX_LENGTH.comentario) return fail('comentarioLargo');
     const id = Number(
       this.db
@@ -669,7 +696,7 @@ export class Tenant {
     const nota = params.mensaje ?? '';
     if (mid === null) return fail('parametros');
     if (!this.ownMessage(u, mid)) return fail('mensaje');
-    if (!nota.trim()) return fail('camposMensaje');
+    if (isBlank(nota)) return fail('camposMensaje');
     if (nota.length > MAX_LENGTH.retro) return fail('retroLargo');
     const now = this.now();
     const id = Number(
@@ -698,6 +725,7 @@ export class Tenant {
     const nueva = params.nva ?? '';
     if (!(await verifyPassword(actual, u.clave_hash))) return fail('claveActual');
     if (!nueva) return fail('claveNueva');
+    if (nueva.length > MAX_LENGTH.clave) return fail('claveLarga');
     const hash = await hashPassword(nueva);
     // The session that changed the password stays; any other, perhaps someone else's, ends.
     this.db.transaction(() => {
@@ -710,63 +738,6 @@ export class Tenant {
 
 let dummy: Promise<string> | undefined;
 const dummyHash = () => (dummy ??= hashPassword('velto-dummy-password'));
-
-/** At most this many names are tracked; the stalest go first. */
-const GUARD_ENTRIES = 10_000;
-
-/**
- * Failed logins per company and user. Attempts still checking their password count too, so a
- * burst sent at once cannot slip past the limit before the first failure is recorded.
- */
-class LoginGuard {
-  private readonly entries = new Map<string, { failures: number[]; pending: number; lockedUntil: number }>();
-
-  /** Whether an attempt may check its password; every admitted attempt must be settled. */
-  admit(key: string, now: number): boolean {
-    let entry = this.entries.get(key);
-    if (entry && entry.lockedUntil > now) return false;
-    if (!entry) {
-      if (this.entries.size >= GUARD_ENTRIES) this.sweep(now);
-      entry = { failures: [], pending: 0, lockedUntil: 0 };
-      this.entries.set(key, entry);
-    }
-    if (entry.lockedUntil) {
-      entry.lockedUntil = 0;
-      entry.failures = [];
-    }
-    entry.failures = entry.failures.filter((at) => at > now - LOGIN_WINDOW_MS);
-    if (entry.failures.length + entry.pending >= LOGIN_FAILURES) return false;
-    entry.pending++;
-    return true;
-  }
-
-  settle(key: string, ok: boolean, now: number): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    entry.pending = Math.max(0, entry.pending - 1);
-    if (ok) {
-      entry.failures = [];
-    } else {
-      entry.failures.push(now);
-      if (entry.failures.length >= LOGIN_FAILURES) entry.lockedUntil = now + LOGIN_LOCK_MS;
-    }
-    if (!entry.pending && !entry.failures.length) this.entries.delete(key);
-  }
-
-  private sweep(now: number): void {
-    for (const [key, entry] of this.entries) {
-      const stale =
-        !entry.pending &&
-        entry.lockedUntil <= now &&
-        entry.failures.every((at) => at <= now - LOGIN_WINDOW_MS);
-      if (stale) this.entries.delete(key);
-    }
-    for (const key of this.entries.keys()) {
-      if (this.entries.size < GUARD_ENTRIES) break;
-      this.entries.delete(key);
-    }
-  }
-}
 
 /**
  * The five stored answer columns for a `val`, or null when it is not a valid answer:
