@@ -1,8 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect, type ConnectionOptions } from 'node:tls';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pagePolicy } from './app';
 import { publish } from './company';
 import { openDatabase } from './db';
 import { sessionKey } from './passwords';
@@ -407,6 +409,45 @@ describe('request bodies', () => {
     expect((await c.post(path, { sesion, ...params() })).error).toBe(0);
   });
 
+  // Blanks and characters that show nothing are one empty text, in a comment and in a follow-up entry.
+  const invisible = [
+    '   ',
+    '\n\t',
+    '\u200B',
+    '\u200C\u200D',
+    '\u2060',
+    '\uFEFF',
+    ' \u200B\u200C\u200D\u2060\uFEFF ',
+  ];
+  const textScripts = [
+    ['comentarios.php?ope=add', (val: string) => ({ pid, val }), code('comentarioVacio')],
+    ['retro.php?ope=add', (mensaje: string) => ({ mid, mensaje }), code('camposMensaje')],
+  ] as const;
+  it.each(
+    textScripts.flatMap(([path, params, error]) =>
+      invisible.map((text) => [path, text, params, error] as const),
+    ),
+  )('%s refuses the empty text %j', async (path, text, params, error) => {
+    expect((await c.post(path, { sesion, ...params(text) })).error).toBe(error);
+  });
+  it.each(textScripts.map(([path, params]) => [path, params] as const))(
+    '%s takes a text with one visible character among invisible ones',
+    async (path, params) => {
+      expect((await c.post(path, { sesion, ...params('\u200Bok\u200D') })).error).toBe(0);
+    },
+  );
+
+  it('caps the new password, counted as the app counts it', async () => {
+    const change = (psw: string, nva: string) => c.post('cambiaclave.php', { sesion, psw, nva });
+    const longest = 'ñ'.repeat(MAX_LENGTH.clave);
+    expect(await change('velto123', `${longest}x`)).toEqual({
+      error: code('claveLarga'),
+      errMsg: ERRORS.claveLarga[1],
+    });
+    expect((await change('velto123', longest)).error).toBe(0);
+    expect((await change(longest, 'velto123')).error).toBe(0);
+  });
+
   it('refuses a repeated query parameter on a store load', async () => {
     const res = await t.fetch(`${c.scripts}contenido.php?sesion=${sesion}&sesion=${sesion}`);
     expect(res.status).toBe(400);
@@ -573,6 +614,120 @@ describe('login limits', () => {
   });
 });
 
+describe('writes by POST only', () => {
+  let t: Server;
+  let c: ReturnType<typeof client>;
+  let sesion: string;
+  let pid: number;
+  let mid: number;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    c = client(t);
+    sesion = await c.sessionOf('ana');
+    pid = publish(t.server.db, { tipo: 2 });
+    mid = (t.server.db.prepare('SELECT MIN(id) AS id FROM mensajes').get() as { id: number }).id;
+  });
+  afterAll(() => t?.close());
+
+  /** What any write could change, to see that a refused one changed nothing. */
+  const written = () =>
+    t.server.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM comentarios) || ',' || (SELECT COUNT(*) FROM mensajes) || ',' ||
+           (SELECT COUNT(*) FROM retros) || ',' || (SELECT COUNT(*) FROM respuestas) || ',' ||
+           (SELECT COUNT(*) FROM sesiones) || ',' || (SELECT group_concat(clave_hash) FROM usuarios) AS state`,
+      )
+      .get() as { state: string };
+
+  it.each<[string, () => Form]>([
+    ['login.php', () => ({ L0913_gcvT: 'demo', x12wex_KYt: 'ana', ars4TK_1jk: 'velto123' })],
+    ['respuesta.php', () => ({ sesion, pid, tipo: 2, val: 1 })],
+    ['comentarios.php?ope=add', () => ({ sesion, pid, val: 'Por GET' })],
+    ['mensajes.php?ope=add', () => ({ sesion, anonimo: 0, tipo: 1, titulo: 'Por GET', mensaje: 'Texto' })],
+    ['retro.php?ope=add', () => ({ sesion, mid, mensaje: 'Por GET' })],
+    ['cambiaclave.php', () => ({ sesion, psw: 'velto123', nva: 'robada' })],
+  ])('refuses a GET or HEAD on %s and changes nothing', async (path, params) => {
+    const before = written();
+    const query = new URLSearchParams(Object.entries(params()).map(([k, v]) => [k, String(v)]));
+    const url = `${c.scripts}${path}${path.includes('?') ? '&' : '?'}${query}`;
+    const res = await t.fetch(url);
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('POST');
+    expect(await res.json()).toEqual({ error: 405, errMsg: expect.stringMatching(/\S/) });
+    expect((await t.fetch(url, { method: 'HEAD' })).status).toBe(405);
+    expect(written()).toEqual(before);
+    // The same write as a POST goes through.
+    expect((await c.post(path, params())).error).toBe(0);
+  });
+
+  it.each([
+    ['contenido.php', () => ({})],
+    ['comentarios.php?ope=read', () => ({ cid: pid })],
+    ['retro.php?ope=read', () => ({ mid })],
+    ['tiposmensajes.php', () => ({})],
+  ])('still loads %s by GET', async (path, params) => {
+    const query = new URLSearchParams(
+      Object.entries({ sesion, ...params() }).map(([k, v]) => [k, String(v)]),
+    );
+    const res = await t.fetch(`${c.scripts}${path}${path.includes('?') ? '&' : '?'}${query}`);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as Json).error).toBe(0);
+  });
+});
+
+describe('TLS', () => {
+  let t: Server;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t?.close());
+
+  const handshake = (options: ConnectionOptions) =>
+    new Promise<{ protocol: string | null; cipher: string }>((resolve, reject) => {
+      const socket = connect(
+        { host: '127.0.0.1', port: t.server.port, ca: t.server.certPem, servername: 'localhost', ...options },
+        () => {
+          resolve({ protocol: socket.getProtocol(), cipher: socket.getCipher().name });
+          socket.end();
+        },
+      );
+      socket.once('error', reject);
+    });
+
+  it.each<[string, ConnectionOptions, string, RegExp]>([
+    ['TLS 1.3', {}, 'TLSv1.3', /^TLS_(AES_(128|256)_GCM_SHA(256|384)|CHACHA20_POLY1305_SHA256)$/],
+    [
+      'TLS 1.2',
+      { maxVersion: 'TLSv1.2' },
+      'TLSv1.2',
+      /^ECDHE-RSA-(AES(128|256)-GCM-SHA(256|384)|CHACHA20-POLY1305)$/,
+    ],
+    [
+      'TLS 1.2 preferring ChaCha20',
+      { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-RSA-CHACHA20-POLY1305' },
+      'TLSv1.2',
+      /^ECDHE-RSA-CHACHA20-POLY1305$/,
+    ],
+  ])('negotiates %s with forward secrecy and an AEAD cipher', async (_case, options, protocol, cipher) => {
+    const agreed = await handshake(options);
+    expect(agreed.protocol).toBe(protocol);
+    expect(agreed.cipher).toMatch(cipher);
+  });
+
+  it.each<[string, ConnectionOptions]>([
+    ['static RSA with GCM', { maxVersion: 'TLSv1.2', ciphers: 'AES128-GCM-SHA256:AES256-GCM-SHA384' }],
+    ['static RSA with CBC', { maxVersion: 'TLSv1.2', ciphers: 'AES128-SHA:AES256-SHA256' }],
+    ['ECDHE with CBC', { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-RSA-AES128-SHA:ECDHE-RSA-AES256-SHA384' }],
+    ['TLS 1.1', { minVersion: 'TLSv1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT:@SECLEVEL=0' }],
+  ])('refuses %s', async (_case, options) => {
+    await expect(handshake(options)).rejects.toThrow();
+  });
+});
+
+const PAGE_META = "default-src 'self'; img-src 'self' https:";
+const PAGE_POLICY = `${PAGE_META}; frame-ancestors 'none'; upgrade-insecure-requests`;
+
 describe('response headers and error replies', () => {
   let t: Server;
   let dist: string;
@@ -580,7 +735,10 @@ describe('response headers and error replies', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'velto-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velto</title>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><meta\n  http-equiv="Content-Security-Policy"\n  content="${PAGE_META}" /><title>Velto</title>`,
+    );
     writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
     t = await startTestServer({ distDir: dist });
   });
@@ -599,7 +757,72 @@ describe('response headers and error replies', () => {
     const res = await t.fetch(t.server.origin + path);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('strict-transport-security')).toMatch(/^max-age=\d{7,}/);
-    expect(res.headers.get('content-security-policy')).toBe(page ? "frame-ancestors 'none'" : null);
+    expect(res.headers.get('content-security-policy')).toBe(page ? PAGE_POLICY : null);
+  });
+
+  it("states the app page's own policy in the header, with what only a header can say", () => {
+    const policy = pagePolicy(readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8'));
+    expect(policy).toMatch(/^default-src 'self'; script-src 'self'; object-src 'none'; /);
+    expect(policy).toMatch(/; frame-ancestors 'none'; upgrade-insecure-requests$/);
+    expect(pagePolicy('<title>No policy</title>')).toBe("frame-ancestors 'none'; upgrade-insecure-requests");
+  });
+
+  it.each([
+    ['a tenant reply', '/app/scripts/verifica.php', /^no-store$/],
+    ['an error reply', '/app/scripts/no-such.php', /^no-store$/],
+    ['the directory', '/prod/destinos?origen=halvoren', /^no-store$/],
+    ["a person's photo", '/app/contenido/demo/fotos/ana.jpg', /^public, max-age=2592000$/],
+    ["an announcement's picture", '/app/contenido/demo/imagenes/torre.jpg', /^public, max-age=2592000$/],
+    ['the photo stand-in', '/app/contenido/nofoto.jpg', /^public, max-age=86400$/],
+  ])('sends %s with its cache policy', async (_case, path, cache) => {
+    const res = await t.fetch(t.server.origin + path);
+    expect(res.headers.get('cache-control')).toMatch(cache);
+    if (!path.startsWith('/app/contenido/')) return;
+    // The validator lets a phone renew what it kept without downloading it again.
+    const etag = res.headers.get('etag');
+    expect(etag).toBeTruthy();
+    // A browser's revalidation; fetch would otherwise add no-cache, which asks for the whole file.
+    const again = await t.fetch(t.server.origin + path, {
+      headers: { 'If-None-Match': etag!, 'Cache-Control': 'max-age=0' },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  /** A request written by hand, so the parser's own refusals can be seen. */
+  const raw = (head: string) =>
+    new Promise<{ status: number; headers: string; body: string }>((resolve, reject) => {
+      const socket = connect(
+        { host: '127.0.0.1', port: t.server.port, ca: t.server.certPem, servername: 'localhost' },
+        () => socket.end(head),
+      );
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.once('error', reject);
+      socket.once('close', () => {
+        const [headers = '', body = ''] = text.split('\r\n\r\n');
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(headers)?.[1]), headers, body });
+      });
+    });
+
+  it.each([
+    [
+      'headers over the limit',
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a URL over the limit',
+      `GET /app/scripts/verifica.php?x=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+      431,
+    ],
+    ['a request the parser cannot read', 'NOT HTTP AT ALL\r\n\r\n', 400],
+  ])('answers %s in the envelope', async (_case, head, status) => {
+    const res = await raw(head);
+    expect(res.status).toBe(status);
+    expect(res.headers).toMatch(/^content-type: application\/json/im);
+    expect(res.headers).toMatch(/^x-content-type-options: nosniff/im);
+    expect(JSON.parse(res.body)).toEqual({ error: status, errMsg: expect.stringMatching(/\S/) });
   });
 
   it.each([
