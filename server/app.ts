@@ -13,7 +13,8 @@ import { ensureCertificate, HOST } from './cert';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { COMPANY, DEMO_PASSWORD, PEOPLE } from './roster';
 import { seed } from './seed';
-import { fail, isWrite, Tenant, type Params, type Reply } from './tenant';
+import { fail, type Params, type Reply } from './scripts';
+import { isWrite, Tenant } from './tenant';
 
 const here = dirname(fileURLToPath(import.meta.url));
 

@@ -16,7 +16,8 @@ import {
   LOGIN_LOCK_MS,
   LOGIN_WINDOW_MS,
 } from './login-guard';
-import { ERRORS, MAX_LENGTH, SESSION_IDLE_MS, SESSION_MAX_MS } from './tenant';
+import { ERRORS, MAX_LENGTH } from './scripts';
+import { SESSION_IDLE_MS, SESSION_MAX_MS } from './session';
 import { demoFetch, startTestServer } from './testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
