@@ -13,14 +13,14 @@ function loaded(entry: string): { files: Set<string>; packages: Set<string> } {
     files.add(file);
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/^import\s+(type\s+)?[^'"]*?from\s+'([^']+)'/gm)) {
-      const [, typeOnly, spec] = m;
+      const [, typeOnly, source] = m;
       if (typeOnly) continue;
-      if (spec!.startsWith('.')) visit(join(dirname(file), `${spec}.ts`));
-      else if (!spec!.startsWith('node:'))
+      if (source!.startsWith('.')) visit(join(dirname(file), `${source}.ts`));
+      else if (!source!.startsWith('node:'))
         packages.add(
-          spec!
+          source!
             .split('/')
-            .slice(0, spec!.startsWith('@') ? 2 : 1)
+            .slice(0, source!.startsWith('@') ? 2 : 1)
             .join('/'),
         );
     }
