@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { startDemoServer } from '../server/app';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velto-load-bench-'));
-const server = await startDemoServer({ port: 0, dataDir, quiet: true });
+// Logins are measured too: the per-address limit would stop them within the first run.
+const server = await startDemoServer({ port: 0, dataDir, quiet: true, loginsPerMinute: 1e9 });
 process.send?.({ origin: server.origin, certPem: server.certPem });
 process.once('disconnect', () => {
   void server.close().finally(() => {

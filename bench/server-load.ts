@@ -101,7 +101,8 @@ export async function runServerLoadBench(): Promise<BenchReport> {
   };
   try {
     const sesion = await login('ana');
-    const endpoints: [string, Send][] = [
+    // A login of one account is measured up to 10 at once: more of one account from one address count as a burst.
+    const endpoints: [string, Send, (readonly number[])?][] = [
       [
         'feed (contenido.php)',
         async (dispatcher) =>
@@ -111,6 +112,17 @@ export async function runServerLoadBench(): Promise<BenchReport> {
         'publication check (verifica.php)',
         async (dispatcher) =>
           succeeded(await request(`${scripts}verifica.php`, { ...form({ sesion }), dispatcher })),
+      ],
+      [
+        'login (login.php)',
+        async (dispatcher) =>
+          succeeded(
+            await request(`${scripts}login.php`, {
+              ...form({ L0913_gcvT: 'demo', x12wex_KYt: 'ana', ars4TK_1jk: 'velto123' }),
+              dispatcher,
+            }),
+          ),
+        [1, 10],
       ],
     ];
     // Two other accounts change their password back and forth for as long as a run lasts.
@@ -141,8 +153,8 @@ export async function runServerLoadBench(): Promise<BenchReport> {
 
     const lines: string[] = [];
     let ok = true;
-    for (const [label, send] of endpoints) {
-      for (const connections of LEVELS) {
+    for (const [label, send, levels = LEVELS] of endpoints) {
+      for (const connections of levels) {
         const dispatcher = agent(server.certPem, connections);
         await load(send, dispatcher, connections, WARMUP_MS);
         const quiet = await load(send, dispatcher, connections, RUN_MS);

@@ -1,4 +1,6 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import type { Duplex } from 'node:stream';
+import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +13,8 @@ import { ensureCertificate, HOST } from './cert';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { COMPANY, DEMO_PASSWORD, PEOPLE } from './roster';
 import { seed } from './seed';
-import { fail, Tenant, type Params, type Reply } from './tenant';
+import { fail, type Params, type Reply } from './scripts';
+import { isWrite, Tenant } from './tenant';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -32,6 +35,8 @@ export interface DemoServerOptions {
   quiet?: boolean;
   /** The server's clock; tests move it instead of waiting. */
   now?: () => number;
+  /** Waits out a login delay; tests move their clock instead. */
+  sleep?: (ms: number) => Promise<void>;
   /** A session unused for this long ends. */
   sessionIdleMs?: number;
   /** A session ends this long after its login, however often it is used. */
@@ -62,12 +67,37 @@ const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://local
 
 const BODY_LIMIT = 1024 * 1024;
 
+/**
+ * TLS 1.3, and on 1.2 only suites with forward secrecy and an AEAD cipher, in Node's own order
+ * of preference: with AES-128 first on 1.3 the feed measured about 12% slower.
+ */
+export const TLS_CIPHERS = [
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'TLS_AES_128_GCM_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
+
+/** Content files whose names change with the picture, so a phone may keep them a long while. */
+const PICTURE_CACHE = 'public, max-age=2592000';
+/** The logo and the stand-in pictures keep their names; a day old at most. */
+const CONTENT_CACHE = 'public, max-age=86400';
+
 /** Replies the server gives for a request it cannot serve: a status and nothing of the request or the cause. */
 const STATUS_TEXTS: Record<number, string> = {
   400: 'Solicitud no válida',
   404: 'Servicio no encontrado',
+  405: 'Método no permitido',
+  408: 'La solicitud tardó demasiado',
   413: 'La solicitud es demasiado grande',
+  415: 'Tipo de contenido no admitido',
   429: 'Demasiadas solicitudes. Espera un momento e intenta de nuevo',
+  431: 'Los encabezados o la dirección de la solicitud son demasiado grandes',
   500: 'Error interno del servidor',
 };
 
@@ -107,11 +137,56 @@ function refuseBody(_request: FastifyRequest, _payload: unknown, done: (err: Err
   done(badRequest());
 }
 
-function secureHeaders(reply: FastifyReply): void {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Strict-Transport-Security', 'max-age=31536000');
+const SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Strict-Transport-Security': 'max-age=31536000',
+};
+
+function secureHeaders(reply: FastifyReply, pagePolicy: string): void {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
   const type = String(reply.getHeader('content-type') ?? '');
-  if (type.startsWith('text/html')) reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+  if (type.startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicy);
+  // Replies of the scripts are the user's own data, and a stale one would show a stale state.
+  if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) {
+    reply.header('Cache-Control', 'no-store');
+  }
+}
+
+/**
+ * The app page's policy as a header: the one its meta tag states, plus what only a header can
+ * say (who may frame it) and the upgrade of any plain-HTTP address it holds.
+ */
+export function pagePolicy(indexHtml: string | undefined): string {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml ?? '')?.[1];
+  const own = (meta ?? '')
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => part && !/^(frame-ancestors|upgrade-insecure-requests)\b/.test(part));
+  return [...own, "frame-ancestors 'none'", 'upgrade-insecure-requests'].join('; ');
+}
+
+/**
+ * The envelope for a request the HTTP parser refused (headers or URL over the limit, a malformed
+ * request, a timeout), written on the socket since no reply object exists yet.
+ */
+function clientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(statusReply(status));
+  const headers = {
+    ...SECURITY_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  };
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
 }
 
 /** The directory's `ruta` domain and `tipo` for a host www.<domain>.<rest>. */
@@ -131,10 +206,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   if (options.reset || !isSeeded(db)) await seed(db);
   const tenant = new Tenant(db, {
     now: options.now,
+    sleep: options.sleep,
     sessionIdleMs: options.sessionIdleMs,
     sessionMaxMs: options.sessionMaxMs,
   });
   const distDir = options.distDir ?? join(here, '..', 'dist');
+  const indexFile = join(distDir, 'index.html');
+  const policy = pagePolicy(existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined);
   let port = options.port ?? DEFAULT_PORT;
   const origins = () => [
     `https://${host}:${port}`,
@@ -145,13 +223,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   // Request logging stays off: query strings carry session ids.
   const app = Fastify({
-    https: { key, cert },
+    https: { key, cert, minVersion: 'TLSv1.2', ciphers: TLS_CIPHERS, honorCipherOrder: true },
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
     // A path that cannot be decoded, say; the default reply would echo it.
     frameworkErrors: (_error, _request, reply) =>
       void (reply as FastifyReply).code(400).send(statusReply(400)),
+    clientErrorHandler: clientError,
   });
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status =
@@ -161,7 +240,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(statusReply(404)));
   app.addHook('onSend', async (_request, reply, payload) => {
-    secureHeaders(reply);
+    secureHeaders(reply, policy);
     return payload;
   });
   await app.register(cors, {
@@ -217,14 +296,25 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     handler: async (request, reply) => {
       const params = requestParams(request);
       const { script } = request.params as { script: string };
-      const answer = await tenant.handle(script, params);
+      // A write sent as a GET would leave its passwords and texts in URLs and logs.
+      if (request.method !== 'POST' && isWrite(script, params.ope)) {
+        return reply.code(405).header('Allow', 'POST').send(statusReply(405));
+      }
+      const answer = await tenant.handle(script, params, request.ip);
       if (answer.error === fail('servicio').error) reply.code(404);
       return answer;
     },
   });
 
-  await app.register(fastifyStatic, { root: join(here, 'contenido'), prefix: '/app/contenido/' });
-  if (existsSync(join(distDir, 'index.html'))) {
+  await app.register(fastifyStatic, {
+    root: join(here, 'contenido'),
+    prefix: '/app/contenido/',
+    // ETag and Last-Modified stay on, so a phone revalidates what it kept for a short while.
+    cacheControl: false,
+    setHeaders: (res, path) =>
+      res.setHeader('Cache-Control', /[\\/](fotos|imagenes)[\\/]/.test(path) ? PICTURE_CACHE : CONTENT_CACHE),
+  });
+  if (existsSync(indexFile)) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
   } else {
     app.get('/', async (_request, reply) =>

@@ -1,4 +1,5 @@
-import { Raster, seededRandom, type Rgb } from './pictures';
+import { Raster, type Rgb } from './pictures';
+import { seededRandom } from './random';
 import { PICTURES, type Person } from './roster';
 
 const WHITE: Rgb = [255, 255, 255];

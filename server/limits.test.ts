@@ -1,13 +1,24 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect, type ConnectionOptions } from 'node:tls';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pagePolicy } from './app';
 import { publish } from './company';
 import { openDatabase } from './db';
 import { sessionKey } from './passwords';
-import { ERRORS, LOGIN_FAILURES, LOGIN_LOCK_MS, MAX_LENGTH, SESSION_IDLE_MS, SESSION_MAX_MS } from './tenant';
-import { startTestServer } from './testing';
+import {
+  LOGIN_DELAY_MAX_MS,
+  LOGIN_DELAY_MS,
+  LOGIN_FAILURES,
+  LOGIN_FREE_FAILURES,
+  LOGIN_LOCK_MS,
+  LOGIN_WINDOW_MS,
+} from './login-guard';
+import { ERRORS, MAX_LENGTH } from './scripts';
+import { SESSION_IDLE_MS, SESSION_MAX_MS } from './session';
+import { demoFetch, startTestServer } from './testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Json = Record<string, unknown> & { error?: unknown; errMsg?: unknown };
@@ -16,10 +27,10 @@ type Form = Record<string, string | number>;
 const DAY = 86_400_000;
 const code = (kind: keyof typeof ERRORS) => ERRORS[kind][0];
 
-function client(t: Server) {
+function client(t: Server, fetch = t.fetch) {
   const scripts = `${t.server.origin}/app/scripts/`;
   const post = async (path: string, params: Form): Promise<Json> => {
-    const res = await t.fetch(scripts + path, {
+    const res = await fetch(scripts + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])),
@@ -399,6 +410,45 @@ describe('request bodies', () => {
     expect((await c.post(path, { sesion, ...params() })).error).toBe(0);
   });
 
+  // Blanks and characters that show nothing are one empty text, in a comment and in a follow-up entry.
+  const invisible = [
+    '   ',
+    '\n\t',
+    '\u200B',
+    '\u200C\u200D',
+    '\u2060',
+    '\uFEFF',
+    ' \u200B\u200C\u200D\u2060\uFEFF ',
+  ];
+  const textScripts = [
+    ['comentarios.php?ope=add', (val: string) => ({ pid, val }), code('comentarioVacio')],
+    ['retro.php?ope=add', (mensaje: string) => ({ mid, mensaje }), code('camposMensaje')],
+  ] as const;
+  it.each(
+    textScripts.flatMap(([path, params, error]) =>
+      invisible.map((text) => [path, text, params, error] as const),
+    ),
+  )('%s refuses the empty text %j', async (path, text, params, error) => {
+    expect((await c.post(path, { sesion, ...params(text) })).error).toBe(error);
+  });
+  it.each(textScripts.map(([path, params]) => [path, params] as const))(
+    '%s takes a text with one visible character among invisible ones',
+    async (path, params) => {
+      expect((await c.post(path, { sesion, ...params('\u200Bok\u200D') })).error).toBe(0);
+    },
+  );
+
+  it('caps the new password, counted as the app counts it', async () => {
+    const change = (psw: string, nva: string) => c.post('cambiaclave.php', { sesion, psw, nva });
+    const longest = 'ñ'.repeat(MAX_LENGTH.clave);
+    expect(await change('velto123', `${longest}x`)).toEqual({
+      error: code('claveLarga'),
+      errMsg: ERRORS.claveLarga[1],
+    });
+    expect((await change('velto123', longest)).error).toBe(0);
+    expect((await change(longest, 'velto123')).error).toBe(0);
+  });
+
   it('refuses a repeated query parameter on a store load', async () => {
     const res = await t.fetch(`${c.scripts}contenido.php?sesion=${sesion}&sesion=${sesion}`);
     expect(res.status).toBe(400);
@@ -406,24 +456,120 @@ describe('request bodies', () => {
 });
 
 describe('login limits', () => {
-  it('locks a company and user after repeated failures, whatever the password, for a while', async () => {
+  type Address = 'A' | 'B' | 'C';
+  type Step =
+    | { wait: number }
+    | { from: Address; usuario: string; clave?: string; times?: number; error: number; delay?: number };
+  const wrong = (from: Address, usuario: string, times = 1): Step => ({
+    from,
+    usuario,
+    clave: 'mala',
+    times,
+    error: code('credenciales'),
+  });
+  const locked = code('bloqueado');
+  // Each case runs on a fresh server whose clock only moves by the waits and the login delays.
+  it.each<[string, Step[]]>([
+    [
+      'a pair locked by failures from one address leaves the right password from another',
+      [
+        wrong('A', 'ana', LOGIN_FAILURES),
+        // The right password is refused too: the lock is checked before any password.
+        { from: 'A', usuario: 'ana', error: locked },
+        { from: 'A', usuario: ' ANA ', error: locked },
+        { from: 'B', usuario: 'ana', error: 0 },
+        { from: 'A', usuario: 'beto', error: 0 },
+      ],
+    ],
+    [
+      "the pair's lock ends after its time",
+      [
+        wrong('A', 'ana', LOGIN_FAILURES),
+        { wait: LOGIN_LOCK_MS - 1000 },
+        { from: 'A', usuario: 'ana', error: locked },
+        { wait: 1000 },
+        { from: 'A', usuario: 'ana', error: 0 },
+      ],
+    ],
+    [
+      'an unknown name locks just the same, so a lock tells nothing about who exists',
+      [wrong('A', 'nadie', LOGIN_FAILURES), { from: 'A', usuario: 'nadie', clave: 'mala', error: locked }],
+    ],
+    [
+      'failures from many addresses only slow the account down',
+      [
+        wrong('A', 'ana', LOGIN_FAILURES),
+        wrong('C', 'ana', LOGIN_FAILURES),
+        { from: 'B', usuario: 'ana', error: 0, delay: LOGIN_DELAY_MAX_MS },
+        // The owner's success starts the account afresh.
+        { ...wrong('B', 'ana'), delay: 0 },
+      ],
+    ],
+    [
+      'failures older than the window cost no delay',
+      [
+        wrong('A', 'ana', LOGIN_FREE_FAILURES + 2),
+        { from: 'B', usuario: 'ana', clave: 'mala', error: code('credenciales'), delay: 4 * LOGIN_DELAY_MS },
+        { wait: LOGIN_WINDOW_MS },
+        { from: 'B', usuario: 'ana', error: 0, delay: 0 },
+      ],
+    ],
+  ])('%s', async (_case, steps) => {
     let clock = Date.now();
-    const t = await startTestServer({ now: () => clock });
+    const slept: number[] = [];
+    const t = await startTestServer({
+      now: () => clock,
+      sleep: async (ms) => {
+        slept.push(ms);
+        clock += ms;
+      },
+    });
     try {
-      const c = client(t);
-      for (let n = 0; n < LOGIN_FAILURES; n++)
-        expect((await c.login('ana', 'mala')).error).toBe(code('credenciales'));
-      // The right password is refused too: the lock is checked before any password.
-      expect(await c.login('ana')).toEqual({ error: code('bloqueado'), errMsg: ERRORS.bloqueado[1] });
-      expect((await c.login('beto')).error).toBe(0);
-      // An unknown name locks just the same, so a lock tells nothing about who exists.
-      for (let n = 0; n < LOGIN_FAILURES; n++) await c.login('nadie', 'mala');
-      expect((await c.login('nadie', 'mala')).error).toBe(code('bloqueado'));
+      const at: Record<Address, ReturnType<typeof client>> = {
+        A: client(t),
+        B: client(t, demoFetch(t.server.certPem, '127.0.0.2')),
+        C: client(t, demoFetch(t.server.certPem, '127.0.0.3')),
+      };
+      for (const step of steps) {
+        if ('wait' in step) {
+          clock += step.wait;
+          continue;
+        }
+        for (let n = 0; n < (step.times ?? 1); n++) {
+          const before = slept.length;
+          const reply = await at[step.from].login(step.usuario, step.clave);
+          expect(reply.error, `${step.from} ${step.usuario} #${n + 1}`).toBe(step.error);
+          if (step.error === locked) expect(reply.errMsg).toBe(ERRORS.bloqueado[1]);
+          if (step.delay !== undefined) expect(slept.slice(before)).toEqual(step.delay ? [step.delay] : []);
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
 
-      clock += LOGIN_LOCK_MS - 1000;
-      expect((await c.login('ana')).error).toBe(code('bloqueado'));
-      clock += 1000;
-      expect((await c.login('ana')).error).toBe(0);
+  it('delays the answer more with each failure of the account, up to a cap', async () => {
+    let clock = Date.now();
+    const slept: number[] = [];
+    const t = await startTestServer({
+      now: () => clock,
+      sleep: async (ms) => {
+        slept.push(ms);
+        clock += ms;
+      },
+    });
+    try {
+      // Two addresses take turns, so neither pair locks before the cap shows.
+      const at = [client(t), client(t, demoFetch(t.server.certPem, '127.0.0.2'))];
+      const delays: number[] = [];
+      for (let n = 0; n < 10; n++) {
+        const before = slept.length;
+        expect((await at[n % 2]!.login('carla', 'mala')).error).toBe(code('credenciales'));
+        delays.push(slept.slice(before).reduce((a, b) => a + b, 0));
+      }
+      const free = Array<number>(LOGIN_FREE_FAILURES).fill(0);
+      expect(delays).toEqual([...free, 500, 1000, 2000, 4000, 4000, 4000, 4000].slice(0, 10));
+      expect(Math.max(...delays)).toBe(LOGIN_DELAY_MAX_MS);
     } finally {
       await t.close();
     }
@@ -469,6 +615,120 @@ describe('login limits', () => {
   });
 });
 
+describe('writes by POST only', () => {
+  let t: Server;
+  let c: ReturnType<typeof client>;
+  let sesion: string;
+  let pid: number;
+  let mid: number;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    c = client(t);
+    sesion = await c.sessionOf('ana');
+    pid = publish(t.server.db, { tipo: 2 });
+    mid = (t.server.db.prepare('SELECT MIN(id) AS id FROM mensajes').get() as { id: number }).id;
+  });
+  afterAll(() => t?.close());
+
+  /** What any write could change, to see that a refused one changed nothing. */
+  const written = () =>
+    t.server.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM comentarios) || ',' || (SELECT COUNT(*) FROM mensajes) || ',' ||
+           (SELECT COUNT(*) FROM retros) || ',' || (SELECT COUNT(*) FROM respuestas) || ',' ||
+           (SELECT COUNT(*) FROM sesiones) || ',' || (SELECT group_concat(clave_hash) FROM usuarios) AS state`,
+      )
+      .get() as { state: string };
+
+  it.each<[string, () => Form]>([
+    ['login.php', () => ({ L0913_gcvT: 'demo', x12wex_KYt: 'ana', ars4TK_1jk: 'velto123' })],
+    ['respuesta.php', () => ({ sesion, pid, tipo: 2, val: 1 })],
+    ['comentarios.php?ope=add', () => ({ sesion, pid, val: 'Por GET' })],
+    ['mensajes.php?ope=add', () => ({ sesion, anonimo: 0, tipo: 1, titulo: 'Por GET', mensaje: 'Texto' })],
+    ['retro.php?ope=add', () => ({ sesion, mid, mensaje: 'Por GET' })],
+    ['cambiaclave.php', () => ({ sesion, psw: 'velto123', nva: 'robada' })],
+  ])('refuses a GET or HEAD on %s and changes nothing', async (path, params) => {
+    const before = written();
+    const query = new URLSearchParams(Object.entries(params()).map(([k, v]) => [k, String(v)]));
+    const url = `${c.scripts}${path}${path.includes('?') ? '&' : '?'}${query}`;
+    const res = await t.fetch(url);
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('POST');
+    expect(await res.json()).toEqual({ error: 405, errMsg: expect.stringMatching(/\S/) });
+    expect((await t.fetch(url, { method: 'HEAD' })).status).toBe(405);
+    expect(written()).toEqual(before);
+    // The same write as a POST goes through.
+    expect((await c.post(path, params())).error).toBe(0);
+  });
+
+  it.each([
+    ['contenido.php', () => ({})],
+    ['comentarios.php?ope=read', () => ({ cid: pid })],
+    ['retro.php?ope=read', () => ({ mid })],
+    ['tiposmensajes.php', () => ({})],
+  ])('still loads %s by GET', async (path, params) => {
+    const query = new URLSearchParams(
+      Object.entries({ sesion, ...params() }).map(([k, v]) => [k, String(v)]),
+    );
+    const res = await t.fetch(`${c.scripts}${path}${path.includes('?') ? '&' : '?'}${query}`);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as Json).error).toBe(0);
+  });
+});
+
+describe('TLS', () => {
+  let t: Server;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t?.close());
+
+  const handshake = (options: ConnectionOptions) =>
+    new Promise<{ protocol: string | null; cipher: string }>((resolve, reject) => {
+      const socket = connect(
+        { host: '127.0.0.1', port: t.server.port, ca: t.server.certPem, servername: 'localhost', ...options },
+        () => {
+          resolve({ protocol: socket.getProtocol(), cipher: socket.getCipher().name });
+          socket.end();
+        },
+      );
+      socket.once('error', reject);
+    });
+
+  it.each<[string, ConnectionOptions, string, RegExp]>([
+    ['TLS 1.3', {}, 'TLSv1.3', /^TLS_(AES_(128|256)_GCM_SHA(256|384)|CHACHA20_POLY1305_SHA256)$/],
+    [
+      'TLS 1.2',
+      { maxVersion: 'TLSv1.2' },
+      'TLSv1.2',
+      /^ECDHE-RSA-(AES(128|256)-GCM-SHA(256|384)|CHACHA20-POLY1305)$/,
+    ],
+    [
+      'TLS 1.2 preferring ChaCha20',
+      { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-RSA-CHACHA20-POLY1305' },
+      'TLSv1.2',
+      /^ECDHE-RSA-CHACHA20-POLY1305$/,
+    ],
+  ])('negotiates %s with forward secrecy and an AEAD cipher', async (_case, options, protocol, cipher) => {
+    const agreed = await handshake(options);
+    expect(agreed.protocol).toBe(protocol);
+    expect(agreed.cipher).toMatch(cipher);
+  });
+
+  it.each<[string, ConnectionOptions]>([
+    ['static RSA with GCM', { maxVersion: 'TLSv1.2', ciphers: 'AES128-GCM-SHA256:AES256-GCM-SHA384' }],
+    ['static RSA with CBC', { maxVersion: 'TLSv1.2', ciphers: 'AES128-SHA:AES256-SHA256' }],
+    ['ECDHE with CBC', { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-RSA-AES128-SHA:ECDHE-RSA-AES256-SHA384' }],
+    ['TLS 1.1', { minVersion: 'TLSv1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT:@SECLEVEL=0' }],
+  ])('refuses %s', async (_case, options) => {
+    await expect(handshake(options)).rejects.toThrow();
+  });
+});
+
+const PAGE_META = "default-src 'self'; img-src 'self' https:";
+const PAGE_POLICY = `${PAGE_META}; frame-ancestors 'none'; upgrade-insecure-requests`;
+
 describe('response headers and error replies', () => {
   let t: Server;
   let dist: string;
@@ -476,7 +736,10 @@ describe('response headers and error replies', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'velto-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velto</title>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><meta\n  http-equiv="Content-Security-Policy"\n  content="${PAGE_META}" /><title>Velto</title>`,
+    );
     writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
     t = await startTestServer({ distDir: dist });
   });
@@ -495,7 +758,72 @@ describe('response headers and error replies', () => {
     const res = await t.fetch(t.server.origin + path);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('strict-transport-security')).toMatch(/^max-age=\d{7,}/);
-    expect(res.headers.get('content-security-policy')).toBe(page ? "frame-ancestors 'none'" : null);
+    expect(res.headers.get('content-security-policy')).toBe(page ? PAGE_POLICY : null);
+  });
+
+  it("states the app page's own policy in the header, with what only a header can say", () => {
+    const policy = pagePolicy(readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8'));
+    expect(policy).toMatch(/^default-src 'self'; script-src 'self'; object-src 'none'; /);
+    expect(policy).toMatch(/; frame-ancestors 'none'; upgrade-insecure-requests$/);
+    expect(pagePolicy('<title>No policy</title>')).toBe("frame-ancestors 'none'; upgrade-insecure-requests");
+  });
+
+  it.each([
+    ['a tenant reply', '/app/scripts/verifica.php', /^no-store$/],
+    ['an error reply', '/app/scripts/no-such.php', /^no-store$/],
+    ['the directory', '/prod/destinos?origen=halvoren', /^no-store$/],
+    ["a person's photo", '/app/contenido/demo/fotos/ana.jpg', /^public, max-age=2592000$/],
+    ["an announcement's picture", '/app/contenido/demo/imagenes/torre.jpg', /^public, max-age=2592000$/],
+    ['the photo stand-in', '/app/contenido/nofoto.jpg', /^public, max-age=86400$/],
+  ])('sends %s with its cache policy', async (_case, path, cache) => {
+    const res = await t.fetch(t.server.origin + path);
+    expect(res.headers.get('cache-control')).toMatch(cache);
+    if (!path.startsWith('/app/contenido/')) return;
+    // The validator lets a phone renew what it kept without downloading it again.
+    const etag = res.headers.get('etag');
+    expect(etag).toBeTruthy();
+    // A browser's revalidation; fetch would otherwise add no-cache, which asks for the whole file.
+    const again = await t.fetch(t.server.origin + path, {
+      headers: { 'If-None-Match': etag!, 'Cache-Control': 'max-age=0' },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  /** A request written by hand, so the parser's own refusals can be seen. */
+  const raw = (head: string) =>
+    new Promise<{ status: number; headers: string; body: string }>((resolve, reject) => {
+      const socket = connect(
+        { host: '127.0.0.1', port: t.server.port, ca: t.server.certPem, servername: 'localhost' },
+        () => socket.end(head),
+      );
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.once('error', reject);
+      socket.once('close', () => {
+        const [headers = '', body = ''] = text.split('\r\n\r\n');
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(headers)?.[1]), headers, body });
+      });
+    });
+
+  it.each([
+    [
+      'headers over the limit',
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a URL over the limit',
+      `GET /app/scripts/verifica.php?x=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+      431,
+    ],
+    ['a request the parser cannot read', 'NOT HTTP AT ALL\r\n\r\n', 400],
+  ])('answers %s in the envelope', async (_case, head, status) => {
+    const res = await raw(head);
+    expect(res.status).toBe(status);
+    expect(res.headers).toMatch(/^content-type: application\/json/im);
+    expect(res.headers).toMatch(/^x-content-type-options: nosniff/im);
+    expect(JSON.parse(res.body)).toEqual({ error: status, errMsg: expect.stringMatching(/\S/) });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { clearAll, formatDate, startOfDay, type Db } from './db';
 import { hashPassword } from './passwords';
-import { seededRandom } from './pictures';
+import { receiptNote } from './messages';
+import { seededRandom } from './random';
 import { COMPANY, DEMO_PASSWORD, PEOPLE, type PictureFile } from './roster';
 
 const HOUR = 3_600_000;
@@ -903,9 +904,4 @@ export async function seed(db: Db, now = Date.now()): Promise<void> {
         insertRetro.run(id, tipo, Math.min(now, fecha + hours * HOUR), nota);
     }
   })();
-}
-
-/** The system's first note on every message. */
-export function receiptNote(id: number): string {
-  return `Mensaje recibido con el folio ${id}. Te responderemos por este medio.`;
 }

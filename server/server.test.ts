@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { comment, publish, reply } from './company';
 import { startOfDay } from './db';
-import { answerFlags, answerStatus } from './tenant';
+import { answerFlags, answerStatus } from './announcements';
 import { startTestServer } from './testing';
 
 type Json = Record<string, unknown> & { error?: unknown; data?: unknown };

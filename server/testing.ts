@@ -8,8 +8,10 @@ import { startDemoServer, type DemoServer, type DemoServerOptions } from './app'
  * A fetch that reaches the demo server by its name: Node's resolver does not know `*.localhost`,
  * so those names go to 127.0.0.1, and the demo's own certificate is trusted.
  */
-export function demoFetch(certPem: string): typeof fetch {
+export function demoFetch(certPem: string, from?: string): typeof fetch {
   const dispatcher = new Agent({
+    // Another loopback address (127.0.0.2, say) stands for another client.
+    ...(from ? { localAddress: from } : {}),
     connect: {
       ca: certPem,
       lookup: (hostname, options, callback) => {
