@@ -18,13 +18,13 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { ComunicadosController } from '../src/announcements/comunicados-controller';
-import type { FeedView } from '../src/announcements/feed-view';
-import '../src/announcements/feed-view';
+import type { FeedView } from '../src/announcements/feed/feed-view';
+import '../src/announcements/feed/feed-view';
 import { TenantApi } from '../src/api';
 import { setLoginDefaults } from '../src/data/records';
-import { comentariosPart } from '../src/announcements/comentarios';
-import { Graficas } from '../src/announcements/graficas';
-import { Respuestas } from '../src/announcements/respuestas';
+import { comentariosPart } from '../src/announcements/comentarios/comentarios';
+import { Graficas } from '../src/announcements/graficas/graficas';
+import { Respuestas } from '../src/announcements/respuestas/respuestas';
 import { createStores } from '../src/data/stores';
 import { MainModel } from '../src/shell/main-model';
 import { MemoryAlertService } from '../src/toolkit/alerts';

@@ -13,7 +13,7 @@ import './shell/main-view';
 const comunicadosCode = new LazyCode(() => import('./announcements/comunicados-view'));
 const messageBoxCode = new LazyCode(() => import('./messagebox/message-box-view'));
 const menuCode = new LazyCode(() => import('./shell/menu-view'));
-const filterCode = new LazyCode(() => import('./announcements/filter-view'));
+const filterCode = new LazyCode(() => import('./announcements/feed/filter-view'));
 const sheetsCode = new LazyCode(() => import('./shell/menu-sheets'));
 const claveCode = new LazyCode(() => import('./account/clave-view'));
 

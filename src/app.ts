@@ -1,11 +1,11 @@
-import { comentariosPart } from './announcements/comentarios';
+import { comentariosPart } from './announcements/comentarios/comentarios';
 import { ComunicadosController } from './announcements/comunicados-controller';
-import { Graficas } from './announcements/graficas';
-import { Respuestas } from './announcements/respuestas';
+import { Graficas } from './announcements/graficas/graficas';
+import { Respuestas } from './announcements/respuestas/respuestas';
 import { TenantApi } from './api';
 import { ClaveController } from './account/clave-controller';
 import { MessageBoxController, type MessageBoxDeps } from './messagebox/message-box-controller';
-import { RetrosHeld } from './messagebox/retro-model';
+import { RetrosHeld } from './messagebox/retro/retro-model';
 import type { Config } from './config';
 import type { DeviceBridge } from './device/bridge';
 import type { KeyValueStorage } from './device/storage';

@@ -3,7 +3,7 @@ import { TenantApi } from '../api';
 import { initialMainState } from '../common/session-state';
 import { MemoryAlertService, textOf } from '../toolkit/alerts';
 import { BUSY_DELAY_MS } from '../toolkit/busy';
-import { FakeClock, FakeHttp } from '../toolkit/fakes';
+import { FakeClock, FakeHttp } from '../testing/fakes';
 import { createViewModel } from '../toolkit/screen';
 import { ClaveController } from './clave-controller';
 

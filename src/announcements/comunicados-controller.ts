@@ -10,14 +10,14 @@ import { Busy } from '../toolkit/busy';
 import { CardContainer } from '../toolkit/cards';
 import type { Clock } from '../toolkit/clock';
 import type { ViewModel } from '../toolkit/screen';
-import type { Comentarios } from './comentarios-model';
-import { Comunicado, type ToolbarButton } from './comunicado-model';
-import type { FeedTap } from './feed-model';
-import { MainFilter } from './filter-model';
-import type { Forma, Habilitable } from './forma-model';
-import type { Grafica } from './grafica-model';
-import { refreshContenidos } from './refresh';
-import { ListaComunicados } from './refresh-model';
+import type { Comentarios } from './comentarios/comentarios-model';
+import { Comunicado, type ToolbarButton } from './comunicado/comunicado-model';
+import type { FeedTap } from './feed/feed-model';
+import { MainFilter } from './feed/filter-model';
+import type { Forma, Habilitable } from './respuestas/forma-model';
+import type { Grafica } from './graficas/grafica-model';
+import { refreshContenidos } from './feed/refresh';
+import { ListaComunicados } from './feed/refresh-model';
 
 export const COMUNICADOS_CARDS = [
   { id: 'comunicados-lista', show: 'slide-right', hide: 'slide-left' },

@@ -8,14 +8,14 @@ import { LazyCode, whenIdle } from '../common/lazy';
 import type { CardChange } from '../toolkit/cards';
 import type { Store } from '../toolkit/store';
 import type { ComunicadosController } from './comunicados-controller';
-import './comentarios-view';
-import './feed-view';
-import './forma-view';
-import './grafica-view';
+import './comentarios/comentarios-view';
+import './feed/feed-view';
+import './respuestas/forma-view';
+import './graficas/grafica-view';
 import './announcements.css';
 
 // The announcement screen and its sanitiser load on the first opened announcement.
-const comunicadoCode = new LazyCode(() => import('./comunicado-view'));
+const comunicadoCode = new LazyCode(() => import('./comunicado/comunicado-view'));
 
 /** The module `Comunicados`: one inner card shown at a time, the others kept but hidden. */
 export class ComunicadosView extends SignalWatcher(LitElement) {

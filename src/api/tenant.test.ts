@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../toolkit/http';
-import { startRecordingServer } from '../toolkit/test-server';
+import { startRecordingServer } from '../testing/test-server';
 import { isSuccess, type Envelope } from './envelope';
 import { TenantApi, type CallbackSet } from './tenant';
 

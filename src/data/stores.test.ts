@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../toolkit/fakes';
+import { FakeHttp } from '../testing/fakes';
 import { withQuery } from '../toolkit/http';
 import { createStores, RESULTS_STORE } from './stores';
 

@@ -4,12 +4,12 @@ import { initialMainState, type MainState } from '../common/session-state';
 import { createStores, type AppStores } from '../data/stores';
 import { MemoryAlertService, textOf } from '../toolkit/alerts';
 import { BUSY_DELAY_MS } from '../toolkit/busy';
-import { FakeHttp } from '../toolkit/fakes';
+import { FakeHttp } from '../testing/fakes';
 import { systemClock } from '../toolkit/clock';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
-import { muestraFecha } from './lista-view';
+import { muestraFecha } from './lista/lista-view';
 import { MessageBoxController, RETRO_INTERVAL_MS } from './message-box-controller';
-import { RetrosHeld } from './retro-model';
+import { RetrosHeld } from './retro/retro-model';
 
 const SCRIPTS = 'https://demo.test/app/scripts/';
 const STARTED = new Date(2018, 0, 7, 9, 5);

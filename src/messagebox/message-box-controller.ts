@@ -13,8 +13,8 @@ import type { ViewModel } from '../toolkit/screen';
 import { Poll } from '../toolkit/poll';
 import type { Ticker } from '../toolkit/ticker';
 import { MessageBox, type MessageBoxInstance } from './message-box';
-import { MensajeForm, TITULO_MAX } from './mensaje-model';
-import { RetroCard, type RetrosHeld } from './retro-model';
+import { MensajeForm, TITULO_MAX } from './mensaje/mensaje-model';
+import { RetroCard, type RetrosHeld } from './retro/retro-model';
 
 export const RETRO_INTERVAL_MS = 3000;
 export const RETRO_REPEAT = 120;

@@ -4,9 +4,9 @@ import { focusScreen } from '../common/focus';
 import type { CardChange } from '../toolkit/cards';
 import type { AppStores } from '../data/stores';
 import type { MessageBoxController } from './message-box-controller';
-import './lista-view';
-import './mensaje-view';
-import './retro-view';
+import './lista/lista-view';
+import './mensaje/mensaje-view';
+import './retro/retro-view';
 import './messagebox.css';
 import '../common/screen-components';
 

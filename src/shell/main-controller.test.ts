@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertService } from '../toolkit/alerts';
-import { FakeClock, type FakeAnswer, type FakeHttp } from '../toolkit/fakes';
+import { FakeClock, type FakeAnswer, type FakeHttp } from '../testing/fakes';
 import type { LoginModel } from './login-model';
-import { createTestApp, settle } from './test-app';
+import { createTestApp, settle } from '../testing/test-app';
 
 const SCRIPTS = 'https://www.acme.mx/app/scripts/';
 const C = 'https://www.acme.mx/app/contenido/';

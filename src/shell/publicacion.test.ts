@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBadge, FakeDevice, FakePush } from '../device/fake';
-import { FakeClock, type FakeHttp } from '../toolkit/fakes';
-import { createTestApp, settle } from './test-app';
+import { FakeClock, type FakeHttp } from '../testing/fakes';
+import { createTestApp, settle } from '../testing/test-app';
 import { PUBLICACION_MS } from './publicacion';
 
 const OPEN = { servicio: 1, tipo: 'mx', ruta: 'acme/app', scripts: 'scripts', contenido: 'contenido' };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertService } from '../toolkit/alerts';
 import { buildUrls, connectionFlag } from './startup';
-import { createTestApp as setup, settle, TEST_DIRECTORY as DIRECTORY } from './test-app';
+import { createTestApp as setup, settle, TEST_DIRECTORY as DIRECTORY } from '../testing/test-app';
 
 const OPEN = { servicio: 1, tipo: 'mx', ruta: 'acme/movil/app', scripts: 'scripts', contenido: 'contenido' };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Busy } from './busy';
-import { FakeClock } from './fakes';
+import { FakeClock } from '../testing/fakes';
 
 describe('Busy', () => {
   it('shows only after the delay, and until the last overlapping wait ends', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient, TIMEOUT_MS, withQuery, type HttpRequest } from './http';
-import { startRecordingServer } from './test-server';
+import { startRecordingServer } from '../testing/test-server';
 
 type Outcome = { kind: 'success'; data: unknown } | { kind: 'failure'; status: number };
 

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from './fakes';
+import { FakeClock } from '../testing/fakes';
 import { Poll } from './poll';
 
 function setup(options: { repeat?: number; onReturn?: (resume: () => void) => void } = {}) {

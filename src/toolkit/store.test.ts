@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals-core';
 import { describe, expect, it, vi } from 'vitest';
 import { readRows } from '../api/envelope';
-import { FakeHttp } from './fakes';
+import { FakeHttp } from '../testing/fakes';
 import { defineRecord } from './record';
 import { Store, StoreRegistry, type SortDirection } from './store';
 

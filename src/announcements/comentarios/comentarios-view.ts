@@ -1,0 +1,142 @@
+import { SignalWatcher } from '@lit-labs/preact-signals';
+import { html, LitElement, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { shortDate, shortDateTime } from '../../common/format';
+import { icon } from '../../common/icons';
+import { spinner } from '../../common/spinner';
+import { NO_FOTO, type Comentario } from '../../data/records';
+import { onFotoError } from '../../common/foto';
+import type { Store } from '../../toolkit/store';
+import type { ComentariosPart } from '../comunicados-controller';
+import '../announcements.css';
+import '../../common/screen-components';
+
+/** The longest comment the field takes. */
+export const COMENTARIO_MAX = 1000;
+
+/** The comments screen `comentarios`: the thread, newest at the bottom, and the input area. */
+export class ComentariosView extends SignalWatcher(LitElement) {
+  static override properties = { thread: { attribute: false }, comentarios: { attribute: false } };
+  thread!: ComentariosPart;
+  comentarios!: Store<Comentario>;
+  private scrolled = -1;
+
+  override createRenderRoot(): this {
+    return this;
+  }
+
+  private renderComentario(c: Comentario) {
+    return html`<li class="comentario">
+      <img
+        class="comentario-foto"
+        src=${c.server + c.fotocomentario}
+        alt=""
+        width="40"
+        height="40"
+        @error=${onFotoError(c.server + NO_FOTO)}
+      />
+      <div class="comentario-cuerpo">
+        <div class="comentario-encabezado">
+          <strong class="comentario-autor">${c.nombre}</strong>
+          <small class="comentario-fecha">${shortDateTime(c.fecha)}</small>
+        </div>
+        ${
+          c.puesto || c.area
+            ? html`<div class="comentario-puesto">${[c.puesto, c.area].filter(Boolean).join(' de ')}</div>`
+            : nothing
+        }
+        <p class="comentario-texto">${c.comentario}</p>
+      </div>
+    </li>`;
+  }
+
+  override updated(): void {
+    const request = this.thread.screen.scrollToEnd.value;
+    if (request === this.scrolled) return;
+    this.scrolled = request;
+    const chat = this.querySelector<HTMLElement>('[data-item="chat"]');
+    if (chat) chat.scrollTop = chat.scrollHeight;
+  }
+
+  override render() {
+    const part = this.thread;
+    const s = part.screen;
+    const vm = s.vm;
+    // Read so a scroll request re-renders, and `updated` runs.
+    void s.scrollToEnd.value;
+    void this.comentarios.version.value;
+    const abierto = vm.puedeComentar.value;
+    const records = this.comentarios.records;
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button aria-label="Regresar" @click=${() => part.onExitComentariosButtonTap()}
+              >${icon('arrow-left')}</ion-button
+            >
+          </ion-buttons>
+          <ion-title><span class="title-text">Comentarios</span></ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <div class="comentarios-principal" role="main">
+        <div class="comentarios-tema">
+          <h2 class="comentarios-titulo">${vm.titulo.value ?? ''}</h2>
+          <div class="comentarios-publicado">${shortDate(vm.fecha.value)}</div>
+        </div>
+        <div class="comentarios-chat" data-item="chat" tabindex="0" role="region" aria-label="Comentarios">
+          ${
+            s.cargaFallida.value
+              ? html`<p class="comentarios-aviso" role="alert">No fue posible cargar los comentarios.</p>`
+              : nothing
+          }
+          <ul class="comentarios-lista">
+            ${repeat(
+              records,
+              (c) => c,
+              (c) => this.renderComentario(c),
+            )}
+          </ul>
+        </div>
+        ${
+          abierto
+            ? nothing
+            : html`<p class="comentarios-cerrados" role="status">
+                El periodo para comentar este comunicado ha terminado.
+              </p>`
+        }
+        <!-- Over the thread only: the title bar's back button stays usable while it waits. -->
+        <div class="busy-slot">${spinner(s.busy)}</div>
+      </div>
+      <ion-footer class="comentarios-entrada">
+        <ion-toolbar>
+          <ion-textarea
+            class="comentarios-campo"
+            aria-label="Comentario"
+            placeholder="Escribe tu comentario"
+            auto-grow
+            rows="1"
+            maxlength=${COMENTARIO_MAX}
+            .value=${s.texto.value.value}
+            ?disabled=${!abierto}
+            @ionInput=${(e: CustomEvent<{ value?: string | null }>) =>
+              (s.texto.value.value = e.detail.value ?? '')}
+          ></ion-textarea>
+          <ion-buttons slot="end">
+            <ion-button
+              aria-label="Limpiar"
+              ?disabled=${!abierto}
+              @click=${() => part.onTapLimpiarComentarioButton()}
+              >${icon('eraser')}</ion-button
+            >
+            <ion-button
+              aria-label="Enviar"
+              ?disabled=${!abierto || s.enviar.disabled.value}
+              @click=${() => part.onTapGuardarComentarioButton()}
+              >${icon('paper-plane')}</ion-button
+            >
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-footer>`;
+  }
+}
+
+customElements.define('velto-comentarios', ComentariosView);

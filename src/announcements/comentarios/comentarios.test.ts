@@ -1,0 +1,374 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MainState } from '../../common/session-state';
+import { setLoginDefaults } from '../../data/records';
+import type { AppStores } from '../../data/stores';
+import { textOf, type MemoryAlertService } from '../../toolkit/alerts';
+import type { FakeClock, FakeHttp } from '../../testing/fakes';
+import type { RawRow } from '../../toolkit/record';
+import type { ViewModel } from '../../toolkit/screen';
+import type { ComentariosController } from './comentarios';
+import { comunicadosFixture } from '../../testing/module-fixture';
+import type { ToolbarButton } from '../comunicado/comunicado-model';
+import type { ComunicadosController } from '../comunicados-controller';
+
+const SCRIPTS = 'https://demo.test/app/scripts/';
+const CONTENIDO = 'https://demo.test/app/contenido/';
+
+let http: FakeHttp;
+let clock: FakeClock;
+let stores: AppStores;
+let vm: ViewModel<MainState>;
+let alerts: MemoryAlertService;
+let m: ComunicadosController;
+let t: ComentariosController;
+let boton: ToolbarButton;
+
+const comment = (id: number, minute: number, extra: RawRow = {}): RawRow => ({
+  id,
+  nombre: `Persona ${id}`,
+  fecha: `2019-03-07 10:${String(minute).padStart(2, '0')}:00`,
+  comentario: `Comentario ${id}`,
+  ...extra,
+});
+const ok = (data: unknown = []) => ({ data: { error: 0, data } });
+const polls = () => http.sent.filter((r) => r.url.endsWith('nuevoscomentarios.php'));
+const loads = () => http.sent.filter((r) => r.fullUrl.includes('comentarios.php?ope=read'));
+const record = (id = 57) => stores.contenidos.find(id)!;
+
+beforeEach(() => {
+  ({ http, clock, stores, vm, alerts, c: m } = comunicadosFixture({ sesion: 'sid' }));
+  setLoginDefaults(CONTENIDO, 'demo');
+  vm.contenido.value = CONTENIDO;
+  vm.nombre.value = 'Ana';
+  vm.apellidoPaterno.value = 'López';
+  vm.puesto.value = 'Gerente';
+  vm.area.value = 'Ventas';
+  vm.foto.value = `${CONTENIDO}demo/fotos/a.jpg`;
+  t = m.comentarios as ComentariosController;
+  stores.contenidos.load();
+  http.answer(
+    'contenido.php',
+    ok(
+      [57, 58].map((id) => ({
+        id,
+        titulo: `Aviso ${id}`,
+        fecha: '2019-03-01',
+        fechaComentarios: '2019-03-30',
+        totalcomentarios: 9,
+        puedecomentar: 1,
+      })),
+    ),
+  );
+  boton = m.comunicado.button('comentar');
+});
+
+/** Opens announcement `id` and its thread, answering the thread's load with `rows`. */
+function openThread(rows: RawRow[] | null, id = 57) {
+  m.onItemSelection(undefined, record(id));
+  m.onToolbarButtonTap(boton);
+  if (rows) http.answer('comentarios.php?ope=read', ok(rows));
+}
+
+function send(texto: string) {
+  t.screen.texto.value.value = texto;
+  t.onTapGuardarComentarioButton();
+}
+
+describe('opening the thread', () => {
+  it('loads the thread, sets the count from it and polls 3 s later with the newest id', () => {
+    openThread(null);
+    expect(m.cards.shownId).toBe('comentarios');
+    expect(boton.disabled.value).toBe(true);
+    expect(loads().at(-1)!.fullUrl).toBe(`${SCRIPTS}comentarios.php?ope=read&sesion=sid&cid=57`);
+    const p = t.screen.props;
+    expect([p.get('qid'), p.get('titulo'), p.get('puedeComentar'), t.screen.vm.qid.value]).toEqual([
+      57,
+      'Aviso 57',
+      true,
+      57,
+    ]);
+    http.answer('comentarios.php?ope=read', ok([comment(4, 3), comment(3, 2), comment(1, 1), comment(2, 1)]));
+    expect(record().totalcomentarios).toBe(4);
+    expect(stores.comentarios.records.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+    expect(t.screen.scrollToEnd.value).toBeGreaterThan(0);
+    clock.advance(2999);
+    expect(polls()).toHaveLength(0);
+    clock.advance(1);
+    expect(polls()[0]!.params).toEqual({ sesion: 'sid', cid: 57, rid: 4 });
+  });
+
+  it('an empty thread polls with rid 0; a failed load counts 0 and says so, without an alert', () => {
+    openThread(null);
+    http.answer('comentarios.php?ope=read', { failure: 500 });
+    expect(record().totalcomentarios).toBe(0);
+    expect(t.screen.cargaFallida.value).toBe(true);
+    expect(alerts.shown).toHaveLength(0);
+    clock.advance(3000);
+    expect(polls()[0]!.params).toMatchObject({ rid: 0 });
+  });
+
+  it('reopening the same thread sends no load; another announcement empties the list at once', () => {
+    openThread([comment(1, 1)]);
+    t.onExitComentariosButtonTap();
+    expect(boton.disabled.value).toBe(false);
+    m.onToolbarButtonTap(boton);
+    expect(loads()).toHaveLength(1);
+    t.onExitComentariosButtonTap();
+    m.onItemSelection(undefined, record(58));
+    m.onToolbarButtonTap(boton);
+    expect(stores.comentarios.count()).toBe(0);
+    expect([t.screen.props.get('qid'), t.screen.props.get('titulo')]).toEqual([58, 'Aviso 58']);
+    expect(loads().at(-1)!.params).toMatchObject({ cid: 58 });
+  });
+
+  it('left while its first load waits and opened again, it still shows the wait until the load ends', () => {
+    openThread(null);
+    clock.advance(300);
+    expect(t.screen.busy.visible.value).toBe(true);
+    t.onExitComentariosButtonTap();
+    expect([m.cards.shownId, t.screen.busy.visible.value, boton.disabled.value]).toEqual([
+      'comunicado',
+      false,
+      false,
+    ]);
+    m.onToolbarButtonTap(boton);
+    clock.advance(300);
+    expect([loads().length, t.screen.busy.visible.value]).toEqual([1, true]);
+    http.answer('comentarios.php?ope=read', ok([comment(1, 1)]));
+    expect([t.screen.busy.visible.value, stores.comentarios.count(), record().totalcomentarios]).toEqual([
+      false,
+      1,
+      1,
+    ]);
+  });
+
+  it('offline: the offline alert, nothing disabled, sent or shown', () => {
+    vm.red.value = false;
+    openThread(null);
+    expect(textOf(alerts.shown[0]!)).toContain('No hay conexión');
+    expect([boton.disabled.value, m.cards.shownId, loads().length]).toEqual([false, 'comunicado', 0]);
+  });
+});
+
+describe('the comments ticker', () => {
+  // Each row: what happens, then whether the next poll comes 3 s later.
+  const cases: [string, () => void, boolean, number][] = [
+    ['nothing new', () => http.answer('nuevoscomentarios', { data: { error: 0, nuevos: 0 } }), true, 0],
+    [
+      'new entries: the whole thread once, then on',
+      () => {
+        http.answer('nuevoscomentarios', { data: { error: 0, nuevos: 1 } });
+        expect(http.pending.map((r) => r.params)).toEqual([{ sesion: 'sid', cid: 57 }]);
+        clock.advance(5000);
+        expect(polls()).toHaveLength(1);
+        http.answer('comentarios.php?ope=read', ok([comment(1, 1), comment(9, 9)]));
+      },
+      true,
+      0,
+    ],
+    ['an error reply', () => http.answer('nuevoscomentarios', { data: { error: 3, errMsg: 'x' } }), false, 1],
+    ['a transport failure', () => http.answer('nuevoscomentarios', { failure: 502 }), false, 1],
+  ];
+  it.each(cases)('poll with %s', (_name, reply, goesOn, alertCount) => {
+    openThread([comment(1, 1)]);
+    clock.advance(3000);
+    expect(polls()).toHaveLength(1);
+    clock.advance(9000);
+    expect(polls()).toHaveLength(1);
+    reply();
+    clock.advance(3000);
+    expect(polls()).toHaveLength(goesOn ? 2 : 1);
+    expect(alerts.shown).toHaveLength(alertCount);
+    if (!goesOn) {
+      // Only showing the screen again brings polling back.
+      t.onExitComentariosButtonTap();
+      m.onToolbarButtonTap(boton);
+      clock.advance(3000);
+      expect(polls()).toHaveLength(2);
+    }
+  });
+
+  it('without red, showing does not arm it; with red off later ticks send nothing and keep running', () => {
+    vm.red.value = true;
+    openThread([comment(1, 1)]);
+    vm.red.value = false;
+    clock.advance(9000);
+    expect(polls()).toHaveLength(0);
+    vm.red.value = true;
+    clock.advance(3000);
+    expect(polls()).toHaveLength(1);
+    http.answer('nuevoscomentarios', { data: { error: 0, nuevos: 0 } });
+    t.onExitComentariosButtonTap();
+    vm.red.value = false;
+    m.cards.show('comentarios');
+    vm.red.value = true;
+    clock.advance(30000);
+    expect(polls()).toHaveLength(1);
+  });
+
+  it('send success re-arms it; a send error leaves it stopped and keeps the text', () => {
+    openThread([comment(1, 1)]);
+    send('Hola');
+    expect(t.screen.enviar.disabled.value).toBe(true);
+    clock.advance(6000);
+    expect(polls()).toHaveLength(0);
+    http.answer('comentarios.php?ope=add', {
+      data: { error: 0, data: { id: 7, fecha: '2019-03-07 12:00:00' } },
+    });
+    expect([t.screen.enviar.disabled.value, t.screen.texto.value.value]).toEqual([false, '']);
+    clock.advance(3000);
+    expect(polls()).toHaveLength(1);
+    http.answer('nuevoscomentarios', { data: { error: 0, nuevos: 0 } });
+    send('Otra vez');
+    http.answer('comentarios.php?ope=add', { data: { error: 9, errMsg: 'No' } });
+    expect(textOf(alerts.shown[0]!)).toBe('Se ha presentado un error!\n9: No');
+    expect(t.screen.texto.value.value).toBe('Otra vez');
+    clock.advance(9000);
+    expect(polls()).toHaveLength(1);
+  });
+
+  it('leaving stops it and enables the comment button', () => {
+    openThread([comment(1, 1)]);
+    t.cerrar();
+    expect([m.cards.shownId, boton.disabled.value]).toEqual(['comunicado', false]);
+    clock.advance(30000);
+    expect(polls()).toHaveLength(0);
+  });
+
+  it('a poll out when the screen is left re-arms nothing that polls another card', () => {
+    openThread([comment(1, 1)]);
+    clock.advance(3000);
+    t.onExitComentariosButtonTap();
+    http.answer('nuevoscomentarios', { data: { error: 0, nuevos: 0 } });
+    clock.advance(30000);
+    expect(polls()).toHaveLength(1);
+  });
+
+  it('stops while the module is hidden or the app in the background and comes back armed afresh', () => {
+    openThread([comment(1, 1)]);
+    m.cards.setHidden(true);
+    clock.advance(30000);
+    expect(polls()).toHaveLength(0);
+    m.cards.setHidden(false);
+    clock.advance(2999);
+    expect(polls()).toHaveLength(0);
+    clock.advance(1);
+    expect(polls()).toHaveLength(1);
+    http.answer('nuevoscomentarios', { data: { error: 0, nuevos: 0 } });
+    vm.appPausada.value = true;
+    clock.advance(30000);
+    expect(polls()).toHaveLength(1);
+    vm.appPausada.value = false;
+    clock.advance(3000);
+    expect(polls()).toHaveLength(2);
+  });
+});
+
+describe('sending', () => {
+  it('4 loaded, two sent: 6; a poll bringing a third person’s comment: still 6; 6 on the button after leaving', () => {
+    openThread([1, 2, 3, 4].map((id) => comment(id, id)));
+    expect(record().totalcomentarios).toBe(4);
+    send('Uno');
+    http.answer('ope=add', { data: { error: 0, data: { id: 10, fecha: '2019-03-07 11:00:00' } } });
+    send('Dos');
+    http.answer('ope=add', { data: { error: 0, data: { id: 11, fecha: '2019-03-07 11:01:00' } } });
+    expect(record().totalcomentarios).toBe(6);
+    expect(stores.comentarios.last()!.comentario).toBe('Dos');
+    clock.advance(3000);
+    http.answer('nuevoscomentarios', { data: { error: 0, nuevos: 1 } });
+    const thread = [1, 2, 3, 4].map((id) => comment(id, id));
+    thread.push(comment(10, 50), comment(11, 51), comment(12, 52, { nombre: 'Otra persona' }));
+    http.answer('comentarios.php?ope=read', ok(thread));
+    expect(stores.comentarios.count()).toBe(7);
+    expect(record().totalcomentarios).toBe(6);
+    t.onExitComentariosButtonTap();
+    expect(m.comunicado.vm.totalComentarios.value).toBe(6);
+  });
+
+  it('builds the new comment from the profile; a blank text is sent, an empty one is not', () => {
+    openThread([]);
+    send('');
+    expect([http.pending.length, t.screen.enviar.disabled.value]).toEqual([0, false]);
+    clock.advance(3000);
+    expect(polls()).toHaveLength(1);
+    http.answer('nuevoscomentarios', { data: { error: 0, nuevos: 0 } });
+    send('   ');
+    expect(
+      http.answer('ope=add', { data: { error: 0, data: { id: 5, fecha: '2019-03-07 12:01:02' } } }).params,
+    ).toEqual({
+      sesion: 'sid',
+      pid: 57,
+      val: '   ',
+    });
+    const c = stores.comentarios.last()!;
+    expect([c.id, c.nombre, c.puesto, c.area, c.foto, c.comentario]).toEqual([
+      5,
+      'Ana López',
+      'Gerente',
+      'Ventas',
+      'a.jpg',
+      '   ',
+    ]);
+    expect(c.server + c.fotocomentario).toBe(vm.foto.value);
+    expect(c.fecha).toEqual(new Date(2019, 2, 7, 12, 1, 2));
+    vm.foto.value = `${CONTENIDO}nofoto.jpg`;
+    send('x');
+    http.answer('ope=add', { data: { error: 0, data: { id: 6, fecha: '2019-03-07 12:02:00' } } });
+    expect(stores.comentarios.last()!.foto).toBe('');
+  });
+
+  // Stored by the server, but the reply carries no record to build the comment from.
+  it.each([
+    ['no data', { error: 0 }],
+    ['null data', { error: 0, data: null }],
+    ['text data', { error: 0, data: 'guardado' }],
+    ['a number', { error: 0, data: 7 }],
+    ['a list', { error: 0, data: [{ id: 5 }] }],
+  ])('a success reply with %s empties the field, builds nothing and reloads the thread', (_name, reply) => {
+    openThread([comment(1, 1)]);
+    send('Hola');
+    http.answer('ope=add', { data: reply });
+    expect([t.screen.texto.value.value, t.screen.enviar.disabled.value]).toEqual(['', false]);
+    expect(alerts.shown).toHaveLength(0);
+    expect(stores.comentarios.all.map((c) => c.id)).toEqual([1]);
+    expect(record().totalcomentarios).toBe(2);
+    expect(
+      http.answer('comentarios.php?ope=read', ok([comment(1, 1), comment(8, 2, { comentario: 'Hola' })]))
+        .params,
+    ).toMatchObject({ cid: 57 });
+    expect(stores.comentarios.all.map((c) => [c.id, c.comentario])).toEqual([
+      [1, 'Comentario 1'],
+      [8, 'Hola'],
+    ]);
+    expect(record().totalcomentarios).toBe(2);
+    // Polling goes on after the reload.
+    clock.advance(3000);
+    expect(polls().at(-1)!.params).toMatchObject({ cid: 57, rid: 8 });
+  });
+
+  it('a transport failure alerts, keeps the text and enables the button; clearing empties the field', () => {
+    openThread([]);
+    send('Hola');
+    http.answer('ope=add', { failure: 0 });
+    expect(textOf(alerts.shown[0]!)).toBe('Error interno 0');
+    expect([t.screen.texto.value.value, t.screen.enviar.disabled.value]).toEqual(['Hola', false]);
+    t.onTapLimpiarComentarioButton();
+    expect(t.screen.texto.value.value).toBe('');
+  });
+});
+
+describe('the notification path', () => {
+  it('going straight to the announcement screen leaves the thread as its back step would', () => {
+    openThread([comment(1, 1)]);
+    send('x');
+    http.answer('ope=add', { data: { error: 0, data: { id: 2, fecha: '2019-03-07 12:00:00' } } });
+    m.muestraComunicado();
+    expect([m.cards.shownId, boton.disabled.value, m.comunicado.vm.totalComentarios.value]).toEqual([
+      'comunicado',
+      false,
+      2,
+    ]);
+    clock.advance(30000);
+    expect(polls()).toHaveLength(0);
+  });
+});

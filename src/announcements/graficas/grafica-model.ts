@@ -1,0 +1,115 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
+import type { Dato } from '../../data/records';
+import { TIPO } from '../../data/records';
+import { Busy } from '../../toolkit/busy';
+import type { Clock } from '../../toolkit/clock';
+import { createViewModel, ScreenProperties } from '../../toolkit/screen';
+import type { Store } from '../../toolkit/store';
+import type { ChartCardId } from '../comunicados-controller';
+
+export interface GraficaProps {
+  comunicadoId: number;
+  operando: boolean;
+  titulo: string;
+  totalRespuestas: number;
+}
+
+export interface GraficaConf {
+  card: ChartCardId;
+  tipo: number;
+  titulo: string;
+  /** Whether the table has the percentage column. */
+  porcentaje: boolean;
+  /** Whether the sum of the rows goes back to the feed record. */
+  sumaAlFeed: boolean;
+  /** An empty line between the header and the table. */
+  lineaExtra: boolean;
+}
+
+export const GRAFICAS: readonly GraficaConf[] = [
+  {
+    card: 'chartsino',
+    tipo: TIPO.siNo,
+    titulo: 'Resultados de la pregunta',
+    porcentaje: true,
+    sumaAlFeed: true,
+    lineaExtra: false,
+  },
+  {
+    card: 'chartacenoace',
+    tipo: TIPO.invitacion,
+    titulo: 'Invitaciones aceptadas',
+    porcentaje: true,
+    sumaAlFeed: true,
+    lineaExtra: true,
+  },
+  {
+    card: 'chartencusimp',
+    tipo: TIPO.encuestaSimple,
+    titulo: 'Resultado de la Encuesta',
+    porcentaje: true,
+    sumaAlFeed: true,
+    lineaExtra: false,
+  },
+  {
+    card: 'chartencumulti',
+    tipo: TIPO.encuestaMultiple,
+    titulo: 'Resultado de la Encuesta',
+    porcentaje: false,
+    sumaAlFeed: false,
+    lineaExtra: false,
+  },
+];
+
+/** One row of the results as the table and the chart show it. */
+export interface FilaResultado {
+  titulo: string;
+  /** The count; a value that is not a number counts as 0. */
+  dato: number;
+  /** The server's percentage as sent, or undefined when the row has none that is a number. */
+  pctj: number | undefined;
+}
+
+export function filaDe(row: Dato): FilaResultado {
+  const raw = row as unknown as { pctj?: unknown };
+  const pctj =
+    typeof raw.pctj === 'number' ? raw.pctj : typeof raw.pctj === 'string' ? Number(raw.pctj) : NaN;
+  return {
+    titulo: row.titulo,
+    dato: typeof row.dato === 'number' && Number.isFinite(row.dato) ? row.dato : 0,
+    pctj: Number.isFinite(pctj) && raw.pctj !== '' ? pctj : undefined,
+  };
+}
+
+/** A results screen: its cached announcement, busy flag, title and header, bound to its store. */
+export class Grafica {
+  readonly vm = createViewModel({ titulo: '', totalRespuestas: 0 });
+  readonly props = new ScreenProperties<GraficaProps>(
+    { comunicadoId: 0, operando: false, titulo: '', totalRespuestas: 0 },
+    {
+      titulo: (v) => (this.vm.titulo.value = v),
+      totalRespuestas: (v) => (this.vm.totalRespuestas.value = v),
+    },
+  );
+  /** The load a person waits for. */
+  readonly busy: Busy;
+  readonly filas: ReadonlySignal<readonly FilaResultado[]>;
+  /** How far the ring has been turned by dragging, in degrees clockwise. */
+  readonly giro = signal(0);
+
+  constructor(
+    readonly conf: GraficaConf,
+    readonly store: Store<Dato>,
+    clock: Clock,
+  ) {
+    this.busy = new Busy(clock);
+    this.filas = computed(() => {
+      void store.version.value;
+      return store.all.map(filaDe);
+    });
+  }
+
+  turn(degrees: number): void {
+    this.giro.value = (((this.giro.value + degrees) % 360) + 360) % 360;
+  }
+}

@@ -1,0 +1,110 @@
+import type { AppStores } from '../../data/stores';
+import { RESULTS_STORE } from '../../data/stores';
+import { TIPO } from '../../data/records';
+import type { ChartCardId, ComunicadosController, GraficasPart } from '../comunicados-controller';
+import { Grafica, GRAFICAS } from './grafica-model';
+
+const storeOf = (stores: AppStores, tipo: number) =>
+  stores[RESULTS_STORE[tipo as keyof typeof RESULTS_STORE]];
+
+/** The four results screens and how they open, load and close. */
+export class Graficas implements GraficasPart {
+  readonly pantallas: Readonly<Record<ChartCardId, Grafica>>;
+  readonly cerrar: Readonly<Record<ChartCardId, () => void>>;
+  private readonly cargas: Record<ChartCardId, number> = {
+    chartsino: 0,
+    chartacenoace: 0,
+    chartencusimp: 0,
+    chartencumulti: 0,
+  };
+
+  constructor(private readonly module: ComunicadosController) {
+    const { stores, clock } = module.deps;
+    const pantallas = {} as Record<ChartCardId, Grafica>;
+    for (const conf of GRAFICAS) {
+      pantallas[conf.card] = new Grafica(conf, storeOf(stores, conf.tipo), clock);
+      // Whatever way the screen is left (a notification jumps straight to the announcement), it is free again.
+      module.cards.onDeactivate(conf.card, () => this.libera(conf.card));
+    }
+    this.pantallas = pantallas;
+    this.cerrar = {
+      chartsino: () => this.onTapButtonExitPanel('chartsino'),
+      chartacenoace: () => this.onTapButtonExitPanel('chartacenoace'),
+      chartencusimp: () => this.onTapButtonExitPanel('chartencusimp'),
+      chartencumulti: () => this.onTapButtonExitPanel('chartencumulti'),
+    };
+  }
+
+  onVerGrafica(tipo: number, id: number): void {
+    switch (tipo) {
+      case TIPO.siNo:
+        return this.muestraSiNoChart(id);
+      case TIPO.invitacion:
+        return this.muestraInvitacionChart(id);
+      case TIPO.encuestaSimple:
+        return this.muestraEncuSimpChart(id);
+      case TIPO.encuestaMultiple:
+        return this.muestraEncuMultiChart(id);
+      default:
+        return;
+    }
+  }
+
+  muestraSiNoChart(id: number): void {
+    this.muestra('chartsino', id);
+  }
+
+  muestraInvitacionChart(id: number): void {
+    this.muestra('chartacenoace', id);
+  }
+
+  muestraEncuSimpChart(id: number): void {
+    this.muestra('chartencusimp', id);
+  }
+
+  muestraEncuMultiChart(id: number): void {
+    this.muestra('chartencumulti', id);
+  }
+
+  onTapButtonExitPanel(card: ChartCardId): void {
+    this.libera(card);
+    this.module.cards.show('comunicados-lista');
+  }
+
+  /** An answer of this kind was sent: the next opening of its results loads again. */
+  olvida(tipo: number): void {
+    const conf = GRAFICAS.find((g) => g.tipo === tipo);
+    if (conf) this.pantallas[conf.card].props.set('comunicadoId', 0);
+  }
+
+  private libera(card: ChartCardId): void {
+    const pantalla = this.pantallas[card];
+    pantalla.props.set('operando', false);
+  }
+
+  private muestra(card: ChartCardId, id: number): void {
+    const pantalla = this.pantallas[card];
+    const record = this.module.deps.stores.contenidos.find(id);
+    if (!record) return;
+    const props = pantalla.props;
+    if (props.get('operando')) return;
+    props.set('operando', true);
+    if (props.get('comunicadoId') !== id) {
+      props.set('comunicadoId', id);
+      props.set('titulo', record.titulo);
+      props.set('totalRespuestas', record.totalrespuestas);
+      const store = pantalla.store;
+      store.setParam('pid', id);
+      const carga = ++this.cargas[card];
+      pantalla.busy.begin();
+      store.load(undefined, () => {
+        pantalla.busy.end();
+        // A load that a later opening overtook holds another announcement's rows: its sum is not this one's.
+        if (!pantalla.conf.sumaAlFeed || carga !== this.cargas[card]) return;
+        record.totalrespuestas = store.sum('dato');
+        this.module.deps.stores.contenidos.touch();
+      });
+    }
+    this.module.cards.show(card);
+  }
+}

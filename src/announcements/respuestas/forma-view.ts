@@ -1,0 +1,103 @@
+import { SignalWatcher } from '@lit-labs/preact-signals';
+import { html, LitElement } from 'lit';
+import { icon } from '../../common/icons';
+import type { ComunicadosController } from '../comunicados-controller';
+import '../answers.css';
+import '../../common/screen-components';
+
+/** The answer form `forma`: one radio or tick-box row per survey option. */
+export class FormaView extends SignalWatcher(LitElement) {
+  static override properties = { controller: { attribute: false } };
+  controller!: ComunicadosController;
+
+  override createRenderRoot(): this {
+    return this;
+  }
+
+  private renderRows() {
+    const forma = this.controller.respuestas.forma;
+    const rows = forma.rows.value;
+    if (forma.kind.value === 'radio') {
+      const selected = forma.selected.value;
+      // Items in a radio group are not list items, so no list here: the radios are the group's own.
+      // The group moves its children into its slot: the rows live in a plain element of their own,
+      // or Lit's markers get separated from them and rows come back reversed, then pile up.
+      return html`${this.renderHeading()}<ion-radio-group
+          class="forma-radios"
+          name="respuesta"
+          aria-labelledby="forma-pregunta"
+          .value=${selected}
+          @ionChange=${(e: CustomEvent<{ value: unknown }>) =>
+            forma.select(e.detail.value == null ? null : Number(e.detail.value))}
+          ><div class="forma-filas">
+            ${rows.map(
+              (r) =>
+                html`<ion-item lines="full">
+                  <ion-radio class="forma-opcion" .value=${r.numero} justify="start" label-placement="end"
+                    >${r.label}</ion-radio
+                  >
+                </ion-item>`,
+            )}
+          </div></ion-radio-group
+        >`;
+    }
+    const ticked = forma.ticked.value;
+    return html`<div role="group" aria-labelledby="forma-pregunta">
+      <ion-list>
+        ${this.renderHeading()}
+        ${rows.map(
+          (r) =>
+            html`<ion-item lines="full">
+              <ion-checkbox
+                class="forma-opcion"
+                name="respuesta"
+                .value=${r.numero}
+                .checked=${ticked.has(r.numero)}
+                justify="start"
+                label-placement="end"
+                @ionChange=${(e: CustomEvent<{ checked: boolean }>) => forma.tick(r.numero, e.detail.checked)}
+                >${r.label}</ion-checkbox
+              >
+            </ion-item>`,
+        )}
+      </ion-list>
+    </div>`;
+  }
+
+  private renderHeading() {
+    return html`<ion-list-header
+      ><ion-label id="forma-pregunta"
+        >${this.controller.respuestas.forma.heading.value}</ion-label
+      ></ion-list-header
+    >`;
+  }
+
+  override render() {
+    const r = this.controller.respuestas;
+    const forma = r.forma;
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button aria-label="Regresar" @click=${() => r.onExitFormaButtonTap()}
+              >${icon('arrow-left')}</ion-button
+            >
+          </ion-buttons>
+          <ion-title><span class="title-text">Tu Respuesta</span></ion-title>
+          <ion-buttons slot="end">
+            <ion-button
+              aria-label="Confirmar"
+              ?disabled=${forma.confirm.disabled.value}
+              @click=${() => r.onCheckFormaButtonTap(forma.confirm)}
+              >${icon('check')}</ion-button
+            >
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="forma-content">
+        <h2 class="forma-titulo ion-padding-horizontal">${forma.vm.titulo.value}</h2>
+        ${this.renderRows()}
+      </ion-content>`;
+  }
+}
+
+customElements.define('velto-forma', FormaView);

@@ -1,0 +1,181 @@
+import { isSuccess } from '../../api';
+import { offlineAlert, serverErrorAlert, transportAlert } from '../../common/alerts';
+import type { Contenido } from '../../data/records';
+import { ESTATUS, TIPO } from '../../data/records';
+import { Busy } from '../../toolkit/busy';
+import type { ToolbarButton } from '../comunicado/comunicado-model';
+import type { ComunicadosController, RespuestasPart } from '../comunicados-controller';
+import { Forma, HEADING_CHECK, HEADING_RADIO, type FormaRowKind, type Habilitable } from './forma-model';
+
+const DAY_MS = 86_400_000;
+
+/** Whole days from midnight of the publication day to `now`; a future publication gives a negative count. */
+export function diasDesde(fecha: Date | null, now: number): number {
+  if (!fecha) return Infinity;
+  const start = new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate()).getTime();
+  return Math.floor((now - start) / DAY_MS);
+}
+
+/** The status of an answer given `now`: on time up to day 2 (important) or 5, both included. */
+export function estatusAlResponder(r: Pick<Contenido, 'importancia' | 'fecha'>, now: number): number {
+  const d = diasDesde(r.fecha, now);
+  if (r.importancia !== 0) return d <= 2 ? ESTATUS.enTiempo : ESTATUS.vencido;
+  return d <= 5 ? ESTATUS.enTiempo : ESTATUS.porVencer;
+}
+
+/** The option numbers of a kind-5 answer: "1,3" gives 1 and 3; the empty text none. */
+export function numerosDe(v: number | string): number[] {
+  if (typeof v === 'number') return [v];
+  return v
+    .split(',')
+    .filter((s) => /^\d+$/.test(s.trim()))
+    .map(Number);
+}
+
+/** The record as a successful answer leaves it. */
+export function registraRespuesta(r: Contenido, tipo: number, v: number | string, now: number): void {
+  if (tipo === TIPO.megusta) {
+    if (r.megusta === 0) {
+      r.megusta = 1;
+      r.totalgusta += 1;
+    }
+    return;
+  }
+  if (r.contestada === 0) {
+    r.contestada = 1;
+    r.totalrespuestas += 1;
+  }
+  if (tipo === TIPO.encuestaMultiple) {
+    r.resp1 = r.resp2 = r.resp3 = r.resp4 = r.resp5 = 0;
+    for (const n of numerosDe(v)) {
+      if (n >= 1 && n <= 5) r[`resp${n as 1 | 2 | 3 | 4 | 5}`] = 1;
+    }
+  } else {
+    r.resp1 = Number(v);
+  }
+  r.estatus = estatusAlResponder(r, now);
+}
+
+/** The answer buttons of the announcement screen and the answer form `forma`. */
+export class Respuestas implements RespuestasPart {
+  readonly forma = new Forma();
+  /** Every answer still out, wherever it was sent from: the feed, shown at once after the form, shows it. */
+  readonly enviando: Busy;
+
+  constructor(private readonly module: ComunicadosController) {
+    this.enviando = new Busy(module.deps.clock);
+    // Left by any other way than its own buttons (a notification opens an announcement): tidied up all the same.
+    module.cards.onDeactivate('forma', () => this.tidy());
+  }
+
+  private get online(): boolean {
+    return this.module.deps.vm.red.value;
+  }
+
+  onRespuestaButtonTap(button: ToolbarButton): void {
+    if (!this.online) return offlineAlert(this.module.deps.alerts);
+    button.disable();
+    const props = this.module.comunicado.props;
+    this.mandaRespuesta(
+      Number(props.get('comunicadoId')),
+      Number(props.get('tipo')),
+      button.valor ?? 0,
+      button,
+    );
+  }
+
+  onResponderRadioButtonTap(button: ToolbarButton): void {
+    this.abreForma(button, 'radio', HEADING_RADIO);
+  }
+
+  onResponderCheckButtonTap(button: ToolbarButton): void {
+    this.abreForma(button, 'check', HEADING_CHECK);
+  }
+
+  private abreForma(button: ToolbarButton, kind: FormaRowKind, heading: string): void {
+    if (!this.online) return offlineAlert(this.module.deps.alerts);
+    button.disable();
+    const forma = this.forma;
+    const screen = this.module.comunicado.props;
+    forma.props.set('boton', button);
+    forma.heading.value = heading;
+    forma.props.set('qid', Number(screen.get('comunicadoId')));
+    forma.props.set('tipo', Number(screen.get('tipo')));
+    forma.props.set('titulo', screen.get('titulo') ?? '');
+    forma.addRows(kind, screen.get('opciones') ?? [], kind === 'check' ? screen.get('encuesta') : null);
+    this.module.cards.show('forma');
+  }
+
+  onCheckFormaButtonTap(button: Habilitable = this.forma.confirm): void {
+    if (!this.online) return offlineAlert(this.module.deps.alerts);
+    button.disable();
+    const forma = this.forma;
+    const qid = forma.props.get('qid');
+    const respuesta = forma.respuesta();
+    if (forma.props.get('tipo') === TIPO.encuestaSimple) {
+      if (typeof respuesta === 'number') this.mandaRespuesta(qid, TIPO.encuestaSimple, respuesta, button);
+      else button.enable();
+    } else {
+      const numeros = Array.isArray(respuesta) ? respuesta : [];
+      this.mandaRespuesta(qid, TIPO.encuestaMultiple, numeros.join(','), button);
+    }
+    this.tidy();
+    this.module.cards.show('comunicados-lista');
+  }
+
+  onExitFormaButtonTap(): void {
+    this.tidy();
+    this.module.cards.show('comunicado');
+  }
+
+  cerrar(): void {
+    this.onExitFormaButtonTap();
+  }
+
+  /** Rows removed and the "Responder" that opened the form enabled again; the heading stays. */
+  private tidy(): void {
+    const forma = this.forma;
+    forma.removeRows();
+    forma.props.get('boton')?.enable();
+    forma.props.set('boton', null);
+  }
+
+  mandaRespuesta(n: number, k: number, v: number | string, b: Habilitable): void {
+    const { deps } = this.module;
+    const record = deps.stores.contenidos.find(n);
+    if (!this.online) {
+      offlineAlert(deps.alerts);
+      b.enable();
+      return;
+    }
+    this.enviando.begin();
+    b.envio?.begin();
+    deps.api.respuesta(deps.vm.sesion.value, n, k, v, {
+      reply: (reply) => {
+        if (isSuccess(reply)) {
+          if (record) {
+            registraRespuesta(record, k, v, deps.clock.now());
+            deps.stores.contenidos.touch();
+          }
+        } else serverErrorAlert(deps.alerts, reply);
+      },
+      failure: (status) => transportAlert(deps.alerts, status),
+      complete: () => this.completa(n, k, v, b),
+    });
+  }
+
+  /** After any reply: the answered announcement counts as answered on the screen, if it is still the one shown there. */
+  private completa(n: number, k: number, v: number | string, b: Habilitable): void {
+    const { comunicado, graficas, cards } = this.module;
+    b.envio?.end();
+    this.enviando.end();
+    b.enable();
+    const props = comunicado.props;
+    if (props.get('comunicadoId') === n) {
+      props.set('contestada', 1);
+      props.set('respuesta', k < TIPO.encuestaSimple ? Number(v) : 1);
+    }
+    graficas.olvida(k);
+    cards.show('comunicados-lista');
+  }
+}

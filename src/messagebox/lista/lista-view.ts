@@ -1,0 +1,78 @@
+import { SignalWatcher } from '@lit-labs/preact-signals';
+import { html, LitElement, nothing } from 'lit';
+import { listDate } from '../../common/format';
+import { icon } from '../../common/icons';
+import { spinner } from '../../common/spinner';
+import type { Mensaje } from '../../data/records';
+import type { Store } from '../../toolkit/store';
+import type { MessageBoxController } from '../message-box-controller';
+import '../../common/screen-components';
+
+/** The list date of a message: "Dom 7, Ene 18. 09:05". */
+export const muestraFecha = (fecha: Date | null): string => listDate(fecha);
+
+/** The list card `ListaMensajes` of one instance. */
+export class ListaMensajesView extends SignalWatcher(LitElement) {
+  static override properties = {
+    controller: { attribute: false },
+    mensajes: { attribute: false },
+    onMenu: { attribute: false },
+  };
+  controller!: MessageBoxController;
+  mensajes!: Store<Mensaje>;
+  onMenu: () => void = () => undefined;
+
+  override createRenderRoot(): this {
+    return this;
+  }
+
+  private renderItem(m: Mensaje) {
+    return html`<li>
+      <button
+        type="button"
+        class="mensaje-item"
+        data-id=${m.id}
+        @click=${() => this.controller.onMensajeTap(this.mensajes, m)}
+      >
+        <span class="mensaje-titulo">${m.titulo}</span>
+        <span class="mensaje-texto">${m.mensaje}</span>
+        <span class="mensaje-pie">
+          <span class="mensaje-fecha">${muestraFecha(m.fecha)} | <b class="mensaje-tipo">${m.tipo}</b></span>
+          <span class="mensaje-anonimo"
+            >${
+              m.anonimo !== 0
+                ? html`<span role="img" aria-label="Anónimo">${icon('user-secret')}</span>`
+                : nothing
+            }</span
+          >
+        </span>
+      </button>
+    </li>`;
+  }
+
+  override render() {
+    const c = this.controller;
+    const mensajes = this.mensajes.items.value;
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
+          </ion-buttons>
+          <ion-title><span class="title-text">${c.box.title}</span></ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Nuevo mensaje" @click=${() => c.onMensajeButtonTap()}
+              >${icon('comment')}</ion-button
+            >
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="mensajes-content">
+        <ul class="mensajes-lista" aria-label=${c.box.title}>
+          ${mensajes.map((m) => this.renderItem(m))}
+        </ul>
+        ${spinner(c.listaBusy)}
+      </ion-content>`;
+  }
+}
+
+customElements.define('velto-lista-mensajes', ListaMensajesView);

@@ -1,0 +1,52 @@
+import { signal } from '@preact/signals-core';
+import { Busy } from '../../toolkit/busy';
+import type { Clock } from '../../toolkit/clock';
+import { createViewModel, ScreenProperties } from '../../toolkit/screen';
+
+/** The longest entry the thread input takes. */
+export const RETRO_MAX = 150;
+
+export interface RetroProps {
+  mensajeId: number;
+  titulo: string;
+  fecha: Date | null;
+}
+
+/**
+ * Which message's entries the shared store `retros` holds. Both instances fill that one store,
+ * so each thread card checks here before trusting what it holds.
+ */
+export class RetrosHeld {
+  readonly mid = signal(0);
+}
+
+/** The thread card `retro` of one instance. */
+export class RetroCard {
+  readonly vm = createViewModel({ titulo: '', fecha: null as Date | null });
+  readonly props: ScreenProperties<RetroProps>;
+  /** The one-line input beside the send button. */
+  readonly texto = signal('');
+  readonly sendDisabled = signal(false);
+  /** A sent entry is out. */
+  readonly sendBusy: Busy;
+  /** Bumped by `reubicaChat`: the view scrolls the entry list to its end. */
+  readonly scrollToEnd = signal(0);
+  /** The thread's entries are loading. */
+  readonly busy: Busy;
+
+  constructor(clock: Clock) {
+    this.busy = new Busy(clock);
+    this.sendBusy = new Busy(clock);
+    this.props = new ScreenProperties<RetroProps>(
+      { mensajeId: 0, titulo: '', fecha: null },
+      {
+        titulo: (value) => (this.vm.titulo.value = value),
+        fecha: (value) => (this.vm.fecha.value = value),
+      },
+    );
+  }
+
+  get mensajeId(): number {
+    return this.props.get('mensajeId');
+  }
+}

@@ -1,0 +1,32 @@
+import { createApp } from '../app';
+import { FakeDevice } from '../device/fake';
+import { MemoryStorage } from '../device/storage';
+import { MemoryAlertService } from '../toolkit/alerts';
+import { systemClock, type Clock } from '../toolkit/clock';
+import { FakeHttp } from './fakes';
+
+export const TEST_DIRECTORY = 'https://directory.test/prod/destinos';
+
+/** The whole app on fakes: HTTP answered by the test, a fake device, memory storage and alerts. */
+export function createTestApp(
+  options: { type?: string; stored?: string; clock?: Clock; device?: FakeDevice; pushAppId?: string } = {},
+) {
+  const http = new FakeHttp();
+  const device = options.device ?? new FakeDevice();
+  device.type = options.type;
+  const storage = new MemoryStorage();
+  if (options.stored) storage.set('VeltoSesion', options.stored);
+  const alerts = new MemoryAlertService();
+  const app = createApp({
+    http,
+    device,
+    storage,
+    clock: options.clock ?? systemClock,
+    alerts,
+    config: { directoryUrl: TEST_DIRECTORY, clientCode: 'halvoren', pushAppId: options.pushAppId ?? '' },
+  });
+  return { app, http, device, storage, alerts, vm: app.main.vm, c: app.controller, login: app.main.login };
+}
+
+/** Lets the directory's reply settle: the connection type is asked asynchronously. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
