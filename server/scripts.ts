@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../src/api/limits';
 import type { Db } from './db';
 
 export type Params = Record<string, string | undefined>;
@@ -9,8 +10,8 @@ export interface ScriptContext {
   now: () => number;
 }
 
-/** Text caps, in UTF-16 code units as the app's fields count them. */
-export const MAX_LENGTH = { titulo: 100, mensaje: 5000, retro: 150, comentario: 2000, clave: 1024 } as const;
+/** Text caps, in UTF-16 code units as the app's fields count them; the app's fields share them. */
+export const MAX_LENGTH = TEXT_MAX;
 
 /** Error codes and their texts; the app shows both. */
 export const ERRORS = {

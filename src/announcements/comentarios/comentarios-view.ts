@@ -1,6 +1,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { TEXT_MAX } from '../../api/limits';
 import { shortDate, shortDateTime } from '../../common/format';
 import { icon } from '../../common/icons';
 import { spinner } from '../../common/spinner';
@@ -12,7 +13,7 @@ import '../announcements.css';
 import '../../common/screen-components';
 
 /** The longest comment the field takes. */
-export const COMENTARIO_MAX = 1000;
+export const COMENTARIO_MAX = TEXT_MAX.comentario;
 
 /** The comments screen `comentarios`: the thread, newest at the bottom, and the input area. */
 export class ComentariosView extends SignalWatcher(LitElement) {

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../../api/limits';
 import { signal } from '@preact/signals-core';
 import { shortDateTime } from '../../common/format';
 import type { Dato } from '../../data/records';
@@ -5,7 +6,7 @@ import { Busy } from '../../toolkit/busy';
 import type { Clock } from '../../toolkit/clock';
 
 /** The longest title the server takes, in UTF-16 code units. */
-export const TITULO_MAX = 100;
+export const TITULO_MAX = TEXT_MAX.titulo;
 
 export interface MensajeValues {
   /** The chosen type row, or null while none is chosen. */

@@ -1,10 +1,11 @@
+import { TEXT_MAX } from '../../api/limits';
 import { signal } from '@preact/signals-core';
 import { Busy } from '../../toolkit/busy';
 import type { Clock } from '../../toolkit/clock';
 import { createViewModel, ScreenProperties } from '../../toolkit/screen';
 
 /** The longest entry the thread input takes. */
-export const RETRO_MAX = 150;
+export const RETRO_MAX = TEXT_MAX.retro;
 
 export interface RetroProps {
   mensajeId: number;
