@@ -5,6 +5,7 @@ import { TEXT_MAX } from '../../api/limits';
 import { shortDate, shortDateTime } from '../../common/format';
 import { icon } from '../../common/icons';
 import { spinner } from '../../common/spinner';
+import { titleBar } from '../../common/title-bar';
 import { NO_FOTO, type Comentario } from '../../data/records';
 import { onFotoError } from '../../common/foto';
 import type { Store } from '../../toolkit/store';
@@ -65,19 +66,9 @@ export class ComentariosView extends SignalWatcher(LitElement) {
     const vm = s.vm;
     // Read so a scroll request re-renders, and `updated` runs.
     void s.scrollToEnd.value;
-    void this.comentarios.version.value;
     const abierto = vm.puedeComentar.value;
-    const records = this.comentarios.records;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Regresar" @click=${() => part.onExitComentariosButtonTap()}
-              >${icon('arrow-left')}</ion-button
-            >
-          </ion-buttons>
-          <ion-title><span class="title-text">Comentarios</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    const records = this.comentarios.items.value;
+    return html`${titleBar({ title: 'Comentarios', onBack: () => part.onExitComentariosButtonTap() })}
       <div class="comentarios-principal" role="main">
         <div class="comentarios-tema">
           <h2 class="comentarios-titulo">${vm.titulo.value ?? ''}</h2>

@@ -4,6 +4,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { icon } from '../../common/icons';
 import { sendSpinner, spinner } from '../../common/spinner';
+import { titleBar } from '../../common/title-bar';
 import '../../common/screen-components';
 import type { ToolbarButton } from './comunicado-model';
 import type { ComunicadosController } from '../comunicados-controller';
@@ -58,21 +59,13 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
     // After the last answer button, so nothing moves under a finger when it shows; in an element
     // of its own, since the button group moves its children into its slot (see the answer form).
     const enviando = c.comunicado.enviando;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Regresar" @click=${() => c.onTapButtonExitComunicado()}
-              >${icon('arrow-left')}</ion-button
-            >
-          </ion-buttons>
-          <ion-title><span class="title-text">Comunicado</span></ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Información" @click=${() => c.onInfoButtonTap()}
-              >${icon('info')}</ion-button
-            >
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${titleBar({
+        title: 'Comunicado',
+        onBack: () => c.onTapButtonExitComunicado(),
+        end: html`<ion-button aria-label="Información" @click=${() => c.onInfoButtonTap()}
+          >${icon('info')}</ion-button
+        >`,
+      })}
       <ion-content class=${classMap({ 'comunicado-content': true, 'is-waiting': !vm.visible.value })}>
         <img
           class="comunicado-imagen"

@@ -5,6 +5,7 @@ import { effect } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { icon } from '../../common/icons';
 import '../../common/screen-components';
@@ -195,11 +196,9 @@ export class FeedView extends SignalWatcher(LitElement) {
 
   override render() {
     const { lista } = this.controller;
-    // Read the version so the list follows every change of the store and of its filters; the
-    // store hands out a new array after each change, so it is not copied here.
-    void this.contenidos.version.value;
-    // The virtualizer only reads its items.
-    const items = this.contenidos.records as Contenido[];
+    // A new array after every change of the store or of its filters, so the virtualizer, which
+    // only reads its items, draws again each time; it is not copied here.
+    const items = this.contenidos.items.value as Contenido[];
     const fallo = failedFeedText(this.contenidos, this.controller.cargaFallida.value);
     const vacio = fallo ? null : emptyFeedText(this.contenidos);
     const filtroActivo = this.controller.filtro.activo.value;
@@ -214,7 +213,7 @@ export class FeedView extends SignalWatcher(LitElement) {
               filtroActivo,
               // Ionic reads a button's aria-label once: a new button when the state changes.
               html`<ion-button
-                class="filtro-button ${filtroActivo ? 'is-active' : ''}"
+                class=${classMap({ 'filtro-button': true, 'is-active': filtroActivo })}
                 aria-label=${filtroActivo ? 'Filtro (activo)' : 'Filtro'}
                 @click=${() => this.controller.onFilterButtonTap()}
                 >${icon('filter')}${filtroActivo ? html`<span class="filtro-dot" aria-hidden="true"></span>` : nothing}</ion-button

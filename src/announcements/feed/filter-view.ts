@@ -3,6 +3,7 @@ import { html, LitElement } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { icon } from '../../common/icons';
 import '../../common/screen-components';
+import { backToolbar } from '../../common/title-bar';
 import { FILTER_GROUPS, type MainFilter } from './filter-model';
 import '../announcements.css';
 
@@ -50,16 +51,12 @@ export class FilterView extends SignalWatcher(LitElement) {
       </ion-content>
       <!-- A plain foot: a footer landmark may not sit inside the sheet's navigation landmark. -->
       <div class="filtro-pie">
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Regresar" @click=${() => f.onCancelaTap()}
-              >${icon('arrow-left')}</ion-button
-            >
-          </ion-buttons>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Aplicar" @click=${() => f.onAplicaTap()}>${icon('check')}</ion-button>
-          </ion-buttons>
-        </ion-toolbar>
+        ${backToolbar({
+          onBack: () => f.onCancelaTap(),
+          end: html`<ion-button aria-label="Aplicar" @click=${() => f.onAplicaTap()}
+            >${icon('check')}</ion-button
+          >`,
+        })}
       </div>`;
   }
 }

@@ -1,6 +1,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement } from 'lit';
 import { icon } from '../../common/icons';
+import { titleBar } from '../../common/title-bar';
 import type { ComunicadosController } from '../comunicados-controller';
 import '../answers.css';
 import '../../common/screen-components';
@@ -75,24 +76,16 @@ export class FormaView extends SignalWatcher(LitElement) {
   override render() {
     const r = this.controller.respuestas;
     const forma = r.forma;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Regresar" @click=${() => r.onExitFormaButtonTap()}
-              >${icon('arrow-left')}</ion-button
-            >
-          </ion-buttons>
-          <ion-title><span class="title-text">Tu Respuesta</span></ion-title>
-          <ion-buttons slot="end">
-            <ion-button
-              aria-label="Confirmar"
-              ?disabled=${forma.confirm.disabled.value}
-              @click=${() => r.onCheckFormaButtonTap(forma.confirm)}
-              >${icon('check')}</ion-button
-            >
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${titleBar({
+        title: 'Tu Respuesta',
+        onBack: () => r.onExitFormaButtonTap(),
+        end: html`<ion-button
+          aria-label="Confirmar"
+          ?disabled=${forma.confirm.disabled.value}
+          @click=${() => r.onCheckFormaButtonTap(forma.confirm)}
+          >${icon('check')}</ion-button
+        >`,
+      })}
       <ion-content class="forma-content">
         <h2 class="forma-titulo ion-padding-horizontal">${forma.vm.titulo.value}</h2>
         ${this.renderRows()}
