@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { icon } from './icons';
 
 export interface TitleBarOptions {
@@ -24,7 +25,10 @@ export function backToolbar(o: TitleBarOptions): TemplateResult {
     ${
       o.end === undefined
         ? nothing
-        : html`<ion-buttons slot="end" class=${o.endClass ?? nothing}>${o.end}</ion-buttons>`
+        : // A class map, not the attribute: Ionic keeps classes of its own on the group.
+          html`<ion-buttons slot="end" class=${classMap(o.endClass ? { [o.endClass]: true } : {})}
+            >${o.end}</ion-buttons
+          >`
     }
   </ion-toolbar>`;
 }
