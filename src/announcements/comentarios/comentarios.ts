@@ -61,13 +61,10 @@ export class ComentariosController implements ComentariosPart {
       p.set('fecha', comunicado.get('fecha'));
       p.set('qid', a);
       p.set('puedeComentar', comunicado.get('puedeComentar'));
-      const { busy, cargaFallida } = this.screen;
-      cargaFallida.value = false;
-      busy.begin();
+      // A load that another thread's overtook marks neither.
+      const end = this.screen.carga.run();
       stores.comentarios.load({ cid: a }, (_records, success) => {
-        busy.end();
-        // A load superseded by another thread's must not mark this one.
-        if (this.screen.props.get('qid') === a) cargaFallida.value = !success;
+        end(success);
         const record = stores.contenidos.find(a);
         if (record) {
           record.totalcomentarios = stores.comentarios.count();
