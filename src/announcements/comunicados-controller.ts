@@ -1,4 +1,4 @@
-import { effect, signal, untracked } from '@preact/signals-core';
+import { effect, untracked } from '@preact/signals-core';
 import type { TenantApi } from '../api';
 import { needsNetwork } from '../common/network-guard';
 import type { MainModule } from '../common/module';
@@ -9,6 +9,7 @@ import type { AlertService } from '../toolkit/alerts';
 import { Busy } from '../toolkit/busy';
 import { CardContainer } from '../toolkit/cards';
 import type { Clock } from '../toolkit/clock';
+import { Task } from '../toolkit/task';
 import type { ViewModel } from '../toolkit/screen';
 import { Comunicado, type ToolbarButton } from './comunicado/comunicado-model';
 import type { FeedTap } from './feed/feed-model';
@@ -53,8 +54,10 @@ export class ComunicadosController implements MainModule {
   readonly comunicado: Comunicado;
   /** A load of the feed is out while the feed holds nothing: the spinner instead of an empty list. */
   readonly cargando: Busy;
+  /** Where the feed's load stands: a load starts a call, its reply (or a good pull) ends it. */
+  readonly carga = new Task();
   /** The feed's last load failed; with nothing held, the feed says so and offers a retry. */
-  readonly cargaFallida = signal(false);
+  readonly cargaFallida = this.carga.failed;
   readonly respuestas: RespuestasPart;
   readonly graficas: GraficasPart;
   readonly comentarios: ComentariosPart;
@@ -65,7 +68,8 @@ export class ComunicadosController implements MainModule {
     const contenidos = deps.stores.contenidos;
     this.lista = new ListaComunicados(deps.clock, (done) =>
       refreshContenidos(contenidos, (ok) => {
-        if (ok) this.cargaFallida.value = false;
+        // A good pull ends a failure as a good load would; a failed one leaves the status as it was.
+        if (ok && this.cargaFallida.peek()) this.carga.run()(true);
         done(ok);
       }),
     );
@@ -76,7 +80,12 @@ export class ComunicadosController implements MainModule {
       if (!contenidos.loading.value) this.cargando.reset();
       else if (contenidos.all.length === 0) this.cargando.begin();
     });
-    contenidos.on('load', (_store, _records, success) => (this.cargaFallida.value = !success));
+    // The store drops replies that a later load overtook: one call spans a stretch of loading.
+    let endCarga: ((ok: boolean) => boolean) | undefined;
+    effect(() => {
+      if (contenidos.loading.value) untracked(() => (endCarga = this.carga.run()));
+    });
+    contenidos.on('load', (_store, _records, success) => endCarga?.(success));
     // Back online after a load that failed into an empty feed: try again without waiting for a tap.
     let red = deps.vm.red.peek();
     effect(() => {
