@@ -60,8 +60,8 @@ const controller = new ComunicadosController({
   alerts: new MemoryAlertService(),
   clock: systemClock,
   parts: {
-    respuestas: (module) => new Respuestas(module),
-    graficas: (module) => new Graficas(module),
+    respuestas: (context) => new Respuestas(context),
+    graficas: (context) => new Graficas(context),
     comentarios: comentariosPart,
   },
 });

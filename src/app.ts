@@ -54,8 +54,8 @@ export function createApp(deps: AppDeps) {
     alerts,
     clock,
     parts: {
-      respuestas: (module) => new Respuestas(module),
-      graficas: (module) => new Graficas(module),
+      respuestas: (context) => new Respuestas(context),
+      graficas: (context) => new Graficas(context),
       comentarios: comentariosPart,
     },
   });

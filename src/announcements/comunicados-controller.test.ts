@@ -53,7 +53,7 @@ beforeEach(() => {
         onResponderRadioButtonTap: record('responderRadio'),
         onResponderCheckButtonTap: record('responderCheck'),
         forma: new Forma(),
-        enviando: new Busy(m.deps.clock),
+        enviando: new Busy(m.clock),
         onCheckFormaButtonTap: record('confirma forma'),
         onExitFormaButtonTap: record('sale forma'),
         cerrar: record('cerrar forma'),
@@ -71,7 +71,7 @@ beforeEach(() => {
         },
       }),
       comentarios: (m) => ({
-        screen: new Comentarios(m.deps.clock),
+        screen: new Comentarios(m.clock),
         onComentarButtonTap: (b) => taps.push(b.id),
         onTapGuardarComentarioButton: record('guardar comentario'),
         onTapLimpiarComentarioButton: record('limpiar comentario'),

@@ -1,6 +1,6 @@
-import { effect, signal, untracked } from '@preact/signals-core';
+import { effect, untracked } from '@preact/signals-core';
 import type { TenantApi } from '../api';
-import { offlineAlert } from '../common/alerts';
+import { needsNetwork } from '../common/network-guard';
 import type { MainModule } from '../common/module';
 import type { MainState } from '../common/session-state';
 import type { Contenido } from '../data/records';
@@ -9,76 +9,32 @@ import type { AlertService } from '../toolkit/alerts';
 import { Busy } from '../toolkit/busy';
 import { CardContainer } from '../toolkit/cards';
 import type { Clock } from '../toolkit/clock';
+import { Task } from '../toolkit/task';
 import type { ViewModel } from '../toolkit/screen';
-import type { Comentarios } from './comentarios/comentarios-model';
 import { Comunicado, type ToolbarButton } from './comunicado/comunicado-model';
 import type { FeedTap } from './feed/feed-model';
 import { MainFilter } from './feed/filter-model';
-import type { Forma, Habilitable } from './respuestas/forma-model';
-import type { Grafica } from './graficas/grafica-model';
 import { refreshContenidos } from './feed/refresh';
 import { ListaComunicados } from './feed/refresh-model';
+import {
+  COMUNICADOS_CARDS,
+  type ComentariosPart,
+  type ComunicadosCardId,
+  type ComunicadosInnerCard,
+  type ComunicadosParts,
+  type GraficasPart,
+  type RespuestasPart,
+} from './parts';
 
-export const COMUNICADOS_CARDS = [
-  { id: 'comunicados-lista', show: 'slide-right', hide: 'slide-left' },
-  { id: 'comunicado', show: 'slide-in', hide: 'slide-right' },
-  { id: 'comentarios' },
-  { id: 'forma', show: 'pop', hide: 'pop' },
-  { id: 'chartsino', show: 'slide-in', hide: 'slide-right' },
-  { id: 'chartacenoace', show: 'slide-in', hide: 'slide-right' },
-  { id: 'chartencusimp', show: 'slide-in', hide: 'slide-right' },
-  { id: 'chartencumulti', show: 'slide-in', hide: 'slide-right' },
-] as const;
-
-export type ComunicadosCardId = (typeof COMUNICADOS_CARDS)[number]['id'];
-
-export type ComunicadosInnerCard = Exclude<ComunicadosCardId, 'comunicados-lista'>;
-export type ChartCardId = 'chartsino' | 'chartacenoace' | 'chartencusimp' | 'chartencumulti';
-
-/** The answers: the announcement screen's answer buttons and the answer form `forma`. */
-export interface RespuestasPart {
-  onRespuestaButtonTap(button: ToolbarButton): void;
-  onResponderRadioButtonTap(button: ToolbarButton): void;
-  onResponderCheckButtonTap(button: ToolbarButton): void;
-  /** The answer form's model and its two title-bar buttons. */
-  readonly forma: Forma;
-  /** Answers still out, for the feed's spinner. */
-  readonly enviando: Busy;
-  onCheckFormaButtonTap(button: Habilitable): void;
-  onExitFormaButtonTap(): void;
-  /** `forma`'s own back step. */
-  cerrar(): void;
-}
-
-/** The results screens. */
-export interface GraficasPart {
-  /** Opens the results screen of a kind for an announcement. */
-  onVerGrafica(tipo: number, id: number): void;
-  readonly pantallas: Readonly<Record<ChartCardId, Grafica>>;
-  /** The back button of a results screen. */
-  onTapButtonExitPanel(card: ChartCardId): void;
-  /** An answer of kind `tipo` was sent: that kind's screen loads again at its next opening. */
-  olvida(tipo: number): void;
-  readonly cerrar: Readonly<Record<ChartCardId, () => void>>;
-}
-
-/** The comments thread `comentarios`. */
-export interface ComentariosPart {
-  /** The comments screen's model, which its view draws. */
-  readonly screen: Comentarios;
-  onComentarButtonTap(button: ToolbarButton): void;
-  onTapGuardarComentarioButton(): void;
-  onTapLimpiarComentarioButton(): void;
-  onExitComentariosButtonTap(): void;
-  cerrar(): void;
-}
-
-/** Each part is made with the module it belongs to, once, when the module is made. */
-export interface ComunicadosParts {
-  respuestas(module: ComunicadosController): RespuestasPart;
-  graficas(module: ComunicadosController): GraficasPart;
-  comentarios(module: ComunicadosController): ComentariosPart;
-}
+export type {
+  ChartCardId,
+  ComentariosPart,
+  ComunicadosCardId,
+  ComunicadosInnerCard,
+  ComunicadosParts,
+  GraficasPart,
+  RespuestasPart,
+} from './parts';
 
 export interface ComunicadosDeps {
   /** The shared view model `main-main`: `red`, `sesion`, `contenido`, `server`. */
@@ -98,8 +54,10 @@ export class ComunicadosController implements MainModule {
   readonly comunicado: Comunicado;
   /** A load of the feed is out while the feed holds nothing: the spinner instead of an empty list. */
   readonly cargando: Busy;
+  /** Where the feed's load stands: a load starts a call, its reply (or a good pull) ends it. */
+  readonly carga = new Task();
   /** The feed's last load failed; with nothing held, the feed says so and offers a retry. */
-  readonly cargaFallida = signal(false);
+  readonly cargaFallida = this.carga.failed;
   readonly respuestas: RespuestasPart;
   readonly graficas: GraficasPart;
   readonly comentarios: ComentariosPart;
@@ -110,7 +68,8 @@ export class ComunicadosController implements MainModule {
     const contenidos = deps.stores.contenidos;
     this.lista = new ListaComunicados(deps.clock, (done) =>
       refreshContenidos(contenidos, (ok) => {
-        if (ok) this.cargaFallida.value = false;
+        // A good pull ends a failure as a good load would; a failed one leaves the status as it was.
+        if (ok && this.cargaFallida.peek()) this.carga.run()(true);
         done(ok);
       }),
     );
@@ -121,7 +80,12 @@ export class ComunicadosController implements MainModule {
       if (!contenidos.loading.value) this.cargando.reset();
       else if (contenidos.all.length === 0) this.cargando.begin();
     });
-    contenidos.on('load', (_store, _records, success) => (this.cargaFallida.value = !success));
+    // The store drops replies that a later load overtook: one call spans a stretch of loading.
+    let endCarga: ((ok: boolean) => boolean) | undefined;
+    effect(() => {
+      if (contenidos.loading.value) untracked(() => (endCarga = this.carga.run()));
+    });
+    contenidos.on('load', (_store, _records, success) => endCarga?.(success));
     // Back online after a load that failed into an empty feed: try again without waiting for a tap.
     let red = deps.vm.red.peek();
     effect(() => {
@@ -131,9 +95,20 @@ export class ComunicadosController implements MainModule {
       if (back) untracked(() => this.recargaSiFallida());
     });
     this.cards.onActivate('comunicado', () => this.onComunicadoActivate());
-    this.respuestas = deps.parts.respuestas(this);
-    this.graficas = deps.parts.graficas(this);
-    this.comentarios = deps.parts.comentarios(this);
+    const { vm, stores, api, alerts, clock } = deps;
+    const { cards, comunicado } = this;
+    this.respuestas = deps.parts.respuestas({
+      vm,
+      stores,
+      api,
+      alerts,
+      clock,
+      cards,
+      comunicado,
+      olvidaResultados: (tipo) => this.graficas.olvida(tipo),
+    });
+    this.graficas = deps.parts.graficas({ stores, clock, cards });
+    this.comentarios = deps.parts.comentarios({ vm, stores, api, alerts, clock, cards, comunicado });
     const charts = this.graficas.cerrar;
     this.cerrar = {
       comunicado: () => this.onTapButtonExitComunicado(),
@@ -144,6 +119,7 @@ export class ComunicadosController implements MainModule {
       chartencusimp: () => charts.chartencusimp(),
       chartencumulti: () => charts.chartencumulti(),
     };
+    needsNetwork<ComunicadosController>(this, ['onReintentarButtonTap', 'onItemClick'], vm.red, alerts);
   }
 
   /** The back button: on the feed it only closes an open alert; elsewhere the shown card's own back step. */
@@ -163,10 +139,6 @@ export class ComunicadosController implements MainModule {
 
   /** The failed feed's "Reintentar". */
   onReintentarButtonTap(): void {
-    if (!this.deps.vm.red.value) {
-      offlineAlert(this.deps.alerts);
-      return;
-    }
     if (!this.deps.stores.contenidos.loading.value) this.deps.stores.contenidos.load();
   }
 
@@ -184,10 +156,6 @@ export class ComunicadosController implements MainModule {
 
   /** A tap on a feed card: `tap` says whether it fell on an icon and what that icon carries. */
   onItemClick(tap: FeedTap, record: Contenido): void {
-    if (!this.deps.vm.red.value) {
-      offlineAlert(this.deps.alerts);
-      return;
-    }
     if (tap.on === 'icon') {
       if (tap.tipo !== undefined && tap.id !== undefined) this.onVerGrafica(tap.tipo, tap.id);
       return;

@@ -6,7 +6,8 @@ import { MemoryAlertService } from '../toolkit/alerts';
 import { FakeClock, FakeHttp } from './fakes';
 import type { RawRow } from '../toolkit/record';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
-import { ComunicadosController, type ComunicadosParts } from '../announcements/comunicados-controller';
+import { ComunicadosController } from '../announcements/comunicados-controller';
+import type { ComunicadosParts } from '../announcements/parts';
 import { Graficas } from '../announcements/graficas/graficas';
 import { Respuestas } from '../announcements/respuestas/respuestas';
 
@@ -43,8 +44,8 @@ export function comunicadosFixture(options: FixtureOptions = {}) {
     alerts,
     clock,
     parts: {
-      respuestas: options.parts?.respuestas ?? ((m) => (respuestas = new Respuestas(m))),
-      graficas: options.parts?.graficas ?? ((m) => (graficas = new Graficas(m))),
+      respuestas: options.parts?.respuestas ?? ((context) => (respuestas = new Respuestas(context))),
+      graficas: options.parts?.graficas ?? ((context) => (graficas = new Graficas(context))),
       comentarios: options.parts?.comentarios ?? comentariosPart,
     },
   });

@@ -1,6 +1,7 @@
-import { signal } from '@preact/signals-core';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Clock } from '../../toolkit/clock';
 import { Busy } from '../../toolkit/busy';
+import { Task } from '../../toolkit/task';
 import { createViewModel, ScreenProperties } from '../../toolkit/screen';
 import type { ToolbarButton } from '../comunicado/comunicado-model';
 
@@ -52,12 +53,16 @@ export class Comentarios {
   readonly busy: Busy;
   /** Bumped when the `chat` list is to be scrolled to its end. */
   readonly scrollToEnd = signal(0);
+  /** The load of a newly opened thread; opening another thread supersedes it. */
+  readonly carga: Task;
   /** The load of a newly opened thread failed: the list says so instead of looking empty. */
-  readonly cargaFallida = signal(false);
+  readonly cargaFallida: ReadonlySignal<boolean>;
 
   constructor(clock: Clock) {
     const vm = this.vm;
     this.busy = new Busy(clock);
+    this.carga = new Task(this.busy);
+    this.cargaFallida = this.carga.failed;
     this.props = new ScreenProperties<ComentariosProps>(
       { qid: null, titulo: null, fecha: null, puedeComentar: false, boton: null },
       {

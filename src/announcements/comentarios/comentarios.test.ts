@@ -244,6 +244,18 @@ describe('the comments ticker', () => {
     expect(polls()).toHaveLength(1);
   });
 
+  it('never has two polls out: back in view while one is out, the next waits for its reply', () => {
+    openThread([comment(1, 1)]);
+    clock.advance(3000);
+    m.cards.setHidden(true);
+    m.cards.setHidden(false);
+    clock.advance(9000);
+    expect(polls()).toHaveLength(1);
+    http.answer('nuevoscomentarios', { failure: 502 });
+    clock.advance(3000);
+    expect(polls()).toHaveLength(2);
+  });
+
   it('stops while the module is hidden or the app in the background and comes back armed afresh', () => {
     openThread([comment(1, 1)]);
     m.cards.setHidden(true);

@@ -1,9 +1,11 @@
-import { computed, effect, untracked } from '@preact/signals-core';
+import { computed } from '@preact/signals-core';
 import { isSuccess, type NewIdReply } from '../../api';
-import { offlineAlert, serverErrorAlert, transportAlert } from '../../common/alerts';
-import { Ticker } from '../../toolkit/ticker';
+import { serverErrorAlert, transportAlert } from '../../common/alerts';
+import { needsNetwork } from '../../common/network-guard';
+import { Poll } from '../../toolkit/poll';
+import type { Ticker } from '../../toolkit/ticker';
 import type { ToolbarButton } from '../comunicado/comunicado-model';
-import type { ComentariosPart, ComunicadosController } from '../comunicados-controller';
+import type { ComentariosContext, ComentariosPart } from '../parts';
 import { Comentarios, fotoArchivo, type SendButton, type TextField } from './comentarios-model';
 
 export const COMENTARIOS_POLL_MS = 3000;
@@ -11,49 +13,45 @@ export const COMENTARIOS_POLL_MS = 3000;
 /** The comments thread: opening, polling, sending and leaving, for the announcements module. */
 export class ComentariosController implements ComentariosPart {
   readonly screen: Comentarios;
-  readonly ticker: Ticker;
+  /** Asks for new comments while the thread is on screen. */
+  readonly poll: Poll;
 
-  constructor(private readonly module: ComunicadosController) {
-    const { clock, stores, vm } = module.deps;
+  constructor(private readonly context: ComentariosContext) {
+    const { clock, stores, vm, cards } = context;
     this.screen = new Comentarios(clock);
-    this.ticker = new Ticker({ interval: COMENTARIOS_POLL_MS, clock, run: () => this.verificaComentarios() });
-    const { cards } = module;
+    // The thread polls only while a person can see it: not behind another card of `Main`, not in the background.
+    this.poll = new Poll({
+      interval: COMENTARIOS_POLL_MS,
+      clock,
+      visible: computed(() => !cards.hidden.value && !vm.appPausada.value),
+      shown: () => cards.shownId === 'comentarios',
+      online: () => vm.red.value,
+      ask: (end) => this.verificaComentarios(end),
+    });
     cards.onActivate('comentarios', () => this.onActivateComentarios());
     cards.onDeactivate('comentarios', () => this.onDeactivateComentarios());
     stores.comentarios.on('load', () => this.reubicaChat());
     stores.comentarios.on('add', () => this.reubicaChat());
-    // The thread polls only while a person can see it: not behind another card of `Main`, not in the background.
-    const visible = computed(() => !cards.hidden.value && !vm.appPausada.value);
-    effect(() => {
-      const now = visible.value;
-      untracked(() => {
-        if (!now) this.ticker.stop();
-        else if (this.shown()) this.onActivateComentarios();
-      });
-    });
+    needsNetwork<ComentariosController>(
+      this,
+      ['onComentarButtonTap', 'onTapGuardarComentarioButton'],
+      vm.red,
+      context.alerts,
+    );
+  }
+
+  get ticker(): Ticker {
+    return this.poll.ticker;
   }
 
   private get vm() {
-    return this.module.deps.vm;
-  }
-
-  private shown(): boolean {
-    return this.module.cards.shownId === 'comentarios';
-  }
-
-  /** The thread is on screen: its card is the module's, the module is shown and the app in front. */
-  private onScreen(): boolean {
-    return this.shown() && !this.module.cards.hidden.value && !this.vm.appPausada.value;
+    return this.context.vm;
   }
 
   onComentarButtonTap(button: ToolbarButton): void {
-    const { alerts, stores } = this.module.deps;
-    if (!this.vm.red.value) {
-      offlineAlert(alerts);
-      return;
-    }
+    const { stores } = this.context;
     button.disable();
-    const comunicado = this.module.comunicado.props;
+    const comunicado = this.context.comunicado.props;
     const a = comunicado.get('comunicadoId');
     const p = this.screen.props;
     if (p.get('qid') !== a && a !== null) {
@@ -63,13 +61,10 @@ export class ComentariosController implements ComentariosPart {
       p.set('fecha', comunicado.get('fecha'));
       p.set('qid', a);
       p.set('puedeComentar', comunicado.get('puedeComentar'));
-      const { busy, cargaFallida } = this.screen;
-      cargaFallida.value = false;
-      busy.begin();
+      // A load that another thread's overtook marks neither.
+      const end = this.screen.carga.run();
       stores.comentarios.load({ cid: a }, (_records, success) => {
-        busy.end();
-        // A load superseded by another thread's must not mark this one.
-        if (this.screen.props.get('qid') === a) cargaFallida.value = !success;
+        end(success);
         const record = stores.contenidos.find(a);
         if (record) {
           record.totalcomentarios = stores.comentarios.count();
@@ -81,50 +76,44 @@ export class ComentariosController implements ComentariosPart {
       // Left while its first load was out and opened again: it is still waited for.
       if (stores.comentarios.loading.value) this.screen.busy.begin();
     }
-    this.module.cards.show('comentarios');
+    this.context.cards.show('comentarios');
   }
 
   onActivateComentarios(): void {
-    if (this.vm.red.value && this.onScreen()) this.ticker.restart();
+    this.poll.resume();
   }
 
   onDeactivateComentarios(): void {
-    this.ticker.stop();
+    this.poll.pause();
     this.screen.busy.reset();
     // Whatever path leaves the thread, the announcement screen's comment button works again.
     this.screen.props.get('boton')?.enable();
   }
 
-  verificaComentarios(): void {
-    const { api, alerts, stores } = this.module.deps;
-    if (!this.onScreen()) {
-      this.ticker.stop();
-      return;
-    }
-    const red = this.vm.red.value;
+  /** One poll request; `end` takes the poll up again, or not, once it and any reload it starts are done. */
+  verificaComentarios(end: (good: boolean) => void): void {
+    const { api, alerts, stores } = this.context;
     const sesion = this.vm.sesion.value;
     const qid = this.screen.vm.qid.value ?? 0;
     const rid = stores.comentarios.last()?.id ?? 0;
-    if (!red) return;
-    this.ticker.stop();
     api.nuevoscomentarios(sesion, qid, rid, {
       reply: (r) => {
         if (!isSuccess(r)) {
           serverErrorAlert(alerts, r);
+          end(false);
           return;
         }
-        if (r.nuevos) stores.comentarios.load({ cid: qid }, () => this.ticker.restart());
-        else this.ticker.start();
+        if (r.nuevos) stores.comentarios.load({ cid: qid }, () => end(true));
+        else end(true);
       },
-      failure: (status) => transportAlert(alerts, status),
+      failure: (status) => {
+        transportAlert(alerts, status);
+        end(false);
+      },
     });
   }
 
   onTapGuardarComentarioButton(button: SendButton = this.screen.enviar): void {
-    if (!this.vm.red.value) {
-      offlineAlert(this.module.deps.alerts);
-      return;
-    }
     button.disable();
     const field = this.screen.texto;
     const texto = field.value.value;
@@ -137,9 +126,9 @@ export class ComentariosController implements ComentariosPart {
   }
 
   mandaComentarios(id: number, texto: string, field: TextField, button: SendButton): void {
-    const { api, alerts, stores } = this.module.deps;
+    const { api, alerts, stores } = this.context;
     const vm = this.vm;
-    this.ticker.stop();
+    const rearm = this.poll.hold();
     const { busy } = this.screen;
     busy.begin();
     api.comentarioAdd(vm.sesion.value, id, texto, {
@@ -158,9 +147,8 @@ export class ComentariosController implements ComentariosPart {
         const data = r.data;
         if (typeof data !== 'object' || data === null || Array.isArray(data)) {
           // Stored, but the reply says nothing of it: show the thread as the server holds it.
-          if (this.screen.props.get('qid') === id)
-            stores.comentarios.load({ cid: id }, () => this.ticker.restart());
-          else this.ticker.restart();
+          if (this.screen.props.get('qid') === id) stores.comentarios.load({ cid: id }, () => rearm(true));
+          else rearm(true);
           return;
         }
         const d = data as Record<string, unknown>;
@@ -173,7 +161,7 @@ export class ComentariosController implements ComentariosPart {
           comentario: texto,
           foto: fotoArchivo(vm.foto.value),
         });
-        this.ticker.restart();
+        rearm(true);
       },
       failure: (status) => transportAlert(alerts, status),
       complete: () => {
@@ -192,12 +180,12 @@ export class ComentariosController implements ComentariosPart {
   }
 
   onExitComentariosButtonTap(): void {
-    const { stores } = this.module.deps;
-    const comunicado = this.module.comunicado.props;
+    const { stores, comunicado: screen } = this.context;
+    const comunicado = screen.props;
     const record = stores.contenidos.find(comunicado.get('comunicadoId'));
     if (record) comunicado.set('comentarios', record.totalcomentarios);
     this.screen.props.get('boton')?.enable();
-    this.module.cards.show('comunicado');
+    this.context.cards.show('comunicado');
   }
 
   cerrar(): void {
@@ -205,5 +193,5 @@ export class ComentariosController implements ComentariosPart {
   }
 }
 
-export const comentariosPart = (module: ComunicadosController): ComentariosPart =>
-  new ComentariosController(module);
+export const comentariosPart = (context: ComentariosContext): ComentariosPart =>
+  new ComentariosController(context);

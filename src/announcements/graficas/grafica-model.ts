@@ -5,7 +5,9 @@ import { Busy } from '../../toolkit/busy';
 import type { Clock } from '../../toolkit/clock';
 import { createViewModel, ScreenProperties } from '../../toolkit/screen';
 import type { Store } from '../../toolkit/store';
-import type { ChartCardId } from '../comunicados-controller';
+
+/** The cards of the four results screens. */
+export type ChartCardId = 'chartsino' | 'chartacenoace' | 'chartencusimp' | 'chartencumulti';
 
 export interface GraficaProps {
   comunicadoId: number;
@@ -103,10 +105,7 @@ export class Grafica {
     clock: Clock,
   ) {
     this.busy = new Busy(clock);
-    this.filas = computed(() => {
-      void store.version.value;
-      return store.all.map(filaDe);
-    });
+    this.filas = computed(() => store.items.value.map(filaDe));
   }
 
   turn(degrees: number): void {

@@ -1,7 +1,7 @@
 import type { AppStores } from '../../data/stores';
 import { RESULTS_STORE } from '../../data/stores';
 import { TIPO } from '../../data/records';
-import type { ChartCardId, ComunicadosController, GraficasPart } from '../comunicados-controller';
+import type { ChartCardId, GraficasContext, GraficasPart } from '../parts';
 import { Grafica, GRAFICAS } from './grafica-model';
 
 const storeOf = (stores: AppStores, tipo: number) =>
@@ -18,13 +18,13 @@ export class Graficas implements GraficasPart {
     chartencumulti: 0,
   };
 
-  constructor(private readonly module: ComunicadosController) {
-    const { stores, clock } = module.deps;
+  constructor(private readonly context: GraficasContext) {
+    const { stores, clock, cards } = context;
     const pantallas = {} as Record<ChartCardId, Grafica>;
     for (const conf of GRAFICAS) {
       pantallas[conf.card] = new Grafica(conf, storeOf(stores, conf.tipo), clock);
       // Whatever way the screen is left (a notification jumps straight to the announcement), it is free again.
-      module.cards.onDeactivate(conf.card, () => this.libera(conf.card));
+      cards.onDeactivate(conf.card, () => this.libera(conf.card));
     }
     this.pantallas = pantallas;
     this.cerrar = {
@@ -68,7 +68,7 @@ export class Graficas implements GraficasPart {
 
   onTapButtonExitPanel(card: ChartCardId): void {
     this.libera(card);
-    this.module.cards.show('comunicados-lista');
+    this.context.cards.show('comunicados-lista');
   }
 
   /** An answer of this kind was sent: the next opening of its results loads again. */
@@ -84,7 +84,7 @@ export class Graficas implements GraficasPart {
 
   private muestra(card: ChartCardId, id: number): void {
     const pantalla = this.pantallas[card];
-    const record = this.module.deps.stores.contenidos.find(id);
+    const record = this.context.stores.contenidos.find(id);
     if (!record) return;
     const props = pantalla.props;
     if (props.get('operando')) return;
@@ -102,9 +102,9 @@ export class Graficas implements GraficasPart {
         // A load that a later opening overtook holds another announcement's rows: its sum is not this one's.
         if (!pantalla.conf.sumaAlFeed || carga !== this.cargas[card]) return;
         record.totalrespuestas = store.sum('dato');
-        this.module.deps.stores.contenidos.touch();
+        this.context.stores.contenidos.touch();
       });
     }
-    this.module.cards.show(card);
+    this.context.cards.show(card);
   }
 }

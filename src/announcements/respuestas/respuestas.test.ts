@@ -84,6 +84,20 @@ describe('direct answers', () => {
   });
 
   it.each([
+    ['megusta', 0],
+    ['acepto', 3],
+    ['responderRadio', 4],
+    ['responderCheck', 5],
+  ] as const)('offline, "%s" of kind %i: the alert, the button and the screen as they were', (id, tipo) => {
+    const f = opened({ tipo, opc1: 'A', opc2: 'B' });
+    f.vm.red.value = false;
+    f.c.onToolbarButtonTap(f.button(id));
+    expect(f.alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
+    expect([f.button(id).disabled.value, f.c.cards.shownId]).toEqual([false, 'comunicado']);
+    expect(f.http.pending).toEqual([]);
+  });
+
+  it.each([
     [
       'a server error',
       { data: { error: 7, errMsg: '<b>cerrado</b>' } },

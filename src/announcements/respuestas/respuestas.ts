@@ -1,10 +1,11 @@
 import { isSuccess } from '../../api';
-import { offlineAlert, serverErrorAlert, transportAlert } from '../../common/alerts';
+import { serverErrorAlert, transportAlert } from '../../common/alerts';
+import { needsNetwork } from '../../common/network-guard';
 import type { Contenido } from '../../data/records';
 import { ESTATUS, TIPO } from '../../data/records';
 import { Busy } from '../../toolkit/busy';
 import type { ToolbarButton } from '../comunicado/comunicado-model';
-import type { ComunicadosController, RespuestasPart } from '../comunicados-controller';
+import type { RespuestasContext, RespuestasPart } from '../parts';
 import { Forma, HEADING_CHECK, HEADING_RADIO, type FormaRowKind, type Habilitable } from './forma-model';
 
 const DAY_MS = 86_400_000;
@@ -62,20 +63,26 @@ export class Respuestas implements RespuestasPart {
   /** Every answer still out, wherever it was sent from: the feed, shown at once after the form, shows it. */
   readonly enviando: Busy;
 
-  constructor(private readonly module: ComunicadosController) {
-    this.enviando = new Busy(module.deps.clock);
+  constructor(private readonly context: RespuestasContext) {
+    this.enviando = new Busy(context.clock);
     // Left by any other way than its own buttons (a notification opens an announcement): tidied up all the same.
-    module.cards.onDeactivate('forma', () => this.tidy());
-  }
-
-  private get online(): boolean {
-    return this.module.deps.vm.red.value;
+    context.cards.onDeactivate('forma', () => this.tidy());
+    needsNetwork<Respuestas>(
+      this,
+      [
+        'onRespuestaButtonTap',
+        'onResponderRadioButtonTap',
+        'onResponderCheckButtonTap',
+        'onCheckFormaButtonTap',
+      ],
+      context.vm.red,
+      context.alerts,
+    );
   }
 
   onRespuestaButtonTap(button: ToolbarButton): void {
-    if (!this.online) return offlineAlert(this.module.deps.alerts);
     button.disable();
-    const props = this.module.comunicado.props;
+    const props = this.context.comunicado.props;
     this.mandaRespuesta(
       Number(props.get('comunicadoId')),
       Number(props.get('tipo')),
@@ -93,21 +100,19 @@ export class Respuestas implements RespuestasPart {
   }
 
   private abreForma(button: ToolbarButton, kind: FormaRowKind, heading: string): void {
-    if (!this.online) return offlineAlert(this.module.deps.alerts);
     button.disable();
     const forma = this.forma;
-    const screen = this.module.comunicado.props;
+    const screen = this.context.comunicado.props;
     forma.props.set('boton', button);
     forma.heading.value = heading;
     forma.props.set('qid', Number(screen.get('comunicadoId')));
     forma.props.set('tipo', Number(screen.get('tipo')));
     forma.props.set('titulo', screen.get('titulo') ?? '');
     forma.addRows(kind, screen.get('opciones') ?? [], kind === 'check' ? screen.get('encuesta') : null);
-    this.module.cards.show('forma');
+    this.context.cards.show('forma');
   }
 
   onCheckFormaButtonTap(button: Habilitable = this.forma.confirm): void {
-    if (!this.online) return offlineAlert(this.module.deps.alerts);
     button.disable();
     const forma = this.forma;
     const qid = forma.props.get('qid');
@@ -120,12 +125,12 @@ export class Respuestas implements RespuestasPart {
       this.mandaRespuesta(qid, TIPO.encuestaMultiple, numeros.join(','), button);
     }
     this.tidy();
-    this.module.cards.show('comunicados-lista');
+    this.context.cards.show('comunicados-lista');
   }
 
   onExitFormaButtonTap(): void {
     this.tidy();
-    this.module.cards.show('comunicado');
+    this.context.cards.show('comunicado');
   }
 
   cerrar(): void {
@@ -140,14 +145,9 @@ export class Respuestas implements RespuestasPart {
     forma.props.set('boton', null);
   }
 
-  mandaRespuesta(n: number, k: number, v: number | string, b: Habilitable): void {
-    const { deps } = this.module;
+  private mandaRespuesta(n: number, k: number, v: number | string, b: Habilitable): void {
+    const deps = this.context;
     const record = deps.stores.contenidos.find(n);
-    if (!this.online) {
-      offlineAlert(deps.alerts);
-      b.enable();
-      return;
-    }
     this.enviando.begin();
     b.envio?.begin();
     deps.api.respuesta(deps.vm.sesion.value, n, k, v, {
@@ -166,7 +166,7 @@ export class Respuestas implements RespuestasPart {
 
   /** After any reply: the answered announcement counts as answered on the screen, if it is still the one shown there. */
   private completa(n: number, k: number, v: number | string, b: Habilitable): void {
-    const { comunicado, graficas, cards } = this.module;
+    const { comunicado, cards } = this.context;
     b.envio?.end();
     this.enviando.end();
     b.enable();
@@ -175,7 +175,7 @@ export class Respuestas implements RespuestasPart {
       props.set('contestada', 1);
       props.set('respuesta', k < TIPO.encuestaSimple ? Number(v) : 1);
     }
-    graficas.olvida(k);
+    this.context.olvidaResultados(k);
     cards.show('comunicados-lista');
   }
 }
