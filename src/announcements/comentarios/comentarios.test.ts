@@ -105,6 +105,11 @@ describe('opening the thread', () => {
     expect(alerts.shown).toHaveLength(0);
     clock.advance(3000);
     expect(polls()[0]!.params).toMatchObject({ rid: 0 });
+    // The poll then brings the thread in: the notice goes, the count stays as opening set it.
+    http.answer('nuevoscomentarios.php', { data: { error: 0, nuevos: 2 } });
+    http.answer('comentarios.php?ope=read', ok([comment(1, 1), comment(2, 2)]));
+    expect(t.screen.cargaFallida.value).toBe(false);
+    expect(stores.comentarios.count()).toBe(2);
   });
 
   it('reopening the same thread sends no load; another announcement empties the list at once', () => {

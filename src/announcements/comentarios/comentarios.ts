@@ -103,8 +103,13 @@ export class ComentariosController implements ComentariosPart {
           end(false);
           return;
         }
-        if (r.nuevos) stores.comentarios.load({ cid: qid }, () => end(true));
-        else end(true);
+        if (r.nuevos) {
+          stores.comentarios.load({ cid: qid }, (_records, success) => {
+            // A thread whose first load failed is filled by the poll: its notice goes.
+            if (success && this.screen.carga.failed.value) this.screen.carga.reset();
+            end(true);
+          });
+        } else end(true);
       },
       failure: (status) => {
         transportAlert(alerts, status);
