@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhonePage } from './page';
-import { fetchThrough, fillLogin, openLogin } from './app-page';
+import { fetchThrough, fillLogin, onPage, openLogin } from './app-page';
 
 let page: Page;
 
@@ -31,7 +31,7 @@ const PLACED = [
 ];
 const HOSTILE = PLACED.map((style, i) => `<p style="${style}; color: #0000cc">Capa ${i}</p>`).join('');
 
-const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+const { card, feedCards } = onPage(() => page);
 
 async function openBody(post: string) {
   const outside: string[] = [];
@@ -49,7 +49,7 @@ async function openBody(post: string) {
   });
   await openLogin(page);
   await fillLogin(page);
-  const first = card('comunicados').locator('.feed-card').first();
+  const first = feedCards().first();
   await expect.poll(() => first.isVisible()).toBe(true);
   await first.locator('.card-titulo').click();
   const body = card('comunicado').locator('.comunicado-mensaje');
