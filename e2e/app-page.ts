@@ -124,6 +124,9 @@ export async function openResults(page: Page, titulo: string, screen: string): P
  */
 export function onPage(current: () => Page) {
   return {
+    openLogin: () => openLogin(current()),
+    fillLogin: (empresa?: string, usuario?: string, clave?: string) =>
+      fillLogin(current(), empresa, usuario, clave),
     card: (id: string) => card(current(), id),
     inner: (module: string, id: string) => inner(current(), module, id),
     feedCards: () => feedCards(current()),
