@@ -4,7 +4,7 @@ import { comment, publish } from '../server/company';
 import { formatDate, startOfDay } from '../server/db';
 import { expectNoViolations, FEED_COLOURS, type ContrastException } from './axe';
 import { usePhonePage } from './page';
-import { fetchThrough, fillLogin, loginToFeed, onPage, openLogin, settled, withDb } from './app-page';
+import { fillLogin, loginToFeed, onPage, openLogin, rewriteRows, settled, withDb } from './app-page';
 
 let page: Page;
 
@@ -249,15 +249,8 @@ describe('contrast of the new screens', () => {
 });
 
 /** Rewrites the rows of the replies of one script on their way to the app. */
-async function rewrite(script: string, change: (row: Record<string, unknown>) => void) {
-  await page.route(`**/app/scripts/${script}*`, async (route) => {
-    if (route.request().method() !== 'GET') return route.continue();
-    const response = await fetchThrough(route);
-    const reply = (await response.json()) as { data?: Record<string, unknown>[] };
-    for (const row of reply.data ?? []) change(row);
-    await route.fulfill({ response, json: reply });
-  });
-}
+const rewrite = (script: string, change: (row: Record<string, unknown>) => void) =>
+  rewriteRows(page, script, change, 'GET');
 
 /** How far each element, its overflowing content included, reaches past a 360-wide screen. */
 async function overflow(locator: ReturnType<typeof card>): Promise<number[]> {

@@ -3,7 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { formatDate } from '../server/db';
 import { scrollFeedTo, usePhonePage } from './page';
-import { fetchThrough, isFeed, loginToFeed, onPage, withDb } from './app-page';
+import { isFeed, loginToFeed, onPage, rewriteRows, withDb } from './app-page';
 
 let page: Page;
 
@@ -285,12 +285,11 @@ describe('filter and scroll', () => {
 describe('announcement screen', () => {
   it('renders the body sanitised, shows the info alert and returns to the feed', async () => {
     // Every body of the feed gets the hostile markup appended, so whichever card opens carries it.
-    await page.route('**/app/scripts/contenido.php*', async (route) => {
-      const response = await fetchThrough(route);
-      const reply = (await response.json()) as { data?: { post?: string }[] };
-      for (const r of reply.data ?? []) r.post = `${r.post ?? ''}${HOSTILE}`;
-      await route.fulfill({ response, json: reply });
-    });
+    await rewriteRows<{ post?: string }>(
+      page,
+      'contenido.php',
+      (r) => (r.post = `${r.post ?? ''}${HOSTILE}`),
+    );
     await login();
 
     const first = feedCards().first();

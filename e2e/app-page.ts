@@ -35,8 +35,7 @@ export async function fillLogin(
 /** Logs a demo user in and gives the feed rows the app received, once the feed shows cards. */
 export async function loginToFeed<R>(page: Page, usuario = 'ana', clave = 'velto123'): Promise<R[]> {
   const reply = page.waitForResponse((r) => isFeed(r.url()));
-  await openLogin(page);
-  await fillLogin(page, 'demo', usuario, clave);
+  await login(page, usuario, clave);
   const rows = ((await (await reply).json()) as { data: R[] }).data;
   await expect.poll(() => feedCards(page).count()).toBeGreaterThan(0);
   return rows;
@@ -57,6 +56,25 @@ export function fetchThrough(route: Route) {
   const url = new URL(route.request().url());
   url.hostname = '127.0.0.1';
   return route.fetch({ url: url.href });
+}
+
+/**
+ * Rewrites the rows of the replies of one script on their way to the app; with `method`, only the
+ * replies to requests of that method.
+ */
+export async function rewriteRows<R = Record<string, unknown>>(
+  page: Page,
+  script: string,
+  change: (row: R) => void,
+  method?: string,
+): Promise<void> {
+  await page.route(`**/app/scripts/${script}*`, async (route) => {
+    if (method && route.request().method() !== method) return route.continue();
+    const response = await fetchThrough(route);
+    const reply = (await response.json()) as { data?: R[] };
+    for (const row of reply.data ?? []) change(row);
+    await route.fulfill({ response, json: reply });
+  });
 }
 
 /** A button by its exact accessible name. */

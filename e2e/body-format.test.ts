@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhonePage } from './page';
-import { fetchThrough, fillLogin, onPage, openLogin } from './app-page';
+import { fillLogin, onPage, openLogin, rewriteRows } from './app-page';
 
 let page: Page;
 
@@ -38,14 +38,9 @@ async function openBody(post: string) {
   page.on('request', (r) => {
     if (new URL(r.url()).hostname === 'example.org') outside.push(r.url());
   });
-  await page.route('**/app/scripts/contenido.php*', async (route) => {
-    const response = await fetchThrough(route);
-    const reply = (await response.json()) as { data?: { post?: string; imagen?: string }[] };
-    for (const r of reply.data ?? []) {
-      r.post = post;
-      r.imagen = '';
-    }
-    await route.fulfill({ response, json: reply });
+  await rewriteRows<{ post?: string; imagen?: string }>(page, 'contenido.php', (r) => {
+    r.post = post;
+    r.imagen = '';
   });
   await openLogin(page);
   await fillLogin(page);

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoViolations, FEED_COLOURS } from './axe';
 import { scrollFeedTo, shot, usePhonePage } from './page';
-import { cardTitled, fetchThrough, loginToFeed, nextFrames, onPage, settled, withDb } from './app-page';
+import { fetchThrough, loginToFeed, nextFrames, onPage, rewriteRows, settled, withDb } from './app-page';
 import { comment, publish } from '../server/company';
 
 const origin = inject('origin');
@@ -10,7 +10,7 @@ let page: Page;
 
 usePhonePage((p) => (page = p));
 
-const { card, feedCards, button, openLogin, fillLogin } = onPage(() => page);
+const { card, feedCards, cardTitled, button, openLogin, fillLogin } = onPage(() => page);
 const alertBox = () => page.locator('ion-alert');
 const spinnerShown = () => page.locator('.busy-overlay[role="status"]').isVisible();
 const login = () => loginToFeed(page);
@@ -200,12 +200,7 @@ describe('waits and failures', () => {
 
   it('a filter that keeps nothing says so, and the filter button says a filter is on', async () => {
     // Every announcement made normal: "Importantes" keeps none.
-    await page.route('**/app/scripts/contenido.php*', async (route) => {
-      const response = await fetchThrough(route);
-      const reply = (await response.json()) as { data?: { importancia?: number }[] };
-      for (const r of reply.data ?? []) r.importancia = 0;
-      await route.fulfill({ response, json: reply });
-    });
+    await rewriteRows<{ importancia?: number }>(page, 'contenido.php', (r) => (r.importancia = 0));
     await login();
     await button('Filtro').click();
     const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
@@ -224,14 +219,9 @@ describe('layout', () => {
   it('a long unbroken word in a title or summary wraps inside its card', async () => {
     await page.setViewportSize({ width: 360, height: 640 });
     const word = 'Supercalifragilisticoespialidosoextraordinariamentelarguisimo';
-    await page.route('**/app/scripts/contenido.php*', async (route) => {
-      const response = await fetchThrough(route);
-      const reply = (await response.json()) as { data?: { titulo?: string; pre?: string }[] };
-      for (const r of reply.data ?? []) {
-        r.titulo = `${word} ${r.titulo ?? ''}`;
-        r.pre = `${word}${word}`;
-      }
-      await route.fulfill({ response, json: reply });
+    await rewriteRows<{ titulo?: string; pre?: string }>(page, 'contenido.php', (r) => {
+      r.titulo = `${word} ${r.titulo ?? ''}`;
+      r.pre = `${word}${word}`;
     });
     await login();
     const widths = await feedCards().evaluateAll((cards) =>
@@ -276,7 +266,7 @@ describe('photos that fail to load', () => {
     await expectFallback('.feed-card .card-foto');
     await shot(page, `foto-fallida-feed-${fallback === 'app' ? 'app' : 'servidor'}`);
 
-    await cardTitled(page, titulo).locator('.card-titulo').click();
+    await cardTitled(titulo).locator('.card-titulo').click();
     await button('Comentarios: 1').click();
     await expectFallback('.comentario-foto');
 
