@@ -10,6 +10,9 @@ let page: Page;
 usePhonePage((p) => (page = p));
 
 const { card, inner, menuTo } = onPage(() => page);
+
+/** How often an open thread asks for the company's answers. */
+const RETRO_POLL_MS = 3000;
 const login = (usuario: string, clave?: string) => logIn(page, usuario, clave);
 
 async function closeAlert(text: string) {
@@ -22,6 +25,8 @@ async function closeAlert(text: string) {
 
 describe('message box', () => {
   it('sends an anonymous message, lists it in both boxes and follows its thread', async () => {
+    // The page's timers run on a clock the test can move on to the thread's next poll.
+    await page.clock.install();
     await login('ana');
     await expect.poll(() => card('comunicados').isVisible()).toBe(true);
     await menuTo('Seguridad Industrial');
@@ -73,6 +78,7 @@ describe('message box', () => {
 
     // The company answers on the server; the thread's poll brings it in.
     withDb((db) => reply(db, data.id, 'Gracias, ya enviamos a mantenimiento.'));
+    await page.clock.runFor(RETRO_POLL_MS);
     const theirs = thread.locator('.retro-empresa');
     await expect
       .poll(() => theirs.last().locator('.retro-nota').textContent(), { timeout: 10_000 })
