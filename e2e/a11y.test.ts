@@ -3,19 +3,14 @@ import type { Page, Route } from 'playwright-core';
 import { comment, publish } from '../server/company';
 import { formatDate, startOfDay } from '../server/db';
 import { expectNoViolations, FEED_COLOURS, type ContrastException } from './axe';
-import { scrollFeedTo, usePhonePage } from './page';
-import { fillLogin, loginToFeed, openLogin, withDb } from './app-page';
+import { usePhonePage } from './page';
+import { fillLogin, loginToFeed, onPage, openLogin, rewriteRows, settled, withDb } from './app-page';
 
 let page: Page;
 
 usePhonePage((p) => (page = p));
 
-const card = (id: string) => page.locator(`section[data-card="${id}"]`);
-const inner = (module: string, id: string) => card(module).locator(`section[data-card="${id}"]`);
-const feedCards = () => card('comunicados-lista').locator('.feed-card');
-const cardTitled = (titulo: string) =>
-  feedCards().filter({ has: page.locator('.card-titulo', { hasText: titulo }) });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const { card, inner, button, menuTo, openAnnouncement, openResults: openResultsChart } = onPage(() => page);
 
 /** The red of the closed-comments notice is fixed; under `prefers-contrast: more` a darker red. */
 const COMENTARIOS_COLOURS: readonly ContrastException[] = [
@@ -48,22 +43,9 @@ async function expectFocusOnTitle(section: ReturnType<typeof card>) {
     .toBe(true);
 }
 
-async function openAnnouncement(titulo: string) {
-  const c = cardTitled(titulo);
-  await scrollFeedTo(page, c);
-  await c.locator('.card-titulo').click();
-  await expect.poll(() => card('comunicado').isVisible()).toBe(true);
-}
-
 async function openResults(titulo: string, screen: string) {
-  await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
-  await scrollFeedTo(page, cardTitled(titulo));
-  const results = cardTitled(titulo).getByRole('button', { name: /^Resultados/ });
-  await results.scrollIntoViewIfNeeded();
-  await results.click();
-  await expect.poll(() => card(screen).isVisible()).toBe(true);
+  await openResultsChart(titulo, screen);
   await expect.poll(() => card(screen).locator('.grafica-tabla tr').count()).toBeGreaterThan(0);
-  await expect.poll(() => card(screen).locator('.grafica-chart canvas').count()).toBeGreaterThan(0);
   await expectFocusOnTitle(card(screen));
 }
 
@@ -90,14 +72,6 @@ async function openComments(titulo: string) {
   const thread = card('comentarios');
   await expect.poll(() => thread.locator('.comentario').count()).toBe(2);
   await expectFocusOnTitle(thread);
-}
-
-async function menuTo(name: string) {
-  await button('Menú').first().click();
-  const menu = page.locator('ion-menu[menu-id="mainmenu"]');
-  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
-  await menu.getByRole('button', { name, exact: true }).click();
-  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(false);
 }
 
 describe('accessibility of the answer form and the results', () => {
@@ -274,27 +248,13 @@ describe('contrast of the new screens', () => {
   });
 });
 
-/** Node, which fetches for a route, does not resolve *.localhost. */
-async function fetchThrough(route: Route) {
-  const url = new URL(route.request().url());
-  url.hostname = '127.0.0.1';
-  return route.fetch({ url: url.href });
-}
-
 /** Rewrites the rows of the replies of one script on their way to the app. */
-async function rewrite(script: string, change: (row: Record<string, unknown>) => void) {
-  await page.route(`**/app/scripts/${script}*`, async (route) => {
-    if (route.request().method() !== 'GET') return route.continue();
-    const response = await fetchThrough(route);
-    const reply = (await response.json()) as { data?: Record<string, unknown>[] };
-    for (const row of reply.data ?? []) change(row);
-    await route.fulfill({ response, json: reply });
-  });
-}
+const rewrite = (script: string, change: (row: Record<string, unknown>) => void) =>
+  rewriteRows(page, script, change, 'GET');
 
 /** How far each element, its overflowing content included, reaches past a 360-wide screen. */
 async function overflow(locator: ReturnType<typeof card>): Promise<number[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   return locator.evaluateAll((els) =>
     els.map((el) => {
       const reach = el.getBoundingClientRect().left + Math.max(el.scrollWidth, el.clientWidth);

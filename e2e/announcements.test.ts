@@ -1,9 +1,9 @@
-import { describe, expect, inject, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
-import { databaseFile, formatDate, openDatabase } from '../server/db';
+import { formatDate } from '../server/db';
 import { scrollFeedTo, usePhonePage } from './page';
-import { isFeed, loginToFeed } from './app-page';
+import { isFeed, loginToFeed, onPage, rewriteRows, withDb } from './app-page';
 
 let page: Page;
 
@@ -37,10 +37,7 @@ interface FeedRow {
 
 usePhonePage((p) => (page = p));
 
-const card = (id: string) => page.locator(`section[data-card="${id}"]`);
-const feedCards = () => card('comunicados').locator('section[data-card="comunicados-lista"] .feed-card');
-const cardTitled = (titulo: string) =>
-  feedCards().filter({ has: page.locator('.card-titulo', { hasText: titulo }) });
+const { card, feedCards, cardTitled } = onPage(() => page);
 
 /** The titles of the cards the list has drawn, top to bottom. */
 const shownTitles = () =>
@@ -148,12 +145,7 @@ describe('feed', () => {
       if (isFeed(r.url())) sent.push(r.url());
     });
     const titulo = `Aviso recién publicado ${Date.now()}`;
-    const db = openDatabase(databaseFile(inject('dataDir')));
-    try {
-      publish(db, { titulo });
-    } finally {
-      db.close();
-    }
+    withDb((db) => publish(db, { titulo }));
 
     const list = card('comunicados-lista');
     const refresher = list.locator('ion-refresher');
@@ -293,15 +285,11 @@ describe('filter and scroll', () => {
 describe('announcement screen', () => {
   it('renders the body sanitised, shows the info alert and returns to the feed', async () => {
     // Every body of the feed gets the hostile markup appended, so whichever card opens carries it.
-    await page.route('**/app/scripts/contenido.php*', async (route) => {
-      // Node, which fetches for the route, does not resolve *.localhost.
-      const url = new URL(route.request().url());
-      url.hostname = '127.0.0.1';
-      const response = await route.fetch({ url: url.href });
-      const reply = (await response.json()) as { data?: { post?: string }[] };
-      for (const r of reply.data ?? []) r.post = `${r.post ?? ''}${HOSTILE}`;
-      await route.fulfill({ response, json: reply });
-    });
+    await rewriteRows<{ post?: string }>(
+      page,
+      'contenido.php',
+      (r) => (r.post = `${r.post ?? ''}${HOSTILE}`),
+    );
     await login();
 
     const first = feedCards().first();

@@ -1,9 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
-import { databaseFile, openDatabase } from '../server/db';
-import { scrollFeedTo, shot as saveShot, usePhonePage } from './page';
-import { loginToFeed } from './app-page';
+import { shot as saveShot, usePhonePage } from './page';
+import { loginToFeed, onPage, withDb } from './app-page';
 
 let page: Page;
 
@@ -25,25 +24,19 @@ interface FeedRow {
 
 usePhonePage((p) => (page = p));
 
-const card = (id: string) => page.locator(`section[data-card="${id}"]`);
-const feedCards = () => card('comunicados-lista').locator('.feed-card');
-const cardTitled = (titulo: string) =>
-  feedCards().filter({ has: page.locator('.card-titulo', { hasText: titulo }) });
+const { card, cardTitled, openAnnouncement: openCard, openResults } = onPage(() => page);
 
 const login = () => loginToFeed<FeedRow>(page);
 
 /** Publishes, from the company's side, an announcement of the kind that ana can answer for a week. */
 function publica(tipo: 0 | 2 | 3 | 4 | 5, opciones?: readonly string[]): string {
   const titulo = `Pregunta ${tipo} ${Date.now()} ${Math.random().toString(36).slice(2, 6)}`;
-  const db = openDatabase(databaseFile(inject('dataDir')));
-  try {
+  withDb((db) => {
     const id = publish(db, { titulo, tipo });
     opciones?.forEach((texto, n) =>
       db.prepare('UPDATE opciones SET texto = ? WHERE contenido_id = ? AND numero = ?').run(texto, id, n + 1),
     );
-  } finally {
-    db.close();
-  }
+  });
   return titulo;
 }
 
@@ -64,23 +57,6 @@ function rowTitled(rows: FeedRow[], titulo: string): FeedRow {
   const row = rows.find((r) => r.titulo === titulo);
   if (!row) throw new Error(`the feed has no "${titulo}"`);
   return row;
-}
-
-async function openCard(titulo: string): Promise<void> {
-  const c = cardTitled(titulo);
-  await scrollFeedTo(page, c);
-  await c.locator('.card-titulo').click();
-  await expect.poll(() => card('comunicado').isVisible()).toBe(true);
-}
-
-async function openResults(titulo: string, screen: string): Promise<void> {
-  await scrollFeedTo(page, cardTitled(titulo));
-  const results = cardTitled(titulo).getByRole('button', { name: /^Resultados/ });
-  await results.scrollIntoViewIfNeeded();
-  await results.click();
-  await expect.poll(() => card(screen).isVisible()).toBe(true);
-  // The chart is drawn on a canvas once its code has arrived.
-  await expect.poll(() => card(screen).locator('.grafica-chart canvas').count()).toBeGreaterThan(0);
 }
 
 /** A screenshot once the card change has played out: only the shown card is left visible. */

@@ -1,6 +1,7 @@
 import { expect, inject } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { databaseFile, openDatabase } from '../server/db';
+import { scrollFeedTo } from './page';
 
 /** A card of the page by its id; module cards and their inner cards alike. */
 export const card = (page: Page, id: string) => page.locator(`section[data-card="${id}"]`);
@@ -34,8 +35,7 @@ export async function fillLogin(
 /** Logs a demo user in and gives the feed rows the app received, once the feed shows cards. */
 export async function loginToFeed<R>(page: Page, usuario = 'ana', clave = 'velto123'): Promise<R[]> {
   const reply = page.waitForResponse((r) => isFeed(r.url()));
-  await openLogin(page);
-  await fillLogin(page, 'demo', usuario, clave);
+  await login(page, usuario, clave);
   const rows = ((await (await reply).json()) as { data: R[] }).data;
   await expect.poll(() => feedCards(page).count()).toBeGreaterThan(0);
   return rows;
@@ -56,4 +56,102 @@ export function fetchThrough(route: Route) {
   const url = new URL(route.request().url());
   url.hostname = '127.0.0.1';
   return route.fetch({ url: url.href });
+}
+
+/**
+ * Rewrites the rows of the replies of one script on their way to the app; with `method`, only the
+ * replies to requests of that method.
+ */
+export async function rewriteRows<R = Record<string, unknown>>(
+  page: Page,
+  script: string,
+  change: (row: R) => void,
+  method?: string,
+): Promise<void> {
+  await page.route(`**/app/scripts/${script}*`, async (route) => {
+    if (method && route.request().method() !== method) return route.continue();
+    const response = await fetchThrough(route);
+    const reply = (await response.json()) as { data?: R[] };
+    for (const row of reply.data ?? []) change(row);
+    await route.fulfill({ response, json: reply });
+  });
+}
+
+/** A button by its exact accessible name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A card inside a module's card, by both ids. */
+export const inner = (page: Page, module: string, id: string) =>
+  card(page, module).locator(`section[data-card="${id}"]`);
+
+/** Opens the app and logs a user in, without waiting for what comes next. */
+export async function login(
+  page: Page,
+  usuario = 'ana',
+  clave = 'velto123',
+  empresa = 'demo',
+): Promise<void> {
+  await openLogin(page);
+  await fillLogin(page, empresa, usuario, clave);
+}
+
+/** Opens the side menu of the shown card, taps one of its buttons and waits for the menu to close. */
+export async function menuTo(page: Page, name: string): Promise<void> {
+  await button(page, 'Menú').first().click();
+  const menu = page.locator('ion-menu[menu-id="mainmenu"]');
+  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+  await menu.getByRole('button', { name, exact: true }).click();
+  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(false);
+}
+
+/** Waits until no animation or transition runs, so a scan or a measure sees the screen at rest. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Waits for two frames, so the page has drawn what the last step changed. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/** Brings the feed card titled `titulo` into view and opens its announcement. */
+export async function openAnnouncement(page: Page, titulo: string): Promise<void> {
+  const c = cardTitled(page, titulo);
+  await scrollFeedTo(page, c);
+  await c.locator('.card-titulo').click();
+  await expect.poll(() => card(page, 'comunicado').isVisible()).toBe(true);
+}
+
+/** Taps "Resultados" on the feed card titled `titulo` and waits for the chart of results `screen`. */
+export async function openResults(page: Page, titulo: string, screen: string): Promise<void> {
+  await expect.poll(() => card(page, 'comunicados-lista').isVisible()).toBe(true);
+  await scrollFeedTo(page, cardTitled(page, titulo));
+  const results = cardTitled(page, titulo).getByRole('button', { name: /^Resultados/ });
+  await results.scrollIntoViewIfNeeded();
+  await results.click();
+  await expect.poll(() => card(page, screen).isVisible()).toBe(true);
+  // The chart is drawn on a canvas once its code has arrived.
+  await expect.poll(() => card(page, screen).locator('.grafica-chart canvas').count()).toBeGreaterThan(0);
+}
+
+/**
+ * The helpers above bound to a test file's page, which is a new one for every test: a file takes
+ * the ones it uses, e.g. `const { card, button } = onPage(() => page)`.
+ */
+export function onPage(current: () => Page) {
+  return {
+    openLogin: () => openLogin(current()),
+    fillLogin: (empresa?: string, usuario?: string, clave?: string) =>
+      fillLogin(current(), empresa, usuario, clave),
+    card: (id: string) => card(current(), id),
+    inner: (module: string, id: string) => inner(current(), module, id),
+    feedCards: () => feedCards(current()),
+    cardTitled: (titulo: string) => cardTitled(current(), titulo),
+    button: (name: string) => button(current(), name),
+    menuTo: (name: string) => menuTo(current(), name),
+    openAnnouncement: (titulo: string) => openAnnouncement(current(), titulo),
+    openResults: (titulo: string, screen: string) => openResults(current(), titulo, screen),
+  };
 }

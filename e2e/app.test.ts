@@ -1,19 +1,15 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, usePhonePage } from './page';
-import { fillLogin, openLogin } from './app-page';
+import { fillLogin, login as logIn, onPage } from './app-page';
 
 const origin = inject('origin');
 let page: Page;
 
 usePhonePage((p) => (page = p));
 
-const card = (id: string) => page.locator(`section[data-card="${id}"]`);
-
-async function login(empresa: string, usuario: string, clave = 'velto123') {
-  await openLogin(page);
-  await fillLogin(page, empresa, usuario, clave);
-}
+const { card, button } = onPage(() => page);
+const login = (empresa: string, usuario: string, clave?: string) => logIn(page, usuario, clave, empresa);
 
 /** The logo keeps its proportions and fills the 72% × 1/8 box's width or its height. */
 async function expectLogoFitted() {
@@ -33,7 +29,7 @@ async function expectLogoFitted() {
 }
 
 async function openMenu() {
-  await page.getByRole('button', { name: 'Menú', exact: true }).first().click();
+  await button('Menú').first().click();
 }
 
 describe('start-up', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhonePage } from './page';
-import { fetchThrough, fillLogin, openLogin } from './app-page';
+import { fillLogin, onPage, openLogin, rewriteRows } from './app-page';
 
 let page: Page;
 
@@ -31,25 +31,20 @@ const PLACED = [
 ];
 const HOSTILE = PLACED.map((style, i) => `<p style="${style}; color: #0000cc">Capa ${i}</p>`).join('');
 
-const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+const { card, feedCards } = onPage(() => page);
 
 async function openBody(post: string) {
   const outside: string[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).hostname === 'example.org') outside.push(r.url());
   });
-  await page.route('**/app/scripts/contenido.php*', async (route) => {
-    const response = await fetchThrough(route);
-    const reply = (await response.json()) as { data?: { post?: string; imagen?: string }[] };
-    for (const r of reply.data ?? []) {
-      r.post = post;
-      r.imagen = '';
-    }
-    await route.fulfill({ response, json: reply });
+  await rewriteRows<{ post?: string; imagen?: string }>(page, 'contenido.php', (r) => {
+    r.post = post;
+    r.imagen = '';
   });
   await openLogin(page);
   await fillLogin(page);
-  const first = card('comunicados').locator('.feed-card').first();
+  const first = feedCards().first();
   await expect.poll(() => first.isVisible()).toBe(true);
   await first.locator('.card-titulo').click();
   const body = card('comunicado').locator('.comunicado-mensaje');

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { comment, publish } from '../server/company';
 import { expectNoViolations } from './axe';
 import { shot, usePhonePage } from './page';
-import { fetchThrough, fillLogin, openLogin, withDb } from './app-page';
+import { fetchThrough, fillLogin, onPage, openLogin, withDb } from './app-page';
 
 let page: Page;
 
 usePhonePage((p) => (page = p));
 
-const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+const { card, cardTitled } = onPage(() => page);
 const thread = () => card('comentarios');
 const comments = () => thread().locator('.comentario');
+/** How often an open thread asks for new comments. */
+const POLL_MS = 3000;
 const isPoll = (url: string) => new URL(url).pathname.endsWith('/app/scripts/nuevoscomentarios.php');
 
 /** A fresh announcement with two comments, so each test owns its thread. */
@@ -30,10 +32,7 @@ function announcementWithThread(): { id: number; titulo: string } {
 async function openComments(titulo: string): Promise<void> {
   await openLogin(page);
   await fillLogin(page);
-  const feedCard = page
-    .locator('.feed-card')
-    .filter({ has: page.locator('.card-titulo', { hasText: titulo }) });
-  await feedCard.click();
+  await cardTitled(titulo).click();
   await page.getByRole('button', { name: 'Comentarios: 2', exact: true }).click();
   await expect.poll(() => comments().count()).toBe(2);
 }
@@ -62,11 +61,22 @@ describe('comments thread', () => {
   it('a comment added on the company side appears without a tap; leaving stops the polling', async () => {
     const { id, titulo } = announcementWithThread();
     const polls: string[] = [];
+    let answered = 0;
     page.on('request', (r) => {
       if (isPoll(r.url())) polls.push(r.url());
     });
+    const settle = (r: Request) => {
+      if (isPoll(r.url())) answered++;
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+    // The page's timers run on a clock the test can move on, instead of waiting for polls.
+    await page.clock.install();
     await openComments(titulo);
     withDb((db) => comment(db, id, 'Comentario de la empresa'));
+    const nextPoll = page.waitForRequest((r) => isPoll(r.url()));
+    await page.clock.runFor(POLL_MS);
+    await nextPoll;
     await expect.poll(() => comments().count(), { timeout: 8000 }).toBe(3);
     expect(await comments().last().locator('.comentario-texto').textContent()).toBe(
       'Comentario de la empresa',
@@ -76,9 +86,13 @@ describe('comments thread', () => {
     await thread().getByRole('button', { name: 'Regresar', exact: true }).click();
     await expect.poll(() => card('comunicado').isVisible()).toBe(true);
     // A poll already out may still finish; none may start after that.
-    await page.waitForTimeout(500);
+    await expect.poll(() => answered).toBe(polls.length);
     const after = polls.length;
-    await page.waitForTimeout(7000);
+    await page.clock.runFor(2 * POLL_MS + 1000);
+    // A request the page starts now reaches the test after any that the timers started.
+    const marker = page.waitForRequest((r) => r.url().endsWith('/?despues'));
+    await page.evaluate(() => void fetch('/?despues').catch(() => undefined));
+    await marker;
     expect(polls.length).toBe(after);
   });
 
@@ -95,10 +109,7 @@ describe('comments thread', () => {
         await route.fulfill({ response: await fetchThrough(route) });
       },
     );
-    await page
-      .locator('.feed-card')
-      .filter({ has: page.locator('.card-titulo', { hasText: titulo }) })
-      .click();
+    await cardTitled(titulo).click();
     await page.getByRole('button', { name: 'Comentarios: 2', exact: true }).click();
     const busy = thread().getByRole('status', { name: 'Cargando' });
     await expect.poll(() => busy.isVisible()).toBe(true);

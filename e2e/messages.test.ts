@@ -1,31 +1,19 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { reply } from '../server/company';
-import { databaseFile, openDatabase } from '../server/db';
 import { hashPassword } from '../server/passwords';
 import { shot, usePhonePage } from './page';
-import { fillLogin, openLogin } from './app-page';
+import { login as logIn, onPage, openLogin, withDb } from './app-page';
 
 let page: Page;
 
 usePhonePage((p) => (page = p));
 
-const card = (id: string) => page.locator(`section[data-card="${id}"]`);
-const inner = (module: string, id: string) => card(module).locator(`section[data-card="${id}"]`);
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const { card, inner, menuTo } = onPage(() => page);
 
-async function login(usuario: string, clave = 'velto123') {
-  await openLogin(page);
-  await fillLogin(page, 'demo', usuario, clave);
-}
-
-/** Opens the side menu of the shown card and taps one of its buttons. */
-async function menuTo(name: string) {
-  await button('Menú').first().click();
-  const menu = page.locator('ion-menu[menu-id="mainmenu"]');
-  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
-  await menu.getByRole('button', { name, exact: true }).click();
-}
+/** How often an open thread asks for the company's answers. */
+const RETRO_POLL_MS = 3000;
+const login = (usuario: string, clave?: string) => logIn(page, usuario, clave);
 
 async function closeAlert(text: string) {
   const alert = page.locator('ion-alert');
@@ -37,6 +25,8 @@ async function closeAlert(text: string) {
 
 describe('message box', () => {
   it('sends an anonymous message, lists it in both boxes and follows its thread', async () => {
+    // The page's timers run on a clock the test can move on to the thread's next poll.
+    await page.clock.install();
     await login('ana');
     await expect.poll(() => card('comunicados').isVisible()).toBe(true);
     await menuTo('Seguridad Industrial');
@@ -87,12 +77,8 @@ describe('message box', () => {
     expect(await mine.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(230, 255, 230)');
 
     // The company answers on the server; the thread's poll brings it in.
-    const db = openDatabase(databaseFile(inject('dataDir')));
-    try {
-      reply(db, data.id, 'Gracias, ya enviamos a mantenimiento.');
-    } finally {
-      db.close();
-    }
+    withDb((db) => reply(db, data.id, 'Gracias, ya enviamos a mantenimiento.'));
+    await page.clock.runFor(RETRO_POLL_MS);
     const theirs = thread.locator('.retro-empresa');
     await expect
       .poll(() => theirs.last().locator('.retro-nota').textContent(), { timeout: 10_000 })
@@ -255,14 +241,8 @@ describe('password change', () => {
       await expect.poll(() => card('comunicados').isVisible()).toBe(true);
     } finally {
       // Back to the seeded password, for the other tests.
-      const db = openDatabase(databaseFile(inject('dataDir')));
-      try {
-        db.prepare("UPDATE usuarios SET clave_hash = ? WHERE usuario = 'ana'").run(
-          await hashPassword('velto123'),
-        );
-      } finally {
-        db.close();
-      }
+      const hash = await hashPassword('velto123');
+      withDb((db) => db.prepare("UPDATE usuarios SET clave_hash = ? WHERE usuario = 'ana'").run(hash));
     }
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhonePage } from './page';
-import { fillLogin, openLogin } from './app-page';
+import { fillLogin, onPage, openLogin } from './app-page';
 
 let page: Page;
 
@@ -23,7 +23,7 @@ usePhonePage((p) => {
   );
 });
 
-const card = (id: string) => page.locator(`section[data-card="${id}"]`);
+const { card } = onPage(() => page);
 const top = async (selector: string) => (await page.locator(selector).first().boundingBox())!.y;
 
 describe('safe areas and button texts', () => {

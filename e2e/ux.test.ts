@@ -2,14 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoViolations, FEED_COLOURS } from './axe';
 import { scrollFeedTo, shot, usePhonePage } from './page';
-import {
-  cardTitled,
-  fetchThrough,
-  fillLogin as fillLoginCard,
-  loginToFeed,
-  openLogin as openLoginCard,
-  withDb,
-} from './app-page';
+import { fetchThrough, loginToFeed, nextFrames, onPage, rewriteRows, settled, withDb } from './app-page';
 import { comment, publish } from '../server/company';
 
 const origin = inject('origin');
@@ -17,15 +10,9 @@ let page: Page;
 
 usePhonePage((p) => (page = p));
 
-const card = (id: string) => page.locator(`section[data-card="${id}"]`);
-const feedCards = () => card('comunicados').locator('section[data-card="comunicados-lista"] .feed-card');
+const { card, feedCards, cardTitled, button, openLogin, fillLogin } = onPage(() => page);
 const alertBox = () => page.locator('ion-alert');
 const spinnerShown = () => page.locator('.busy-overlay[role="status"]').isVisible();
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-
-const openLogin = () => openLoginCard(page);
-const fillLogin = (empresa?: string, usuario?: string, clave?: string) =>
-  fillLoginCard(page, empresa, usuario, clave);
 const login = () => loginToFeed(page);
 
 /** The browser's Back, which the app takes as the device's back button. */
@@ -50,7 +37,7 @@ describe('accessibility', () => {
         el.scrollTop += el.clientHeight * 0.8;
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
       });
-      await page.waitForTimeout(50);
+      await nextFrames(page);
       await expectNoViolations(page, { screen: `feed, step ${step}`, allowContrast: FEED_COLOURS });
       if (atEnd) break;
     }
@@ -58,7 +45,7 @@ describe('accessibility', () => {
 
     await button('Menú').first().click();
     await expect.poll(() => page.locator('ion-menu[menu-id="mainmenu"] .menu-nombre').isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expectNoViolations(page, { screen: 'menu', allowContrast: FEED_COLOURS });
     await back();
     await expect
@@ -68,18 +55,18 @@ describe('accessibility', () => {
     await button('Filtro').click();
     const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
     await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expectNoViolations(page, { screen: 'filter sheet', allowContrast: FEED_COLOURS });
     await back();
     await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(false);
 
     await feedCards().first().locator('.card-titulo').click();
     await expect.poll(() => card('comunicado').isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expectNoViolations(page, { screen: 'announcement' });
     await button('Información').click();
     await expect.poll(() => alertBox().isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expectNoViolations(page, { screen: 'information alert' });
   });
 });
@@ -97,21 +84,25 @@ describe('contrast', () => {
         el.scrollTop += el.clientHeight * 0.8;
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
       });
-      await page.waitForTimeout(50);
+      await nextFrames(page);
       if (atEnd) break;
     }
   });
 });
 
 describe('waits and failures', () => {
-  it('a login delayed by 2 s shows the spinner, which goes once the feed is there', async () => {
+  it('a login held up shows the spinner, which goes once the feed is there', async () => {
+    // The login reply waits until the spinner has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/app/scripts/login.php', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await held;
       await route.continue();
     });
     await openLogin();
     await fillLogin();
     await expect.poll(spinnerShown).toBe(true);
+    release();
     await expect.poll(() => feedCards().count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(spinnerShown).toBe(false);
   });
@@ -209,12 +200,7 @@ describe('waits and failures', () => {
 
   it('a filter that keeps nothing says so, and the filter button says a filter is on', async () => {
     // Every announcement made normal: "Importantes" keeps none.
-    await page.route('**/app/scripts/contenido.php*', async (route) => {
-      const response = await fetchThrough(route);
-      const reply = (await response.json()) as { data?: { importancia?: number }[] };
-      for (const r of reply.data ?? []) r.importancia = 0;
-      await route.fulfill({ response, json: reply });
-    });
+    await rewriteRows<{ importancia?: number }>(page, 'contenido.php', (r) => (r.importancia = 0));
     await login();
     await button('Filtro').click();
     const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
@@ -233,14 +219,9 @@ describe('layout', () => {
   it('a long unbroken word in a title or summary wraps inside its card', async () => {
     await page.setViewportSize({ width: 360, height: 640 });
     const word = 'Supercalifragilisticoespialidosoextraordinariamentelarguisimo';
-    await page.route('**/app/scripts/contenido.php*', async (route) => {
-      const response = await fetchThrough(route);
-      const reply = (await response.json()) as { data?: { titulo?: string; pre?: string }[] };
-      for (const r of reply.data ?? []) {
-        r.titulo = `${word} ${r.titulo ?? ''}`;
-        r.pre = `${word}${word}`;
-      }
-      await route.fulfill({ response, json: reply });
+    await rewriteRows<{ titulo?: string; pre?: string }>(page, 'contenido.php', (r) => {
+      r.titulo = `${word} ${r.titulo ?? ''}`;
+      r.pre = `${word}${word}`;
     });
     await login();
     const widths = await feedCards().evaluateAll((cards) =>
@@ -285,7 +266,7 @@ describe('photos that fail to load', () => {
     await expectFallback('.feed-card .card-foto');
     await shot(page, `foto-fallida-feed-${fallback === 'app' ? 'app' : 'servidor'}`);
 
-    await cardTitled(page, titulo).locator('.card-titulo').click();
+    await cardTitled(titulo).locator('.card-titulo').click();
     await button('Comentarios: 1').click();
     await expectFallback('.comentario-foto');
 
