@@ -78,7 +78,11 @@ export class MensajeForm {
       const rows = tipos.value;
       const dato = wanted.value;
       untracked(() => {
-        if (dato !== null && this.tipo.value === null && rows.length > 0) this.tipo.value = find(dato);
+        if (dato === null || this.tipo.value !== null || rows.length === 0) return;
+        batch(() => {
+          this.tipo.value = find(dato);
+          if (this.tipo.value) wanted.value = null;
+        });
       });
     });
     return {
@@ -92,7 +96,7 @@ export class MensajeForm {
         batch(() => {
           this.anonimo.value = v.anonimo;
           this.tipo.value = find(v.tipo);
-          wanted.value = v.tipo;
+          wanted.value = this.tipo.value ? null : v.tipo;
           this.titulo.value = v.titulo;
           this.mensaje.value = v.mensaje;
         }),
