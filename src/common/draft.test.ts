@@ -109,6 +109,20 @@ describe('a draft bound to a text field', () => {
     expect(texto.value).toBe('');
   });
 
+  it("a send's success that comes after a logout leaves the next user's same draft alone", async () => {
+    const { drafts, texto, binding } = setup();
+    binding.open('retro/8');
+    texto.value = 'hola';
+    const sent = binding.sending();
+    await drafts.signOut();
+    drafts.signIn({ empresa: 'acme', usuario: 'beto' });
+    await settle();
+    binding.open('retro/8');
+    texto.value = 'hola';
+    sent();
+    expect(drafts.get('retro/8')).toBe('"hola"');
+  });
+
   it('two fields bound to the same key follow each other', () => {
     const { drafts, texto, binding } = setup();
     const other = signal('');

@@ -86,9 +86,12 @@ export class DraftBinding<T> {
    */
   sending(): () => void {
     const key = this.key;
+    const user = this.drafts.user.peek();
     const sent = this.encode(untracked(() => this.fields.read()));
     return () => {
-      if (key !== null && this.drafts.get(key) === sent) this.drafts.remove(key, this);
+      // A reply that comes after a logout finds another user's drafts, or none.
+      if (key === null || this.drafts.user.peek() !== user) return;
+      if (this.drafts.get(key) === sent) this.drafts.remove(key, this);
     };
   }
 
