@@ -82,7 +82,7 @@ type WebArea = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'len
  * draft is then not kept, and the failure is logged by key only (drafts are the user's own words).
  */
 export function webDraftArea(area: WebArea): DraftArea {
-  const attempt = <T>(what: string, key: string, fallback: T, op: () => T): Promise<T> => {
+  const attempt = <T>(what: string, key: string | undefined, fallback: T, op: () => T): Promise<T> => {
     try {
       return Promise.resolve(op());
     } catch (error) {
@@ -95,7 +95,7 @@ export function webDraftArea(area: WebArea): DraftArea {
     set: (key, value) => attempt('write', key, undefined, () => area.setItem(key, value)),
     remove: (key) => attempt('remove', key, undefined, () => area.removeItem(key)),
     keys: () =>
-      attempt('list', '*', [], () => {
+      attempt('list', undefined, [], () => {
         const keys: string[] = [];
         for (let i = 0; i < area.length; i++) {
           const key = area.key(i);
@@ -286,12 +286,12 @@ export class Drafts {
   }
 
   private enqueue(what: string, op: () => Promise<void>): Promise<void> {
-    this.queue = this.queue.then(op).catch((error: unknown) => warn(what, 'drafts', error));
+    this.queue = this.queue.then(op).catch((error: unknown) => warn(what, undefined, error));
     return this.queue;
   }
 }
 
-function warn(what: string, key: string, error: unknown): void {
+function warn(what: string, key: string | undefined, error: unknown): void {
   const reason = error instanceof Error ? error.name : 'error';
-  console.warn(`drafts: could not ${what} "${key}" (${reason})`);
+  console.warn(`drafts: could not ${what}${key === undefined ? '' : ` "${key}"`} (${reason})`);
 }
