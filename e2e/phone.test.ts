@@ -14,6 +14,7 @@ const read = (...path: string[]) => readFileSync(join(...path), 'utf8');
 const PLUGINS = [
   '@capacitor/app',
   '@capacitor/network',
+  '@capacitor/preferences',
   '@capacitor/status-bar',
   '@capawesome/capacitor-badge',
   '@onesignal/capacitor-plugin',

@@ -7,7 +7,9 @@ import { ClaveController } from './account/clave-controller';
 import { MessageBoxController, type MessageBoxDeps } from './messagebox/message-box-controller';
 import { RetrosHeld } from './messagebox/retro/retro-model';
 import type { Config } from './config';
+import { effect, untracked } from '@preact/signals-core';
 import type { DeviceBridge } from './device/bridge';
+import { createDraftStorage, Drafts, type DraftStorage } from './device/drafts';
 import type { KeyValueStorage } from './device/storage';
 import { createStores, setLoginDefaults } from './data/stores';
 import type { AlertService } from './toolkit/alerts';
@@ -27,6 +29,8 @@ export interface AppDeps {
   clock: Clock;
   alerts: AlertService;
   config: Pick<Config, 'directoryUrl' | 'clientCode' | 'pushAppId'>;
+  /** Where drafts are kept; the phone's preferences or the browser's local storage by default. */
+  drafts?: DraftStorage;
 }
 
 export type App = ReturnType<typeof createApp>;
@@ -47,6 +51,14 @@ export function createApp(deps: AppDeps) {
     main,
   });
   const api = new TenantApi(http, () => main.vm.scripts.value);
+  // Drafts are the signed-in user's: read at sign-in, written before the app goes to the
+  // background, and removed at logout, so the next user never sees them.
+  const drafts = new Drafts(deps.drafts ?? createDraftStorage(), clock);
+  bus.on('logged', (d) => drafts.signIn({ empresa: d.clave, usuario: d.usuario }));
+  bus.on('hardwareOnAppPause', () => void drafts.flush());
+  effect(() => {
+    if (main.vm.viewLogin.value) untracked(() => void drafts.signOut());
+  });
   const comunicados = new ComunicadosController({
     vm: main.vm,
     stores,
@@ -68,6 +80,7 @@ export function createApp(deps: AppDeps) {
     clock,
     startedAt: new Date(clock.now()),
     held: new RetrosHeld(),
+    drafts,
   };
   const seguridad = new MessageBoxController('seguridad', boxDeps);
   const buzon = new MessageBoxController('buzon', boxDeps);
@@ -122,6 +135,7 @@ export function createApp(deps: AppDeps) {
     bus,
     alerts,
     stores,
+    drafts,
     main,
     api,
     controller,

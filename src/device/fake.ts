@@ -1,4 +1,5 @@
 import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility } from './bridge';
+import { MemoryDraftArea } from './drafts';
 import { DeviceEventHub } from './hub';
 import { openedFrom, type OpenedNotification } from './push';
 
@@ -118,5 +119,45 @@ export class FakeBadge implements BadgeFacility {
     this.count = null;
     this.calls.push(null);
     return Promise.resolve();
+  }
+}
+
+/**
+ * A draft area as slow as the test wants: with `holding` on, every call waits until `release`,
+ * as a phone's storage may; `failing` makes every call reject. `calls` lists them in order.
+ */
+export class FakeDraftArea extends MemoryDraftArea {
+  holding = false;
+  failing = false;
+  readonly calls: string[] = [];
+  private readonly held: (() => void)[] = [];
+
+  /** Lets every held call go through, in the order made or, as storage may answer, newest first. */
+  release(order: 'oldest first' | 'newest first' = 'oldest first'): void {
+    const held = this.held.splice(0);
+    for (const go of order === 'newest first' ? held.reverse() : held) go();
+  }
+
+  override get(key: string): Promise<string | null> {
+    return this.call(`get ${key}`, () => super.get(key));
+  }
+
+  override set(key: string, value: string): Promise<void> {
+    return this.call(`set ${key}`, () => super.set(key, value));
+  }
+
+  override remove(key: string): Promise<void> {
+    return this.call(`remove ${key}`, () => super.remove(key));
+  }
+
+  override keys(): Promise<string[]> {
+    return this.call('keys', () => super.keys());
+  }
+
+  private call<T>(name: string, op: () => Promise<T>): Promise<T> {
+    this.calls.push(name);
+    const run = () => (this.failing ? Promise.reject(new Error('storage unavailable')) : op());
+    if (!this.holding) return run();
+    return new Promise<T>((resolve, reject) => this.held.push(() => void run().then(resolve, reject)));
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TenantApi } from '../api';
 import { initialMainState, type MainState } from '../common/session-state';
 import { createStores, type AppStores } from '../data/stores';
+import { AreaDraftStorage, Drafts, MemoryDraftArea } from '../device/drafts';
 import { MemoryAlertService, textOf } from '../toolkit/alerts';
 import { BUSY_DELAY_MS } from '../toolkit/busy';
 import { FakeHttp } from '../testing/fakes';
@@ -20,6 +21,7 @@ let vm: ViewModel<MainState>;
 let alerts: MemoryAlertService;
 let seguridad: MessageBoxController;
 let buzon: MessageBoxController;
+let drafts: Drafts;
 
 const ok = (data: unknown = {}, extra: object = {}) => ({ data: { error: 0, data, ...extra } });
 const lastAlert = () => {
@@ -53,6 +55,8 @@ beforeEach(() => {
   vm.sesion.value = 'abc';
   alerts = new MemoryAlertService();
   const held = new RetrosHeld();
+  drafts = new Drafts(new AreaDraftStorage(new MemoryDraftArea()), systemClock);
+  drafts.signIn({ empresa: 'valdeoro', usuario: 'dario' });
   const make = (instance: 'seguridad' | 'buzon') =>
     new MessageBoxController(instance, {
       vm,
@@ -62,6 +66,7 @@ beforeEach(() => {
       clock: systemClock,
       startedAt: STARTED,
       held,
+      drafts,
     });
   seguridad = make('seguridad');
   buzon = make('buzon');
@@ -200,10 +205,14 @@ describe('new message', () => {
     expect(stores.mensajes.count()).toBe(2);
     buzon.onMensajeButtonTap();
     expect(buzon.mensaje.values()).toMatchObject({ titulo: 'Piso mojado', mensaje: 'En el pasillo 2' });
-    // Backing out drops them.
+    // Backing out keeps them too; only a form the user emptied comes back empty.
     buzon.onExitMensajeButtonTap();
     buzon.onMensajeButtonTap();
-    expect(buzon.mensaje.titulo.value).toBe('');
+    expect(buzon.mensaje.titulo.value).toBe('Piso mojado');
+    buzon.mensaje.reset();
+    buzon.onExitMensajeButtonTap();
+    buzon.onMensajeButtonTap();
+    expect(buzon.mensaje.values()).toEqual({ tipo: null, anonimo: true, titulo: '', mensaje: '' });
   });
 
   it('a transport failure keeps the form shown with its entries', () => {

@@ -1,11 +1,13 @@
 import { computed, effect, untracked } from '@preact/signals-core';
 import { isSuccess, type NewIdReply, type TenantApi } from '../api';
 import { serverErrorAlert, transportAlert } from '../common/alerts';
+import { DraftBinding, textDraft } from '../common/draft';
 import type { MainModule } from '../common/module';
 import { needsNetwork } from '../common/network-guard';
 import type { MainState } from '../common/session-state';
 import { Mensaje, Retro } from '../data/records';
 import type { AppStores } from '../data/stores';
+import type { Drafts } from '../device/drafts';
 import type { AlertService } from '../toolkit/alerts';
 import { Busy } from '../toolkit/busy';
 import type { Clock } from '../toolkit/clock';
@@ -13,7 +15,7 @@ import type { ViewModel } from '../toolkit/screen';
 import { Poll } from '../toolkit/poll';
 import type { Ticker } from '../toolkit/ticker';
 import { MessageBox, type MessageBoxInstance } from './message-box';
-import { MensajeForm, TITULO_MAX } from './mensaje/mensaje-model';
+import { MensajeForm, TITULO_MAX, type MensajeDraft } from './mensaje/mensaje-model';
 import { RetroCard, type RetrosHeld } from './retro/retro-model';
 
 export const RETRO_INTERVAL_MS = 3000;
@@ -30,7 +32,14 @@ export interface MessageBoxDeps {
   startedAt: Date;
   /** Which message's entries the shared `retros` holds; one object for both instances. */
   held: RetrosHeld;
+  /** The signed-in user's drafts: the form's entries and each thread's unsent text. */
+  drafts: Drafts;
 }
+
+/** The draft key of one instance's form. */
+export const mensajeDraftKey = (instance: MessageBoxInstance): string => `mensaje/${instance}`;
+/** The draft key of one message's thread input, the same in both instances. */
+export const retroDraftKey = (mensajeId: number): string => `retro/${mensajeId}`;
 
 const dataOf = (reply: NewIdReply): { id?: unknown; fecha?: unknown } =>
   typeof reply.data === 'object' && reply.data !== null
@@ -49,8 +58,10 @@ export class MessageBoxController implements MainModule {
   readonly listaBusy: Busy;
   /** Asks for new entries while the thread is on screen. */
   readonly poll: Poll;
-  /** A failed send keeps its entries for the next opening of the form. */
-  private conservar = false;
+  /** The form's entries, kept until sent or emptied: a failed send, a back step or a restart loses none. */
+  readonly mensajeDraft: DraftBinding<MensajeDraft>;
+  /** The thread input's text, kept per message until sent. */
+  readonly retroDraft: DraftBinding<string>;
 
   constructor(
     readonly instance: MessageBoxInstance,
@@ -58,6 +69,8 @@ export class MessageBoxController implements MainModule {
   ) {
     this.mensaje = new MensajeForm(deps.startedAt, deps.clock);
     this.retro = new RetroCard(deps.clock);
+    this.mensajeDraft = new DraftBinding(deps.drafts, this.mensaje.draftFields(deps.stores.tipos.items));
+    this.retroDraft = new DraftBinding(deps.drafts, textDraft(this.retro.texto));
     this.listaBusy = new Busy(deps.clock);
     this.box = new MessageBox(instance, {
       mensaje: () => ({ cerrar: () => this.cerrarMensaje() }),
@@ -124,9 +137,9 @@ export class MessageBoxController implements MainModule {
 
   // ---- Form `mensaje`
 
+  /** The form shows its draft: what a failed send, a back step or a closed app left; else it starts empty. */
   onMensajeButtonTap(): void {
-    if (!this.conservar) this.mensaje.reset();
-    this.conservar = false;
+    this.mensajeDraft.open(mensajeDraftKey(this.instance));
     this.box.cards.show('mensaje');
   }
 
@@ -146,6 +159,7 @@ export class MessageBoxController implements MainModule {
       titulo: titulo.slice(0, TITULO_MAX),
       mensaje,
     };
+    const enviado = this.mensajeDraft.sending();
     form.sendBusy.begin();
     api.mensajeAdd(this.vm.sesion.value, sent, {
       reply: (r) => {
@@ -167,11 +181,10 @@ export class MessageBoxController implements MainModule {
           // Stored, but the reply does not say under which id: the list is asked again instead.
           if (record.id) stores.mensajes.add(record);
           else stores.mensajes.load();
-          this.conservar = false;
+          enviado();
         } else {
+          // The draft stays: the next opening brings the entries back.
           serverErrorAlert(alerts, r);
-          // What was typed must not be lost: the next opening brings it back.
-          this.conservar = true;
         }
         this.box.cards.show(this.listaId);
         form.sendDisabled.value = false;
@@ -190,8 +203,9 @@ export class MessageBoxController implements MainModule {
     else this.onExitMensajeButtonTap();
   }
 
+  /** The entries stay as the draft, written at once; an emptied form leaves none. */
   onExitMensajeButtonTap(): void {
-    this.conservar = false;
+    void this.mensajeDraft.leave();
     this.box.cards.show(this.listaId);
   }
 
@@ -205,6 +219,7 @@ export class MessageBoxController implements MainModule {
       props.set('fecha', record.fecha);
       this.cargaRetros();
     }
+    this.retroDraft.open(retroDraftKey(record.id));
     this.box.cards.show('retro');
   }
 
@@ -231,6 +246,7 @@ export class MessageBoxController implements MainModule {
   }
 
   onExitRetroButtonTap(): void {
+    void this.retroDraft.leave();
     this.box.cards.show(this.listaId);
   }
 
@@ -274,11 +290,14 @@ export class MessageBoxController implements MainModule {
     card.sendDisabled.value = true;
     const rearm = this.poll.hold();
     const mid = card.mensajeId;
+    const enviado = this.retroDraft.sending();
     card.sendBusy.begin();
     api.retroAdd(vm.sesion.value, mid, texto, {
       reply: (r) => {
         if (isSuccess(r)) {
-          card.texto.value = '';
+          enviado();
+          // Text typed while the send was out, or another message's, is not the one sent.
+          if (card.mensajeId === mid && card.texto.value === texto) card.texto.value = '';
           const data = dataOf(r);
           const entry = Retro.create({
             id: data.id,
@@ -328,7 +347,6 @@ export class MessageBoxController implements MainModule {
 
   private leaveSession(): void {
     this.poll.pause();
-    this.conservar = false;
     this.deps.held.mid.value = 0;
     if (this.box.cards.shownId !== this.listaId) this.box.cards.show(this.listaId);
   }

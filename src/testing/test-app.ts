@@ -1,4 +1,5 @@
 import { createApp } from '../app';
+import { AreaDraftStorage, MemoryDraftArea, type DraftArea } from '../device/drafts';
 import { FakeDevice } from '../device/fake';
 import { MemoryStorage } from '../device/storage';
 import { MemoryAlertService } from '../toolkit/alerts';
@@ -7,16 +8,25 @@ import { FakeHttp } from './fakes';
 
 export const TEST_DIRECTORY = 'https://directory.test/prod/destinos';
 
+export interface TestAppOptions {
+  type?: string;
+  stored?: string;
+  clock?: Clock;
+  device?: FakeDevice;
+  pushAppId?: string;
+  /** Where drafts are kept; pass the same area to a second app to play a restart. */
+  draftArea?: DraftArea;
+}
+
 /** The whole app on fakes: HTTP answered by the test, a fake device, memory storage and alerts. */
-export function createTestApp(
-  options: { type?: string; stored?: string; clock?: Clock; device?: FakeDevice; pushAppId?: string } = {},
-) {
+export function createTestApp(options: TestAppOptions = {}) {
   const http = new FakeHttp();
   const device = options.device ?? new FakeDevice();
   device.type = options.type;
   const storage = new MemoryStorage();
   if (options.stored) storage.set('VeltoSesion', options.stored);
   const alerts = new MemoryAlertService();
+  const draftArea = options.draftArea ?? new MemoryDraftArea();
   const app = createApp({
     http,
     device,
@@ -24,8 +34,19 @@ export function createTestApp(
     clock: options.clock ?? systemClock,
     alerts,
     config: { directoryUrl: TEST_DIRECTORY, clientCode: 'halvoren', pushAppId: options.pushAppId ?? '' },
+    drafts: new AreaDraftStorage(draftArea),
   });
-  return { app, http, device, storage, alerts, vm: app.main.vm, c: app.controller, login: app.main.login };
+  return {
+    app,
+    http,
+    device,
+    storage,
+    draftArea,
+    alerts,
+    vm: app.main.vm,
+    c: app.controller,
+    login: app.main.login,
+  };
 }
 
 /** Lets the directory's reply settle: the connection type is asked asynchronously. */

@@ -1,5 +1,6 @@
 import { TEXT_MAX } from '../../api/limits';
-import { signal } from '@preact/signals-core';
+import { batch, effect, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
+import type { DraftFields } from '../../common/draft';
 import { shortDateTime } from '../../common/format';
 import type { Dato } from '../../data/records';
 import { Busy } from '../../toolkit/busy';
@@ -16,6 +17,23 @@ export interface MensajeValues {
   mensaje: string;
 }
 
+/** The form's entries as a draft keeps them: the type by its value. */
+export interface MensajeDraft {
+  anonimo: boolean;
+  tipo: number | null;
+  titulo: string;
+  mensaje: string;
+}
+
+function parseMensajeDraft(stored: unknown): MensajeDraft | undefined {
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  const { anonimo, tipo, titulo, mensaje } = stored as Record<string, unknown>;
+  if (typeof anonimo !== 'boolean' || typeof titulo !== 'string' || typeof mensaje !== 'string')
+    return undefined;
+  if (tipo !== null && !(typeof tipo === 'number' && Number.isFinite(tipo))) return undefined;
+  return { anonimo, tipo, titulo, mensaje };
+}
+
 /** The form card `mensaje` of one instance: its fields and its send button. */
 export class MensajeForm {
   /** The date line: the moment the app started, the same at every opening. */
@@ -30,6 +48,8 @@ export class MensajeForm {
   readonly sendBusy: Busy;
   /** The type picker's sheet is open; the back button closes it first. */
   readonly pickerOpen = signal(false);
+  /** The type value of a restored draft, kept until `tipos` holds its row. */
+  private readonly tipoGuardado = signal<number | null>(null);
 
   constructor(startedAt: Date, clock: Clock) {
     this.fecha = shortDateTime(startedAt);
@@ -38,10 +58,52 @@ export class MensajeForm {
 
   /** Every field back to its initial state: the toggle on, no type, title and text empty. */
   reset(): void {
-    this.anonimo.value = true;
-    this.tipo.value = null;
-    this.titulo.value = '';
-    this.mensaje.value = '';
+    batch(() => {
+      this.anonimo.value = true;
+      this.tipo.value = null;
+      this.tipoGuardado.value = null;
+      this.titulo.value = '';
+      this.mensaje.value = '';
+    });
+  }
+
+  /**
+   * The form's entries as a draft. The type is kept by its value and shown once `tipos` holds its
+   * row: a draft restored before the types have loaded keeps its type meanwhile.
+   */
+  draftFields(tipos: ReadonlySignal<readonly Dato[]>): DraftFields<MensajeDraft> {
+    const wanted = this.tipoGuardado;
+    const find = (dato: number | null) => tipos.peek().find((r) => r.dato === dato) ?? null;
+    effect(() => {
+      const rows = tipos.value;
+      const dato = wanted.value;
+      untracked(() => {
+        if (dato === null || this.tipo.value !== null || rows.length === 0) return;
+        batch(() => {
+          this.tipo.value = find(dato);
+          if (this.tipo.value) wanted.value = null;
+        });
+      });
+    });
+    return {
+      read: () => ({
+        anonimo: this.anonimo.value,
+        tipo: this.tipo.value?.dato ?? wanted.value,
+        titulo: this.titulo.value,
+        mensaje: this.mensaje.value,
+      }),
+      write: (v) =>
+        batch(() => {
+          this.anonimo.value = v.anonimo;
+          this.tipo.value = find(v.tipo);
+          wanted.value = this.tipo.value ? null : v.tipo;
+          this.titulo.value = v.titulo;
+          this.mensaje.value = v.mensaje;
+        }),
+      empty: { anonimo: true, tipo: null, titulo: '', mensaje: '' },
+      isEmpty: (v) => v.tipo === null && v.titulo === '' && v.mensaje === '',
+      parse: parseMensajeDraft,
+    };
   }
 
   get tipoId(): number | null {
