@@ -55,8 +55,10 @@ export class NativeReminderClient implements ReminderClient {
         id: r.id,
         title: r.title,
         body: '',
-        // Shown at its time also while the phone dozes.
+        // Shown about its time also while the phone dozes. An exact alarm is not worth it: asking for
+        // one would send the user to Android's alarm settings on every schedule.
         schedule: { at: new Date(r.at), allowWhileIdle: true },
+        isExactNotification: false,
         extra: { id: r.id },
       })),
     });

@@ -9,12 +9,20 @@ export const TEST_DIRECTORY = 'https://directory.test/prod/destinos';
 
 /** The whole app on fakes: HTTP answered by the test, a fake device, memory storage and alerts. */
 export function createTestApp(
-  options: { type?: string; stored?: string; clock?: Clock; device?: FakeDevice; pushAppId?: string } = {},
+  options: {
+    type?: string;
+    stored?: string;
+    clock?: Clock;
+    device?: FakeDevice;
+    pushAppId?: string;
+    /** Storage kept from an earlier run. */
+    storage?: MemoryStorage;
+  } = {},
 ) {
   const http = new FakeHttp();
   const device = options.device ?? new FakeDevice();
   device.type = options.type;
-  const storage = new MemoryStorage();
+  const storage = options.storage ?? new MemoryStorage();
   if (options.stored) storage.set('VeltoSesion', options.stored);
   const alerts = new MemoryAlertService();
   const app = createApp({
