@@ -247,6 +247,21 @@ describe('leave to show reminders', () => {
     expect(later.reminders.asked).toBe(1);
   });
 
+  it.each([
+    ['without the announcements module', { comunicados: 0 }],
+    ['whose account is not operating', { operando: false }],
+  ])('is not asked of a user %s, who gets no reminders', async (_name, reply) => {
+    const e = await phone();
+    e.login.empresa.value = 'acme';
+    e.login.usuario.value = 'ana';
+    e.login.clave.value = 'x';
+    e.c.onLoginButtonTap();
+    e.http.answer('login.php', { data: { ...PROFILE, ...reply } });
+    answerLoads(e.http, FEED);
+    await e.idle();
+    expect([e.reminders.asked, e.reminders.scheduled.size]).toEqual([0, 0]);
+  });
+
   it('is not asked when the phone already grants it, and reminders follow at once', async () => {
     const reminders = new FakeReminders();
     reminders.state = 'granted';

@@ -1,4 +1,5 @@
 import { effect, type ReadonlySignal } from '@preact/signals-core';
+import { granted } from '../common/session-state';
 import type { Contenido } from '../data/records';
 import type { DeviceBridge } from '../device/bridge';
 import type { Reminder, ReminderClient } from '../device/reminders';
@@ -68,7 +69,8 @@ export class Recordatorios {
   constructor(private readonly deps: RecordatoriosDeps) {
     const { bus, device, contenidos } = deps;
     bus.on('logged', (d) => {
-      if (!d.operando) return;
+      // Only a working session with the announcements module has anything to remind of, or to open.
+      if (!d.operando || !granted(d.comunicados)) return;
       this.working = true;
       this.pidePermiso();
     });
