@@ -1,6 +1,6 @@
 import { createApp } from '../app';
 import { FakeDevice } from '../device/fake';
-import { MemoryStorage } from '../device/storage';
+import { MemoryStorage, type KeyValueStorage } from '../device/storage';
 import { MemoryAlertService } from '../toolkit/alerts';
 import { systemClock, type Clock } from '../toolkit/clock';
 import { FakeHttp } from './fakes';
@@ -16,13 +16,13 @@ export function createTestApp(
     device?: FakeDevice;
     pushAppId?: string;
     /** Storage kept from an earlier run. */
-    storage?: MemoryStorage;
+    storage?: KeyValueStorage;
   } = {},
 ) {
   const http = new FakeHttp();
   const device = options.device ?? new FakeDevice();
   device.type = options.type;
-  const storage = options.storage ?? new MemoryStorage();
+  const storage: KeyValueStorage = options.storage ?? new MemoryStorage();
   if (options.stored) storage.set('VeltoSesion', options.stored);
   const alerts = new MemoryAlertService();
   const app = createApp({
