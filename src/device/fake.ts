@@ -250,3 +250,13 @@ export class FakeSecureStore implements SecureStore {
     return Promise.resolve(effect());
   }
 }
+
+/** As Capacitor's plugin proxies do: every property is a native call, `then` too, which fails. */
+export function capacitorLike<T extends object>(methods: T): T {
+  return new Proxy(methods, {
+    get: (target, prop) =>
+      prop in target
+        ? target[prop as keyof T]
+        : () => Promise.reject(new Error(`"${String(prop)}()" is not implemented`)),
+  });
+}

@@ -4,22 +4,20 @@ export interface PrivacyClient {
   disable(): Promise<void>;
 }
 
-type Plugin = (typeof import('@capacitor-community/privacy-screen'))['PrivacyScreen'];
+import { lazyPlugin } from './plugin';
 
 /** The privacy screen plugin, loaded when first used; present only on a native platform. */
 export class NativePrivacyClient implements PrivacyClient {
-  private plugin: Promise<Plugin> | undefined;
-
-  private load(): Promise<Plugin> {
-    this.plugin ??= import('@capacitor-community/privacy-screen').then((m) => m.PrivacyScreen);
-    return this.plugin;
-  }
+  private readonly load = lazyPlugin(
+    () => import('@capacitor-community/privacy-screen'),
+    (m) => m.PrivacyScreen,
+  );
 
   async enable(): Promise<void> {
-    await (await this.load()).enable();
+    await (await this.load()).plugin.enable();
   }
 
   async disable(): Promise<void> {
-    await (await this.load()).disable();
+    await (await this.load()).plugin.disable();
   }
 }

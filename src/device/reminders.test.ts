@@ -10,7 +10,10 @@ const plugin = vi.hoisted(() => ({
   requestPermissions: vi.fn(),
   addListener: vi.fn(),
 }));
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
+vi.mock('@capacitor/local-notifications', async () => {
+  const { capacitorLike } = await import('./fake');
+  return { LocalNotifications: capacitorLike(plugin) };
+});
 
 describe('local notifications on the phone', () => {
   beforeEach(() => vi.clearAllMocks());

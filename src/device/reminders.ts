@@ -1,3 +1,4 @@
+import { lazyPlugin } from './plugin';
 import { openedFrom, type OpenedNotification } from './push';
 
 /** One local notification, shown at `at` (ms since the epoch) and naming an announcement. */
@@ -24,33 +25,28 @@ export interface ReminderClient {
   onOpened(listener: (opened: OpenedNotification) => void): void;
 }
 
-type Plugin = (typeof import('@capacitor/local-notifications'))['LocalNotifications'];
-
 const permissionOf = (display: string): ReminderPermission =>
   display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
 
 /** The local notifications plugin, loaded when first used; present only on a native platform. */
 export class NativeReminderClient implements ReminderClient {
-  private plugin: Promise<Plugin> | undefined;
-
-  private load(): Promise<Plugin> {
-    this.plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
-    return this.plugin;
-  }
+  private readonly load = lazyPlugin(
+    () => import('@capacitor/local-notifications'),
+    (m) => m.LocalNotifications,
+  );
 
   async permission(): Promise<ReminderPermission> {
-    return permissionOf((await (await this.load()).checkPermissions()).display);
+    return permissionOf((await (await this.load()).plugin.checkPermissions()).display);
   }
 
   async requestPermission(): Promise<ReminderPermission> {
-    return permissionOf((await (await this.load()).requestPermissions()).display);
+    return permissionOf((await (await this.load()).plugin.requestPermissions()).display);
   }
 
   async schedule(reminders: readonly Reminder[]): Promise<void> {
     if (reminders.length === 0) return;
-    await (
-      await this.load()
-    ).schedule({
+    const { plugin } = await this.load();
+    await plugin.schedule({
       notifications: reminders.map((r) => ({
         id: r.id,
         title: r.title,
@@ -66,11 +62,11 @@ export class NativeReminderClient implements ReminderClient {
 
   async cancel(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
-    await (await this.load()).cancel({ notifications: ids.map((id) => ({ id })) });
+    await (await this.load()).plugin.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 
   async pending(): Promise<Reminder[]> {
-    const { notifications } = await (await this.load()).getPending();
+    const { notifications } = await (await this.load()).plugin.getPending();
     return notifications.map((n) => ({
       id: n.id,
       at: n.schedule?.at ? new Date(n.schedule.at).getTime() : Number.NaN,
@@ -79,7 +75,7 @@ export class NativeReminderClient implements ReminderClient {
   }
 
   onOpened(listener: (opened: OpenedNotification) => void): void {
-    void this.load().then((plugin) =>
+    void this.load().then(({ plugin }) =>
       plugin.addListener('localNotificationActionPerformed', (action) => {
         const opened = openedFrom(action.notification.extra);
         if (opened) listener(opened);

@@ -1,3 +1,4 @@
+import { lazyPlugin } from './plugin';
 import type { KeyValueStorage } from './storage';
 
 /** The phone's Keychain / Keystore: texts under keys, reached asynchronously. */
@@ -7,36 +8,38 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-type Plugin = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
-
 /**
  * The secure storage plugin, loaded when first used. Its string-level calls keep a session id that
  * looks like a number a text; items stay on this device (no iCloud keychain, no backup transfer).
  */
 export class NativeSecureStore implements SecureStore {
-  private plugin: Promise<Plugin> | undefined;
+  private readonly plugin = lazyPlugin(
+    () => import('@aparajita/capacitor-secure-storage'),
+    (m) => m.SecureStorage,
+  );
+  private settings: Promise<void> | undefined;
 
-  private load(): Promise<Plugin> {
-    this.plugin ??= import('@aparajita/capacitor-secure-storage').then(
-      async ({ SecureStorage, KeychainAccess }) => {
-        await SecureStorage.setSynchronize(false);
-        await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-        return SecureStorage;
-      },
-    );
-    return this.plugin;
+  private async load() {
+    const { plugin } = await this.plugin();
+    this.settings ??= (async () => {
+      const { KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+      await plugin.setSynchronize(false);
+      await plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    })();
+    await this.settings;
+    return { plugin };
   }
 
   async get(key: string): Promise<string | null> {
-    return (await this.load()).getItem(key);
+    return (await this.load()).plugin.getItem(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.load()).setItem(key, value);
+    await (await this.load()).plugin.setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.load()).removeItem(key);
+    await (await this.load()).plugin.removeItem(key);
   }
 }
 
