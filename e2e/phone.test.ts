@@ -113,6 +113,17 @@ describe('npm run cap:sync', () => {
     expect(config.server.cleartext).not.toBe(true);
     // The privacy screen starts off: on Android it also blocks screenshots, wanted only over a message box.
     expect(config.plugins.PrivacyScreen).toEqual({ enable: false });
+    // The reminders' status bar icon is one of the app's own drawables.
+    const icon = join(
+      android,
+      'app',
+      'src',
+      'main',
+      'res',
+      'drawable',
+      `${config.plugins.LocalNotifications.smallIcon}.xml`,
+    );
+    expect(read(icon)).toContain('android:pathData=');
     expect(config.android.webContentsDebuggingEnabled).toBeUndefined();
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined();
   });
