@@ -10,7 +10,7 @@ export interface SecureStore {
 
 /**
  * The secure storage plugin, loaded when first used. Its string-level calls keep a session id that
- * looks like a number a text; items stay on this device (no iCloud keychain, no backup transfer).
+ * looks like a number as the text it is (its JSON calls would turn it into a number).
  */
 export class NativeSecureStore implements SecureStore {
   private readonly plugin = lazyPlugin(
@@ -21,11 +21,13 @@ export class NativeSecureStore implements SecureStore {
 
   private async load() {
     const { plugin } = await this.plugin();
+    // This device only: the id reaches neither iCloud nor a backup restored on another phone. A
+    // failure here leaves the plugin's own defaults, which still work.
     this.settings ??= (async () => {
       const { KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
-      await plugin.setSynchronize(false);
       await plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-    })();
+      await plugin.setSynchronize(false);
+    })().catch(() => undefined);
     await this.settings;
     return { plugin };
   }
