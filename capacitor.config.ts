@@ -23,6 +23,10 @@ const config: CapacitorConfig = {
     // Dark icons from the first frame; the app sets the same once it runs (src/device/status-bar.ts).
     StatusBar: { style: 'LIGHT' },
     Badge: { persist: true, autoClear: false },
+    // Off until a message box shows (src/shell/privacidad.ts): on Android it also blocks screenshots.
+    PrivacyScreen: { enable: false },
+    // The deadline reminders' status bar icon (a bell) and accent, instead of Android's generic one.
+    LocalNotifications: { smallIcon: 'ic_stat_recordatorio', iconColor: '#185bc7' },
   },
 };
 

@@ -12,7 +12,10 @@ const ios = join(root, 'ios', 'App');
 const read = (...path: string[]) => readFileSync(join(...path), 'utf8');
 
 const PLUGINS = [
+  '@aparajita/capacitor-secure-storage',
+  '@capacitor-community/privacy-screen',
   '@capacitor/app',
+  '@capacitor/local-notifications',
   '@capacitor/network',
   '@capacitor/preferences',
   '@capacitor/status-bar',
@@ -108,6 +111,19 @@ describe('npm run cap:sync', () => {
       android: { allowMixedContent: false },
     });
     expect(config.server.cleartext).not.toBe(true);
+    // The privacy screen starts off: on Android it also blocks screenshots, wanted only over a message box.
+    expect(config.plugins.PrivacyScreen).toEqual({ enable: false });
+    // The reminders' status bar icon is one of the app's own drawables.
+    const icon = join(
+      android,
+      'app',
+      'src',
+      'main',
+      'res',
+      'drawable',
+      `${config.plugins.LocalNotifications.smallIcon}.xml`,
+    );
+    expect(read(icon)).toContain('android:pathData=');
     expect(config.android.webContentsDebuggingEnabled).toBeUndefined();
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined();
   });
@@ -126,6 +142,22 @@ describe('Android manifest after a sync', () => {
     });
     const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
     expect(permissions).toEqual(['android.permission.INTERNET']);
+    // Android 13 and later ask the user before any notification shows: the reminders' plugin
+    // declares that permission in the manifest merged into the app's.
+    const reminders = read(
+      root,
+      'node_modules',
+      '@capacitor',
+      'local-notifications',
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    );
+    expect(reminders).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>');
+    expect(read(android, 'capacitor.settings.gradle')).toContain(
+      "project(':capacitor-local-notifications').projectDir = new File('../node_modules/@capacitor/local-notifications/android')",
+    );
     // Cordova-style plugins get a manifest of their own, merged into the app's.
     expect(
       read(android, 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml'),

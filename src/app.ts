@@ -19,7 +19,9 @@ import type { HttpClient } from './toolkit/http';
 import type { AppEvents } from './shell/events';
 import { MainController } from './shell/main-controller';
 import { MainModel, type MainCardId } from './shell/main-model';
+import { privacidadDeBuzones } from './shell/privacidad';
 import { iniciaPush, Publicacion } from './shell/publicacion';
+import { Recordatorios } from './shell/recordatorios';
 import { Startup } from './shell/startup';
 
 export interface AppDeps {
@@ -115,6 +117,8 @@ export function createApp(deps: AppDeps) {
     publicacion,
   });
   iniciaPush(device, bus, config.pushAppId);
+  const recordatorios = new Recordatorios({ bus, device, clock, storage, contenidos: stores.contenidos });
+  privacidadDeBuzones(device, main.cards);
   const clave = new ClaveController({
     vm: main.vm,
     api,
@@ -145,6 +149,7 @@ export function createApp(deps: AppDeps) {
     clave,
     startup,
     publicacion,
+    recordatorios,
     /** The launch: the splash is showing; ask the directory. */
     launch: () => startup.launch(),
   };

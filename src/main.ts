@@ -9,8 +9,9 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { createApp } from './app';
 import { IonicAlertService } from './common/alert-view';
 import { config } from './config';
-import { createDevice } from './device';
+import { createDevice, openSecureStorage } from './device';
 import { localStorageStore } from './device/storage';
+import { SESSION_KEY } from './shell/session';
 import { systemClock } from './toolkit/clock';
 import { createFetchHttpClient } from './toolkit/http';
 import './app-view';
@@ -24,10 +25,13 @@ for (const define of [defineApp, defineButton]) {
 
 const device = createDevice();
 const alerts = new IonicAlertService();
+// On a phone the session id is read from the secure store before start-up; a browser goes on at once.
+const secure = openSecureStorage([SESSION_KEY]);
+const storage = secure ? await secure : localStorageStore();
 const app = createApp({
   http: createFetchHttpClient(),
   device,
-  storage: localStorageStore(),
+  storage,
   clock: systemClock,
   alerts,
   config,

@@ -4,24 +4,29 @@ export interface BadgeClient {
   clear(): Promise<void>;
 }
 
+import type { Boxed } from './plugin';
+
 type Plugin = (typeof import('@capawesome/capacitor-badge'))['Badge'];
 
-/** The badge plugin, loaded when first used; launchers that show no badge make every call a no-op. */
+/**
+ * The badge plugin, loaded when first used; launchers that show no badge make every call a no-op.
+ * The plugin travels boxed: see `Boxed`.
+ */
 export class NativeBadgeClient implements BadgeClient {
-  private plugin: Promise<Plugin | undefined> | undefined;
+  private plugin: Promise<Boxed<Plugin> | undefined> | undefined;
 
-  private load(): Promise<Plugin | undefined> {
+  private load(): Promise<Boxed<Plugin> | undefined> {
     this.plugin ??= import('@capawesome/capacitor-badge').then(async ({ Badge }) =>
-      (await Badge.isSupported()).isSupported ? Badge : undefined,
+      (await Badge.isSupported()).isSupported ? { plugin: Badge } : undefined,
     );
     return this.plugin;
   }
 
   async set(count: number): Promise<void> {
-    await (await this.load())?.set({ count });
+    await (await this.load())?.plugin.set({ count });
   }
 
   async clear(): Promise<void> {
-    await (await this.load())?.clear();
+    await (await this.load())?.plugin.clear();
   }
 }

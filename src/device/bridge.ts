@@ -1,10 +1,14 @@
 import type { BadgeClient } from './badge';
+import type { PrivacyClient } from './privacy';
 import type { PushClient } from './push';
+import type { ReminderClient } from './reminders';
 
 export type DeviceEventName = 'ready' | 'backButton' | 'online' | 'offline' | 'pause' | 'resume';
 
 export type PushFacility = PushClient;
 export type BadgeFacility = BadgeClient;
+export type ReminderFacility = ReminderClient;
+export type PrivacyFacility = PrivacyClient;
 
 /** What the app needs of the phone, or of the browser standing in for one. */
 export interface DeviceBridge {
@@ -23,4 +27,8 @@ export interface DeviceBridge {
   readonly push?: PushFacility;
   /** Absent where the launcher shows no badge: test before every use. */
   readonly badge?: BadgeFacility;
+  /** Local notifications; absent in a plain browser: test before every use. */
+  readonly reminders?: ReminderFacility;
+  /** The app switcher's privacy screen; absent in a plain browser: test before every use. */
+  readonly privacy?: PrivacyFacility;
 }

@@ -96,6 +96,14 @@ describe('CapacitorDevice', () => {
     expect([device.push, device.badge].map((f) => f !== undefined)).toEqual([true, true]);
   });
 
+  it.each([
+    ['LocalNotifications', 'reminders'],
+    ['PrivacyScreen', 'privacy'],
+  ] as const)('offers %s as %s only where the plugin is present', (plugin, facility) => {
+    expect(new CapacitorDevice(shell({ plugins: [plugin] }).plugins)[facility]).toBeDefined();
+    expect(new CapacitorDevice(shell().plugins)[facility]).toBeUndefined();
+  });
+
   it('has no push or badge without their plugins, and removes its listeners on dispose', async () => {
     const s = shell();
     const device = new CapacitorDevice(s.plugins);

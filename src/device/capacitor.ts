@@ -1,10 +1,19 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility } from './bridge';
+import type {
+  BadgeFacility,
+  DeviceBridge,
+  DeviceEventName,
+  PrivacyFacility,
+  PushFacility,
+  ReminderFacility,
+} from './bridge';
 import { NativeBadgeClient } from './badge';
 import { DeviceEventHub } from './hub';
+import { NativePrivacyClient } from './privacy';
 import { NativePushClient } from './push';
+import { NativeReminderClient } from './reminders';
 
 /** What the bridge needs of the native shell's plugins; tests and other shells may pass their own. */
 export interface CapacitorPlugins {
@@ -31,6 +40,8 @@ function nativePlugins(): CapacitorPlugins {
 export class CapacitorDevice implements DeviceBridge {
   readonly push?: PushFacility;
   readonly badge?: BadgeFacility;
+  readonly reminders?: ReminderFacility;
+  readonly privacy?: PrivacyFacility;
   private readonly hub = new DeviceEventHub();
   private readonly handles: Promise<PluginListenerHandle>[] = [];
   private readonly p: CapacitorPlugins;
@@ -42,6 +53,8 @@ export class CapacitorDevice implements DeviceBridge {
     this.p = plugins;
     if (plugins.isPluginAvailable('OneSignalCapacitor')) this.push = new NativePushClient();
     if (plugins.isPluginAvailable('Badge')) this.badge = new NativeBadgeClient();
+    if (plugins.isPluginAvailable('LocalNotifications')) this.reminders = new NativeReminderClient();
+    if (plugins.isPluginAvailable('PrivacyScreen')) this.privacy = new NativePrivacyClient();
     this.handles.push(
       plugins.app.addListener('backButton', () => this.hub.emit('backButton')),
       plugins.app.addListener('pause', () => this.hub.emit('pause')),

@@ -1,7 +1,16 @@
-import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility } from './bridge';
+import type {
+  BadgeFacility,
+  DeviceBridge,
+  DeviceEventName,
+  PrivacyFacility,
+  PushFacility,
+  ReminderFacility,
+} from './bridge';
 import { MemoryDraftArea } from './drafts';
 import { DeviceEventHub } from './hub';
 import { openedFrom, type OpenedNotification } from './push';
+import type { Reminder, ReminderPermission } from './reminders';
+import type { SecureStore } from './secure-store';
 
 /** A device driven by the test: it raises events only when told to. */
 export class FakeDevice implements DeviceBridge {
@@ -12,12 +21,24 @@ export class FakeDevice implements DeviceBridge {
   height = 844;
   push?: PushFacility;
   badge?: BadgeFacility;
+  reminders?: ReminderFacility;
+  privacy?: PrivacyFacility;
   private readonly hub = new DeviceEventHub();
 
-  constructor(options: { type?: string; push?: PushFacility; badge?: BadgeFacility } = {}) {
+  constructor(
+    options: {
+      type?: string;
+      push?: PushFacility;
+      badge?: BadgeFacility;
+      reminders?: ReminderFacility;
+      privacy?: PrivacyFacility;
+    } = {},
+  ) {
     this.type = options.type;
     if (options.push) this.push = options.push;
     if (options.badge) this.badge = options.badge;
+    if (options.reminders) this.reminders = options.reminders;
+    if (options.privacy) this.privacy = options.privacy;
   }
 
   on(event: DeviceEventName, listener: () => void): () => void {
@@ -160,4 +181,123 @@ export class FakeDraftArea extends MemoryDraftArea {
     if (!this.holding) return run();
     return new Promise<T>((resolve, reject) => this.held.push(() => void run().then(resolve, reject)));
   }
+}
+
+/**
+ * The phone's local notifications: what is scheduled, by id, and what the user answers when asked
+ * for leave. `open` plays the user tapping a shown reminder.
+ */
+export class FakeReminders implements ReminderFacility {
+  readonly scheduled = new Map<number, Reminder>();
+  /** What `permission()` answers until the user is asked. */
+  state: ReminderPermission = 'prompt';
+  /** What the user answers when asked. */
+  answer: ReminderPermission = 'granted';
+  /** How many times the user was asked. */
+  asked = 0;
+  /** Ids passed to `cancel`, in order. */
+  readonly cancelled: number[] = [];
+  private readonly opened: ((opened: OpenedNotification) => void)[] = [];
+
+  permission(): Promise<ReminderPermission> {
+    return Promise.resolve(this.state);
+  }
+
+  requestPermission(): Promise<ReminderPermission> {
+    this.asked++;
+    this.state = this.answer;
+    return Promise.resolve(this.state);
+  }
+
+  schedule(reminders: readonly Reminder[]): Promise<void> {
+    for (const r of reminders) this.scheduled.set(r.id, { ...r });
+    return Promise.resolve();
+  }
+
+  cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      this.cancelled.push(id);
+      this.scheduled.delete(id);
+    }
+    return Promise.resolve();
+  }
+
+  pending(): Promise<Reminder[]> {
+    return Promise.resolve([...this.scheduled.values()].map((r) => ({ ...r })));
+  }
+
+  onOpened(listener: (opened: OpenedNotification) => void): void {
+    this.opened.push(listener);
+  }
+
+  /** The user taps the reminder with this extra data; the phone's client reads it the same way. */
+  open(extra: unknown): void {
+    const opened = openedFrom(extra);
+    if (!opened) return;
+    for (const entry of this.opened.slice()) entry(opened);
+  }
+
+  /** The scheduled reminders, nearest first, as "id@local time title". */
+  list(): string[] {
+    return [...this.scheduled.values()]
+      .sort((a, b) => a.at - b.at || a.id - b.id)
+      .map((r) => `${r.id}@${localTime(r.at)} ${r.title}`);
+  }
+}
+
+function localTime(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The app switcher's privacy screen: on or off, and every switch in order. */
+export class FakePrivacy implements PrivacyFacility {
+  on = false;
+  readonly calls: boolean[] = [];
+
+  enable(): Promise<void> {
+    this.on = true;
+    this.calls.push(true);
+    return Promise.resolve();
+  }
+
+  disable(): Promise<void> {
+    this.on = false;
+    this.calls.push(false);
+    return Promise.resolve();
+  }
+}
+
+/** A Keychain in memory; `failing` makes every call reject, as a locked or broken keystore does. */
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  failing = false;
+
+  get(key: string): Promise<string | null> {
+    return this.call(() => this.values.get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.call(() => void this.values.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.call(() => void this.values.delete(key));
+  }
+
+  private call<T>(effect: () => T): Promise<T> {
+    if (this.failing) return Promise.reject(new Error('keystore unavailable'));
+    return Promise.resolve(effect());
+  }
+}
+
+/** As Capacitor's plugin proxies do: every property is a native call, `then` too, which fails. */
+export function capacitorLike<T extends object>(methods: T): T {
+  return new Proxy(methods, {
+    get: (target, prop) =>
+      prop in target
+        ? target[prop as keyof T]
+        : () => Promise.reject(new Error(`"${String(prop)}()" is not implemented`)),
+  });
 }

@@ -26,6 +26,8 @@ export interface LoggedData {
 export interface AppEvents {
   iniciaApp: StartParams;
   logged: LoggedData;
+  /** The session ended: a logout, or a stored session the server no longer accepts. */
+  sesionCerrada: undefined;
   hardwareBackButton: undefined;
   hardwareOnline: undefined;
   hardwareOffline: undefined;

@@ -139,6 +139,7 @@ export class Session {
       reply: (r, status) => {
         if (!isSuccess(r)) {
           storage.remove(SESSION_KEY);
+          this.deps.bus.emit('sesionCerrada', undefined);
           this.showLogin();
           return;
         }
@@ -261,6 +262,8 @@ export class Session {
     // A second tap while the menu closes must not log out twice.
     if (this.vm.viewLogin.value) return;
     this.deps.storage.remove(SESSION_KEY);
+    // Before the stores reload: nothing of this session may be scheduled again.
+    this.deps.bus.emit('sesionCerrada', undefined);
     this.vm.viewLogin.value = true;
     this.clearStores();
     this.deps.publicacion.userLoggedOut();

@@ -1,7 +1,7 @@
 import { createApp } from '../app';
 import { AreaDraftStorage, MemoryDraftArea, type DraftArea } from '../device/drafts';
 import { FakeDevice } from '../device/fake';
-import { MemoryStorage } from '../device/storage';
+import { MemoryStorage, type KeyValueStorage } from '../device/storage';
 import { MemoryAlertService } from '../toolkit/alerts';
 import { systemClock, type Clock } from '../toolkit/clock';
 import { FakeHttp } from './fakes';
@@ -16,6 +16,8 @@ export interface TestAppOptions {
   pushAppId?: string;
   /** Where drafts are kept; pass the same area to a second app to play a restart. */
   draftArea?: DraftArea;
+  /** Storage kept from an earlier run. */
+  storage?: KeyValueStorage;
 }
 
 /** The whole app on fakes: HTTP answered by the test, a fake device, memory storage and alerts. */
@@ -23,7 +25,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const http = new FakeHttp();
   const device = options.device ?? new FakeDevice();
   device.type = options.type;
-  const storage = new MemoryStorage();
+  const storage: KeyValueStorage = options.storage ?? new MemoryStorage();
   if (options.stored) storage.set('VeltoSesion', options.stored);
   const alerts = new MemoryAlertService();
   const draftArea = options.draftArea ?? new MemoryDraftArea();
