@@ -122,6 +122,29 @@ describe('the dark theme', () => {
     await expectReadable('password card');
   });
 
+  it.each([
+    ['a plain body turns dark', '<p>Texto sin formato</p>', 'rgb(255, 255, 255)'],
+    [
+      'a body the company coloured keeps its light page',
+      '<p style="color:#cc0000">Titular rojo</p><p style="background-color:#ffff00">Resaltado</p><p>Resto</p>',
+      'rgb(0, 0, 0)',
+    ],
+  ])('%s, and its text stays readable', async (_, post, text) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const titulo = `Cuerpo en oscuro ${Date.now()}`;
+    withDb((db) => {
+      const id = publish(db, { titulo });
+      db.prepare('UPDATE contenidos SET post = ? WHERE id = ?').run(post, id);
+    });
+    await loginToFeed(page);
+    await scrollFeedTo(page, cardTitled(page, titulo));
+    await cardTitled(page, titulo).locator('.card-titulo').click();
+    const body = card(page, 'comunicado').locator('.comunicado-mensaje');
+    await expect.poll(() => body.locator('p').last().isVisible()).toBe(true);
+    expect(await body.evaluate((el) => getComputedStyle(el).color)).toBe(text);
+    await expectReadable(`body ${text}`);
+  });
+
   /** Colours the light theme fixes, each with the property that carries it. */
   const FIXED = [
     ['.feed-content', '--background', '#eee'],
