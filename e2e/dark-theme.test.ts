@@ -129,7 +129,7 @@ describe('the dark theme', () => {
       '<p style="color:#cc0000">Titular rojo</p><p style="background-color:#ffff00">Resaltado</p><p>Resto</p>',
       'rgb(0, 0, 0)',
     ],
-  ])('%s, and its text stays readable', async (_, post, text) => {
+  ])('%s, and its text stays readable', async (name, post, text) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     const titulo = `Cuerpo en oscuro ${Date.now()}`;
     withDb((db) => {
@@ -142,7 +142,7 @@ describe('the dark theme', () => {
     const body = card(page, 'comunicado').locator('.comunicado-mensaje');
     await expect.poll(() => body.locator('p').last().isVisible()).toBe(true);
     expect(await body.evaluate((el) => getComputedStyle(el).color)).toBe(text);
-    await expectReadable(`body ${text}`);
+    await expectReadable(name);
   });
 
   /** Colours the light theme fixes, each with the property that carries it. */
