@@ -56,71 +56,74 @@ async function openComments(titulo: string) {
 }
 
 describe('the dark theme', () => {
-  it('keeps every text readable: feed, filter, menu, announcement, comments, message box, password card', async () => {
-    await page.emulateMedia({ colorScheme: 'dark' });
-    const abierto = announcementWithComment(false);
-    const cerrado = announcementWithComment(true);
-    await loginToFeed(page);
+  it.each(['no-preference', 'more'] as const)(
+    'keeps every text readable with %s contrast asked for: feed, filter, menu, announcement, comments, message box, password card',
+    async (contrast) => {
+      await page.emulateMedia({ colorScheme: 'dark', contrast });
+      const abierto = announcementWithComment(false);
+      const cerrado = announcementWithComment(true);
+      await loginToFeed(page);
 
-    // Every card is drawn once on the way down the virtual list.
-    const scroller = await page.evaluateHandle(() =>
-      document.querySelector<HTMLIonContentElement>('.feed-content')!.getScrollElement(),
-    );
-    for (let step = 0; step < 20; step++) {
-      await expectReadable(`feed ${step}`);
-      const atEnd = await scroller.evaluate((el) => {
-        el.scrollTop += el.clientHeight * 0.8;
-        return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-      });
-      if (atEnd) break;
-    }
+      // Every card is drawn once on the way down the virtual list.
+      const scroller = await page.evaluateHandle(() =>
+        document.querySelector<HTMLIonContentElement>('.feed-content')!.getScrollElement(),
+      );
+      for (let step = 0; step < 20; step++) {
+        await expectReadable(`feed ${step}`);
+        const atEnd = await scroller.evaluate((el) => {
+          el.scrollTop += el.clientHeight * 0.8;
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+        });
+        if (atEnd) break;
+      }
 
-    await scroller.evaluate((el) => (el.scrollTop = 0));
-    await button('Filtro').click();
-    const filtro = page.locator('ion-menu[menu-id="mainfilter"]');
-    await expect.poll(() => filtro.getByText('Filtro de Contenido').isVisible()).toBe(true);
-    await expectReadable('filter sheet');
-    await page.goBack();
-    await expect.poll(() => filtro.getByText('Filtro de Contenido').isVisible()).toBe(false);
-    await button('Menú').first().click();
-    const menu = page.locator('ion-menu[menu-id="mainmenu"]');
-    await expect.poll(() => menu.locator('.menu-nombre').isVisible()).toBe(true);
-    await expectReadable('menu');
-    await page.goBack();
-    await expect.poll(() => menu.locator('.menu-nombre').isVisible()).toBe(false);
+      await scroller.evaluate((el) => (el.scrollTop = 0));
+      await button('Filtro').click();
+      const filtro = page.locator('ion-menu[menu-id="mainfilter"]');
+      await expect.poll(() => filtro.getByText('Filtro de Contenido').isVisible()).toBe(true);
+      await expectReadable('filter sheet');
+      await page.goBack();
+      await expect.poll(() => filtro.getByText('Filtro de Contenido').isVisible()).toBe(false);
+      await button('Menú').first().click();
+      const menu = page.locator('ion-menu[menu-id="mainmenu"]');
+      await expect.poll(() => menu.locator('.menu-nombre').isVisible()).toBe(true);
+      await expectReadable('menu');
+      await page.goBack();
+      await expect.poll(() => menu.locator('.menu-nombre').isVisible()).toBe(false);
 
-    await openComments(abierto);
-    await expectReadable('comments');
-    await page.goBack();
-    await page.goBack();
-    await openComments(cerrado);
-    await expect
-      .poll(() => card(page, 'comentarios').locator('.comentarios-cerrados').isVisible())
-      .toBe(true);
-    await expectReadable('closed comments');
-    await page.goBack();
-    await page.goBack();
+      await openComments(abierto);
+      await expectReadable('comments');
+      await page.goBack();
+      await page.goBack();
+      await openComments(cerrado);
+      await expect
+        .poll(() => card(page, 'comentarios').locator('.comentarios-cerrados').isVisible())
+        .toBe(true);
+      await expectReadable('closed comments');
+      await page.goBack();
+      await page.goBack();
 
-    await menuTo('Buzón');
-    const lista = inner('buzon', 'buzon-lista');
-    await expect.poll(() => lista.locator('.mensaje-item').count()).toBeGreaterThan(0);
-    await expectReadable('message list');
-    await card(page, 'buzon').getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
-    await expect.poll(() => inner('buzon', 'mensaje').isVisible()).toBe(true);
-    await expectReadable('message form');
-    await page.goBack();
-    await lista.locator('.mensaje-item', { hasText: 'Cable expuesto en la línea 3' }).click();
-    const thread = inner('buzon', 'retro');
-    for (const kind of ['sistema', 'usuario', 'empresa']) {
-      await expect.poll(() => thread.locator(`.retro-${kind}`).count()).toBeGreaterThan(0);
-    }
-    await expectReadable('thread');
-    await page.goBack();
+      await menuTo('Buzón');
+      const lista = inner('buzon', 'buzon-lista');
+      await expect.poll(() => lista.locator('.mensaje-item').count()).toBeGreaterThan(0);
+      await expectReadable('message list');
+      await card(page, 'buzon').getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
+      await expect.poll(() => inner('buzon', 'mensaje').isVisible()).toBe(true);
+      await expectReadable('message form');
+      await page.goBack();
+      await lista.locator('.mensaje-item', { hasText: 'Cable expuesto en la línea 3' }).click();
+      const thread = inner('buzon', 'retro');
+      for (const kind of ['sistema', 'usuario', 'empresa']) {
+        await expect.poll(() => thread.locator(`.retro-${kind}`).count()).toBeGreaterThan(0);
+      }
+      await expectReadable('thread');
+      await page.goBack();
 
-    await menuTo('Clave de acceso');
-    await expect.poll(() => card(page, 'clave').isVisible()).toBe(true);
-    await expectReadable('password card');
-  });
+      await menuTo('Clave de acceso');
+      await expect.poll(() => card(page, 'clave').isVisible()).toBe(true);
+      await expectReadable('password card');
+    },
+  );
 
   it.each([
     ['a plain body turns dark', '<p>Texto sin formato</p>', 'rgb(255, 255, 255)'],
