@@ -20,8 +20,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Insets reach the page as --safe-area-inset-* even on web views that report env() as 0.
     SystemBars: { insetsHandling: 'css' },
-    // Dark icons from the first frame; the app sets the same once it runs (src/device/status-bar.ts).
-    StatusBar: { style: 'LIGHT' },
+    // Icons that follow the phone's theme from the first frame; the app then sets them to match the
+    // theme it draws, and again whenever the phone switches (src/device/status-bar.ts).
+    StatusBar: { style: 'DEFAULT' },
     Badge: { persist: true, autoClear: false },
     // Off until a message box shows (src/shell/privacidad.ts): on Android it also blocks screenshots.
     PrivacyScreen: { enable: false },

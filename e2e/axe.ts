@@ -45,8 +45,22 @@ function allowedContrast(node: Result['nodes'][number], allowed: ReadonlySet<str
   return data.some((d) => d?.fgColor !== undefined && allowed.has(longHex(d.fgColor)));
 }
 
-/** Runs axe on the page as it is and fails with a readable list of what it found. */
+/**
+ * Runs axe on the page as it is and fails with a readable list of what it found; a page drawn in
+ * the light theme is scanned once more in the dark one, where no fixed colour is excused.
+ */
 export async function expectNoViolations(page: Page, options: ScanOptions = {}): Promise<void> {
+  await scan(page, options);
+  if (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)) return;
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await scan(page, { ...options, screen: `${options.screen ?? 'page'}, dark`, allowContrast: [] });
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+}
+
+async function scan(page: Page, options: ScanOptions): Promise<void> {
   // A screen half faded in has half its contrast: scan it once it stands still.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   let builder = new AxeBuilder({ page });
