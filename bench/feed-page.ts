@@ -26,6 +26,7 @@ import { comentariosPart } from '../src/announcements/comentarios/comentarios';
 import { Graficas } from '../src/announcements/graficas/graficas';
 import { Respuestas } from '../src/announcements/respuestas/respuestas';
 import { createStores } from '../src/data/stores';
+import { AreaDraftStorage, Drafts, MemoryDraftArea } from '../src/device/drafts';
 import { MainModel } from '../src/shell/main-model';
 import { MemoryAlertService } from '../src/toolkit/alerts';
 import { systemClock } from '../src/toolkit/clock';
@@ -59,6 +60,7 @@ const controller = new ComunicadosController({
   api: new TenantApi(http, () => '/scripts/'),
   alerts: new MemoryAlertService(),
   clock: systemClock,
+  drafts: new Drafts(new AreaDraftStorage(new MemoryDraftArea()), systemClock),
   parts: {
     respuestas: (context) => new Respuestas(context),
     graficas: (context) => new Graficas(context),

@@ -38,6 +38,25 @@ async function openComments(titulo: string): Promise<void> {
 }
 
 describe('comments thread', () => {
+  it('keeps a comment typed across a reload of the app, and no longer once it is sent', async () => {
+    const { titulo } = announcementWithThread();
+    await openComments(titulo);
+    const field = thread().getByRole('textbox', { name: 'Comentario' });
+    await field.fill('Lo termino después');
+    // At once: the app writes its drafts when it goes to the background.
+    await page.reload();
+    await cardTitled(titulo).click();
+    await page.getByRole('button', { name: 'Comentarios: 2', exact: true }).click();
+    await expect.poll(() => field.inputValue()).toBe('Lo termino después');
+    await thread().getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect.poll(() => comments().count()).toBe(3);
+    await page.reload();
+    await cardTitled(titulo).click();
+    await page.getByRole('button', { name: 'Comentarios: 3', exact: true }).click();
+    await expect.poll(() => comments().count()).toBe(3);
+    expect(await field.inputValue()).toBe('');
+  });
+
   it('sends a comment, shows it at the bottom and counts it on the way back', async () => {
     const { titulo } = announcementWithThread();
     await openComments(titulo);

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, usePhonePage } from './page';
-import { card, fillLogin, openLogin, withDb } from './app-page';
+import { card, login, onPage, withDb } from './app-page';
 
 let page: Page;
 
 usePhonePage((p) => (page = p));
 
-const inner = (module: string, id: string) => card(page, module).locator(`section[data-card="${id}"]`);
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const { inner, menuTo } = onPage(() => page);
 const form = () => inner('buzon', 'mensaje');
 const thread = () => inner('buzon', 'retro');
 
@@ -26,18 +25,9 @@ function addElena() {
   );
 }
 
-async function login(usuario: string) {
-  await openLogin(page);
-  await fillLogin(page, 'demo', usuario);
+async function loginAs(usuario: string) {
+  await login(page, usuario);
   await expect.poll(() => card(page, 'comunicados').isVisible()).toBe(true);
-}
-
-/** Opens the side menu of the shown card and taps one of its buttons. */
-async function menuTo(name: string) {
-  await button('Menú').first().click();
-  const menu = page.locator('ion-menu[menu-id="mainmenu"]');
-  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
-  await menu.getByRole('button', { name, exact: true }).click();
 }
 
 async function openForm() {
@@ -73,7 +63,7 @@ async function closeAlert() {
 
 describe('drafts', () => {
   it('a message whose send failed is back after the app restarts; a successful send leaves none', async () => {
-    await login('ana');
+    await loginAs('ana');
     await openForm();
     const f = form();
     await f.getByRole('switch').click();
@@ -117,7 +107,7 @@ describe('drafts', () => {
 
   it("after a logout and another user's login, none of the first user's drafts shows", async () => {
     addElena();
-    await login('ana');
+    await loginAs('ana');
     await menuTo('Buzón');
     const lista = inner('buzon', 'buzon-lista');
     await expect.poll(() => lista.locator('.mensaje-item').count()).toBeGreaterThan(0);
@@ -147,7 +137,7 @@ describe('drafts', () => {
       await page.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
     ).not.toContain('Respuesta a medias');
 
-    await login('elena');
+    await loginAs('elena');
     await openForm();
     await expect.poll(formEntries).toEqual(EMPTY);
     await form().getByRole('button', { name: 'Regresar', exact: true }).click();
@@ -155,7 +145,7 @@ describe('drafts', () => {
     await expect.poll(() => card(page, 'login').isVisible()).toBe(true);
 
     // The first user back: what was left at logout is gone for them too.
-    await login('ana');
+    await loginAs('ana');
     await openForm();
     await expect.poll(formEntries).toEqual(EMPTY);
     await form().getByRole('button', { name: 'Regresar', exact: true }).click();

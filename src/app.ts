@@ -67,6 +67,7 @@ export function createApp(deps: AppDeps) {
     api,
     alerts,
     clock,
+    drafts,
     parts: {
       respuestas: (context) => new Respuestas(context),
       graficas: (context) => new Graficas(context),

@@ -5,6 +5,7 @@ import type { MainModule } from '../common/module';
 import type { MainState } from '../common/session-state';
 import type { Contenido } from '../data/records';
 import type { AppStores } from '../data/stores';
+import type { Drafts } from '../device/drafts';
 import type { AlertService } from '../toolkit/alerts';
 import { Busy } from '../toolkit/busy';
 import { CardContainer } from '../toolkit/cards';
@@ -43,6 +44,8 @@ export interface ComunicadosDeps {
   api: TenantApi;
   alerts: AlertService;
   clock: Clock;
+  /** The signed-in user's unsent texts. */
+  drafts: Drafts;
   parts: ComunicadosParts;
 }
 
@@ -108,7 +111,16 @@ export class ComunicadosController implements MainModule {
       olvidaResultados: (tipo) => this.graficas.olvida(tipo),
     });
     this.graficas = deps.parts.graficas({ stores, clock, cards });
-    this.comentarios = deps.parts.comentarios({ vm, stores, api, alerts, clock, cards, comunicado });
+    this.comentarios = deps.parts.comentarios({
+      vm,
+      stores,
+      api,
+      alerts,
+      clock,
+      cards,
+      comunicado,
+      drafts: deps.drafts,
+    });
     const charts = this.graficas.cerrar;
     this.cerrar = {
       comunicado: () => this.onTapButtonExitComunicado(),

@@ -1,6 +1,7 @@
 import type { TenantApi } from '../api';
 import type { MainState } from '../common/session-state';
 import type { AppStores } from '../data/stores';
+import type { Drafts } from '../device/drafts';
 import type { AlertService } from '../toolkit/alerts';
 import type { Busy } from '../toolkit/busy';
 import type { CardContainer, CardSpec } from '../toolkit/cards';
@@ -83,10 +84,12 @@ export interface ComentariosContext {
   clock: Clock;
   cards: CardContainer;
   comunicado: Comunicado;
+  /** The signed-in user's unsent texts: the comment field keeps one per announcement. */
+  drafts: Drafts;
 }
 
 /** What the answers use of their module; a sent answer also makes its kind's results stale. */
-export interface RespuestasContext extends ComentariosContext {
+export interface RespuestasContext extends Omit<ComentariosContext, 'drafts'> {
   olvidaResultados(tipo: number): void;
 }
 

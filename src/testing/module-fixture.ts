@@ -2,6 +2,7 @@ import { comentariosPart } from '../announcements/comentarios/comentarios';
 import { TenantApi } from '../api';
 import { initialMainState, type MainState } from '../common/session-state';
 import { createStores, type AppStores } from '../data/stores';
+import { AreaDraftStorage, Drafts, MemoryDraftArea } from '../device/drafts';
 import { MemoryAlertService } from '../toolkit/alerts';
 import { FakeClock, FakeHttp } from './fakes';
 import type { RawRow } from '../toolkit/record';
@@ -35,6 +36,7 @@ export function comunicadosFixture(options: FixtureOptions = {}) {
   vm.contenido.value = 'https://demo.test/app/contenido/';
   const alerts = new MemoryAlertService();
   const clock = new FakeClock(now.getTime());
+  const drafts = new Drafts(new AreaDraftStorage(new MemoryDraftArea()), clock);
   let respuestas!: Respuestas;
   let graficas!: Graficas;
   const c = new ComunicadosController({
@@ -43,6 +45,7 @@ export function comunicadosFixture(options: FixtureOptions = {}) {
     api: new TenantApi(http, () => SCRIPTS),
     alerts,
     clock,
+    drafts,
     parts: {
       respuestas: options.parts?.respuestas ?? ((context) => (respuestas = new Respuestas(context))),
       graficas: options.parts?.graficas ?? ((context) => (graficas = new Graficas(context))),
@@ -53,7 +56,7 @@ export function comunicadosFixture(options: FixtureOptions = {}) {
     stores.contenidos.load();
     http.answer('contenido.php', { data: { error: 0, data: rows } });
   };
-  return { http, stores, vm, alerts, clock, c, respuestas, graficas, loadFeed };
+  return { http, stores, vm, alerts, clock, drafts, c, respuestas, graficas, loadFeed };
 }
 
 export const ok = { data: { error: 0 } };

@@ -6,6 +6,7 @@ import { textOf, type MemoryAlertService } from '../../toolkit/alerts';
 import type { FakeClock, FakeHttp } from '../../testing/fakes';
 import type { RawRow } from '../../toolkit/record';
 import type { ViewModel } from '../../toolkit/screen';
+import type { Drafts } from '../../device/drafts';
 import type { ComentariosController } from './comentarios';
 import { comunicadosFixture } from '../../testing/module-fixture';
 import type { ToolbarButton } from '../comunicado/comunicado-model';
@@ -22,6 +23,7 @@ let alerts: MemoryAlertService;
 let m: ComunicadosController;
 let t: ComentariosController;
 let boton: ToolbarButton;
+let drafts: Drafts;
 
 const comment = (id: number, minute: number, extra: RawRow = {}): RawRow => ({
   id,
@@ -36,7 +38,7 @@ const loads = () => http.sent.filter((r) => r.fullUrl.includes('comentarios.php?
 const record = (id = 57) => stores.contenidos.find(id)!;
 
 beforeEach(() => {
-  ({ http, clock, stores, vm, alerts, c: m } = comunicadosFixture({ sesion: 'sid' }));
+  ({ http, clock, stores, vm, alerts, drafts, c: m } = comunicadosFixture({ sesion: 'sid' }));
   setLoginDefaults(CONTENIDO, 'demo');
   vm.contenido.value = CONTENIDO;
   vm.nombre.value = 'Ana';
@@ -387,5 +389,58 @@ describe('the notification path', () => {
     ]);
     clock.advance(30000);
     expect(polls()).toHaveLength(0);
+  });
+});
+
+describe('the comment draft', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  beforeEach(async () => {
+    drafts.signIn({ empresa: 'demo', usuario: 'ana' });
+    await settle();
+  });
+
+  function leave() {
+    t.onExitComentariosButtonTap();
+  }
+
+  it('is kept per announcement: another thread opens empty, the first one shows its text again', () => {
+    openThread([]);
+    t.screen.texto.value.value = 'Para el 57';
+    leave();
+    m.onTapButtonExitComunicado();
+    openThread([], 58);
+    expect(t.screen.texto.value.value).toBe('');
+    leave();
+    m.onTapButtonExitComunicado();
+    openThread(null);
+    expect(t.screen.texto.value.value).toBe('Para el 57');
+  });
+
+  it.each([
+    ['a refused send keeps it', { data: { error: 7, errMsg: 'no' } }, 'Hola'],
+    ['a transport failure keeps it', { failure: 0 }, 'Hola'],
+    ['a stored send removes it', ok({ id: 9, fecha: '2019-03-07 11:00:00' }), null],
+  ] as const)('%s', (_name, reply, kept) => {
+    openThread([]);
+    send('Hola');
+    http.answer('comentarios.php?ope=add', reply);
+    expect(drafts.get('comentario/57')).toBe(kept === null ? null : JSON.stringify(kept));
+  });
+
+  it('"Limpiar" removes it, and after a sign-out the field is empty for the next user', async () => {
+    openThread([]);
+    t.screen.texto.value.value = 'Borrador';
+    t.onTapLimpiarComentarioButton();
+    expect(drafts.get('comentario/57')).toBeNull();
+    t.screen.texto.value.value = 'De Ana';
+    await drafts.signOut();
+    expect(t.screen.texto.value.value).toBe('');
+    drafts.signIn({ empresa: 'demo', usuario: 'beto' });
+    await settle();
+    leave();
+    m.onToolbarButtonTap(boton);
+    expect(t.screen.texto.value.value).toBe('');
+    t.screen.texto.value.value = 'De Beto';
+    expect(drafts.get('comentario/57')).toBe(JSON.stringify('De Beto'));
   });
 });

@@ -1,6 +1,7 @@
 import { computed } from '@preact/signals-core';
 import { isSuccess, type NewIdReply } from '../../api';
 import { serverErrorAlert, transportAlert } from '../../common/alerts';
+import { DraftBinding, textDraft } from '../../common/draft';
 import { needsNetwork } from '../../common/network-guard';
 import { Poll } from '../../toolkit/poll';
 import type { Ticker } from '../../toolkit/ticker';
@@ -15,10 +16,13 @@ export class ComentariosController implements ComentariosPart {
   readonly screen: Comentarios;
   /** Asks for new comments while the thread is on screen. */
   readonly poll: Poll;
+  /** The comment field's text, kept per announcement until it is sent or cleared. */
+  readonly draft: DraftBinding<string>;
 
   constructor(private readonly context: ComentariosContext) {
     const { clock, stores, vm, cards } = context;
     this.screen = new Comentarios(clock);
+    this.draft = new DraftBinding(context.drafts, textDraft(this.screen.texto.value));
     // The thread polls only while a person can see it: not behind another card of `Main`, not in the background.
     this.poll = new Poll({
       interval: COMENTARIOS_POLL_MS,
@@ -76,6 +80,8 @@ export class ComentariosController implements ComentariosPart {
       // Left while its first load was out and opened again: it is still waited for.
       if (stores.comentarios.loading.value) this.screen.busy.begin();
     }
+    // Also after a sign-out, which unbinds the field from the last user's draft.
+    if (a !== null && this.draft.boundKey !== `comentario/${a}`) this.draft.open(`comentario/${a}`);
     this.context.cards.show('comentarios');
   }
 
@@ -134,6 +140,7 @@ export class ComentariosController implements ComentariosPart {
     const { api, alerts, stores } = this.context;
     const vm = this.vm;
     const rearm = this.poll.hold();
+    const enviado = this.draft.sending();
     const { busy } = this.screen;
     busy.begin();
     api.comentarioAdd(vm.sesion.value, id, texto, {
@@ -142,6 +149,7 @@ export class ComentariosController implements ComentariosPart {
           serverErrorAlert(alerts, r);
           return;
         }
+        enviado();
         // What was typed while the send was out stays.
         if (field.value.value === texto) field.value.value = '';
         const record = stores.contenidos.find(id);
@@ -190,6 +198,7 @@ export class ComentariosController implements ComentariosPart {
     const record = stores.contenidos.find(comunicado.get('comunicadoId'));
     if (record) comunicado.set('comentarios', record.totalcomentarios);
     this.screen.props.get('boton')?.enable();
+    void this.draft.leave();
     this.context.cards.show('comunicado');
   }
 
