@@ -63,7 +63,7 @@ async function openResults(titulo: string, screen: string) {
   await results.click();
   await expect.poll(() => card(screen).isVisible()).toBe(true);
   await expect.poll(() => card(screen).locator('.grafica-tabla tr').count()).toBeGreaterThan(0);
-  await expect.poll(() => card(screen).locator('.grafica-chart canvas').count()).toBeGreaterThan(0);
+  await expect.poll(() => card(screen).locator('.grafica-chart svg').count()).toBe(1);
   await expectFocusOnTitle(card(screen));
 }
 

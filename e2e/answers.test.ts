@@ -79,8 +79,8 @@ async function openResults(titulo: string, screen: string): Promise<void> {
   await results.scrollIntoViewIfNeeded();
   await results.click();
   await expect.poll(() => card(screen).isVisible()).toBe(true);
-  // The chart is drawn on a canvas once its code has arrived.
-  await expect.poll(() => card(screen).locator('.grafica-chart canvas').count()).toBeGreaterThan(0);
+  // The chart is drawn in the same frame as the screen.
+  await expect.poll(() => card(screen).locator('.grafica-chart svg').count()).toBe(1);
 }
 
 /** A screenshot once the card change has played out: only the shown card is left visible. */
