@@ -34,6 +34,9 @@ export function ringSvg(r: Ring, width: number, height: number, name: string): T
   </svg>`;
 }
 
+const axisTitle = (x: number, y: number, rotate: number, text: string) =>
+  svg`<text class="grafica-eje-titulo" transform="translate(${x} ${y}) rotate(${rotate})" text-anchor="middle">${text}</text>`;
+
 /** The bars over their grid, the axes, their ticks and titles. */
 export function barsSvg(b: Bars, width: number, height: number, name: string): TemplateResult {
   return html`<svg
@@ -67,15 +70,8 @@ export function barsSvg(b: Bars, width: number, height: number, name: string): T
         (bar) =>
           svg`<text class="grafica-categoria" transform="translate(${bar.labelX} ${b.bottom + 9}) rotate(-90)" text-anchor="end" dominant-baseline="central">${bar.label}</text>`,
       )}
-      <text
-        class="grafica-eje-titulo"
-        transform="translate(${b.yTitle.x} ${b.yTitle.y}) rotate(-90)"
-        text-anchor="middle"
-        dominant-baseline="central"
-      >
-        Cantidad
-      </text>
-      <text class="grafica-eje-titulo" x=${b.xTitle.x} y=${b.xTitle.y} text-anchor="middle">Opciones</text>
+      ${axisTitle(b.yTitle.x, b.yTitle.y, -90, 'Cantidad')}
+      ${axisTitle(b.xTitle.x, b.xTitle.y, 0, 'Opciones')}
     </g>
   </svg>`;
 }

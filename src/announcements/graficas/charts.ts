@@ -322,7 +322,7 @@ export function bars(filas: readonly FilaResultado[], box: ChartBox): Bars {
   const widest = Math.max(...tickValues.map((v) => textWidth(grouped(v), tickPx)));
   const TICK = 5;
   const left = titlePx * LINE + PAD * 2 + widest + TICK;
-  const top = tickPx;
+  const top = tickPx + PAD;
   const right = width - PAD * 2;
   const bottom = height - (TICK + PAD + longest + PAD * 2 + titlePx * LINE);
   const plot = Math.max(0, bottom - top);
@@ -352,7 +352,7 @@ export function bars(filas: readonly FilaResultado[], box: ChartBox): Bars {
     }),
     tickPx: r2(tickPx),
     titlePx: r2(titlePx),
-    yTitle: { x: r2(titlePx * 0.5), y: r2((top + bottom) / 2) },
+    yTitle: { x: r2(titlePx), y: r2((top + bottom) / 2) },
     xTitle: { x: r2((left + right) / 2), y: r2(height - titlePx * 0.3) },
   };
 }
