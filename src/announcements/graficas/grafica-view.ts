@@ -79,26 +79,24 @@ export class GraficaView extends SignalWatcher(LitElement) {
 
   override firstUpdated(): void {
     void scrollableByKeys(this.querySelector('ion-content'));
-    const box = this.box;
-    if (box) this.textWidth = measurer(box);
-    this.measure();
     this.watchSize();
   }
 
   private watchSize(): void {
     const box = this.box;
     if (!box || this.resize) return;
-    // Called after layout and before paint, so a box that appears is drawn in its first frame.
-    this.resize = new ResizeObserver(() => this.measure());
+    // Told after layout and before paint, so the chart is drawn in the screen's first frame
+    // without forcing a layout of its own.
+    this.resize = new ResizeObserver(([entry]) => entry && this.measure(entry));
     this.resize.observe(box);
   }
 
   /** Takes the box's size; a redraw only when it really changed. */
-  private measure(): void {
-    const box = this.box;
-    if (!box) return;
-    const width = Math.floor(box.clientWidth);
-    const height = Math.floor(box.clientHeight);
+  private measure(entry: ResizeObserverEntry): void {
+    const box = entry.target;
+    const width = Math.floor(entry.contentRect.width);
+    const height = Math.floor(entry.contentRect.height);
+    if (this.textWidth === roughWidth) this.textWidth = measurer(box);
     const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
     const old = this.size;
     if (old && old.width === width && old.height === height && old.rootPx === rootPx) return;
