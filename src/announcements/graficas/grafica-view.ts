@@ -96,12 +96,14 @@ export class GraficaView extends SignalWatcher(LitElement) {
     const box = entry.target;
     const width = Math.floor(entry.contentRect.width);
     const height = Math.floor(entry.contentRect.height);
+    // A hidden card has no size: the chart it last drew stays for its next showing.
+    if (width === 0 || height === 0) return;
     if (this.textWidth === roughWidth) this.textWidth = measurer(box);
     const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
     const old = this.size;
     if (old && old.width === width && old.height === height && old.rootPx === rootPx) return;
-    this.size = width > 0 && height > 0 ? { width, height, rootPx } : null;
-    if (this.size || old) this.requestUpdate();
+    this.size = { width, height, rootPx };
+    this.requestUpdate();
   }
 
   private chart() {
