@@ -132,11 +132,23 @@ describe('ring geometry', () => {
     expect(right!.label!.lines.join(' ')).toBe('Una opción con un texto largo');
   });
 
-  it('cuts an outside label with "…" where even two lines cannot fit the room left', () => {
+  it('shrinks the ring so that a label at the edge shows whole', () => {
+    // Large type on a phone: "Declino" is 62.6 px; beside a full-size ring only 31.4 px are left.
+    const rows = titled(['Declino', 1], ['Acepto', 1]);
+    const r = ring(rows, { width: 358, height: 360, kind: 'sino', giro: 0, rootPx: 22 });
+    expect(r.outer).toBeLessThan(179 * 0.78);
+    expect(r.slices.map((s) => s.label)).toMatchObject([
+      { place: 'outside', lines: ['Declino'], missing: 0 },
+      { place: 'outside', lines: ['Acepto'], missing: 0 },
+    ]);
+  });
+
+  it('cuts an outside label with "…" once the ring is down to half the box', () => {
     const rows = titled(['Estacionamientoparavisitantes', 1], ['No', 1]);
-    // 400 − 4 − 200 − 121 = 75 px beyond the edge: ten characters and "…" at 6.5 px each.
-    const [right] = ring(rows, { ...box, kind: 'sino', giro: 0 }).slices;
-    expect(right!.label).toMatchObject({ place: 'outside', lines: ['Estacionam…'] });
+    // Outer radius 75: 400 − 4 − 200 − 79 = 117 px beyond the edge, seventeen characters and "…".
+    const r = ring(rows, { ...box, kind: 'sino', giro: 0 });
+    expect(r.outer).toBe(75);
+    expect(r.slices[0]!.label).toMatchObject({ place: 'outside', lines: ['Estacionamientopa…'] });
   });
 
   it.each([

@@ -14,6 +14,8 @@ export const AXIS_TITLE_PX = 15;
 export const TICK_PX = 12;
 /** Outer radius as a share of half the chart's smaller side; the rest is room for labels at the edge. */
 const OUTER = 0.78;
+/** The smallest the ring gets to leave room for its labels at the edge. */
+const MIN_OUTER = 0.5;
 /** Below this arc (px) at the outer edge a slice carries no label. */
 const MIN_ARC_PX = LABEL_PX;
 /** Gap between a label and the ring's edges. */
@@ -66,6 +68,8 @@ export interface RingLabel {
   lines: string[];
   /** Light text on a dark slice. */
   light: boolean;
+  /** Pixels a label at the edge lacked and had cut; 0 when it shows whole. */
+  missing: number;
 }
 
 export interface RingSlice extends Paint {
@@ -179,7 +183,7 @@ export function labelLayout(
     const across = 2 * near * Math.sin(Math.min(angle, Math.PI) / 2);
     if (across >= lines.length * line + 2) {
       const [x, y] = at(cx, cy, rm, m);
-      return { place: 'inside', x: r2(x), y: r2(y), rotate, anchor: 'middle', lines, light };
+      return { place: 'inside', x: r2(x), y: r2(y), rotate, anchor: 'middle', lines, light, missing: 0 };
     }
   }
   if (angle * outer < MIN_ARC_PX) return null;
@@ -192,7 +196,9 @@ export function labelLayout(
     dy > 1e-6 ? (room.height - PAD - cy) / dy : dy < -1e-6 ? (cy - PAD) / -dy : Infinity,
   );
   const out = Math.max(0, limit - edge);
-  const outLines = wrap(text, out, 2, width) ?? [cut(text, out, width)];
+  const wrapped = wrap(text, out, 2, width);
+  const outLines = wrapped ?? [cut(text, out, width)];
+  const missing = wrapped ? 0 : Math.ceil(width(text) - out);
   const [x, y] = at(cx, cy, edge, m);
   return {
     place: 'outside',
@@ -202,6 +208,7 @@ export function labelLayout(
     anchor: flip ? 'end' : 'start',
     lines: outLines,
     light: false,
+    missing,
   };
 }
 
@@ -222,15 +229,36 @@ const holeOf = (kind: RingKind): number => (kind === 'sino' ? 0.6 : 0.2);
 
 /** A ring of one slice per row, starting at 12 o'clock and running clockwise. */
 export function ring(filas: readonly FilaResultado[], o: RingOptions): Ring {
+  const { width, height } = o;
+  const half = Math.min(width, height) / 2;
+  const values = filas.map((f) => Math.abs(f.dato));
+  const total = values.reduce((a, b) => a + b, 0);
+  let outer = half * OUTER;
+  let drawn = ringOf(filas, values, total, outer, o);
+  // Where a label at the edge had to be cut, a smaller ring leaves it room, down to a floor.
+  for (let pass = 0; pass < 3; pass++) {
+    const missing = Math.max(0, ...drawn.slices.map((s) => s.label?.missing ?? 0));
+    const next = Math.max(half * MIN_OUTER, outer - missing);
+    if (missing === 0 || next >= outer) break;
+    outer = next;
+    drawn = ringOf(filas, values, total, outer, o);
+  }
+  return drawn;
+}
+
+function ringOf(
+  filas: readonly FilaResultado[],
+  values: readonly number[],
+  total: number,
+  outer: number,
+  o: RingOptions,
+): Ring {
   const { width, height, giro } = o;
   const textWidth = o.textWidth ?? roughWidth;
   const px = (LABEL_PX * (o.rootPx ?? 16)) / 16;
   const cx = width / 2;
   const cy = height / 2;
-  const outer = (Math.min(width, height) / 2) * OUTER;
   const inner = outer * holeOf(o.kind);
-  const values = filas.map((f) => Math.abs(f.dato));
-  const total = values.reduce((a, b) => a + b, 0);
   if (!(total > 0)) return { cx, cy, outer, inner, slices: [] };
   const room = { cx, cy, outer, inner, width, height, px, textWidth };
   let start = giro;
