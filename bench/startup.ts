@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -46,7 +46,7 @@ async function buildApp(root: string, outDir: string, label: string): Promise<Si
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, rollupOptions: { external: notInstalled } },
   });
   const files = listFiles(outDir);
   return { label, files, html: readFileSync(join(outDir, 'index.html'), 'utf8') };
@@ -62,6 +62,16 @@ async function buildBare(outDir: string, directoryUrl: string): Promise<Site> {
 ${styleLinks(paths)}<script type="module" src="${entry}"></script></head>
 <body data-directory="${directoryUrl}"><bare-login></bare-login></body></html>`;
   return { label: 'bare', files, html };
+}
+
+/**
+ * Packages the older code imports that this worktree no longer installs stay external: only the
+ * screens that used them would load them, and this bench opens none of those.
+ */
+function notInstalled(id: string): boolean {
+  if (/^[./\0]/.test(id) || id.includes(':')) return false;
+  const name = id.startsWith('@') ? id.split('/').slice(0, 2).join('/') : id.split('/')[0]!;
+  return !existsSync(join(ROOT, 'node_modules', name));
 }
 
 /** The landed code before this branch, from git, with this worktree's packages. */

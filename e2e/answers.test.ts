@@ -59,6 +59,59 @@ function rowTitled(rows: FeedRow[], titulo: string): FeedRow {
   return row;
 }
 
+/** The table's lines as cells, and the chart's named slices or bars, of a results screen. */
+async function drawn(screen: string) {
+  // Measured once the screen has slid in.
+  await expect.poll(() => card('comunicados-lista').isVisible()).toBe(false);
+  const section = card(screen);
+  const table = await section
+    .locator('.grafica-tabla tr')
+    .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')));
+  const chart = section.locator('.grafica-chart svg');
+  const box = (await chart.boundingBox())!;
+  const parts = await chart.locator('[role="img"]').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        name: el.getAttribute('aria-label') ?? '',
+        d: el.getAttribute('d'),
+        height: r.height,
+        bottom: r.bottom,
+      };
+    }),
+  );
+  /** The texts drawn on the chart, and whether each lies wholly inside the chart's box. */
+  const texts = await chart.locator('text').evaluateAll(
+    (els, b) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const inside =
+          r.left >= b.x - 1 &&
+          r.right <= b.x + b.width + 1 &&
+          r.top >= b.y - 1 &&
+          r.bottom <= b.y + b.height + 1;
+        return { text: el.textContent ?? '', inside };
+      }),
+    box,
+  );
+  return { table, parts, texts };
+}
+
+/** Drags a finger a quarter turn clockwise around the ring's centre. */
+async function turnRing(screen: string): Promise<void> {
+  // Once the feed has slid away, the finger lands on the ring.
+  await expect.poll(() => card('comunicados-lista').isVisible()).toBe(false);
+  const box = (await card(screen).locator('.grafica-chart').boundingBox())!;
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(cx + 100, cy);
+  await page.mouse.down();
+  for (let a = 10; a <= 90; a += 10) {
+    const r = (a * Math.PI) / 180;
+    await page.mouse.move(cx + 100 * Math.cos(r), cy + 100 * Math.sin(r));
+  }
+  await page.mouse.up();
+}
+
 /** A screenshot once the card change has played out: only the shown card is left visible. */
 async function shot(name: string): Promise<void> {
   await expect.poll(() => card('comunicados-lista').isVisible()).toBe(false);
@@ -127,6 +180,19 @@ describe('answers and results', () => {
     await expect.poll(() => screen.locator('.grafica-tabla tr').count()).toBeGreaterThan(0);
     // Two columns: no percentage on this screen.
     expect(await screen.locator('.grafica-tabla tr').first().locator('td').count()).toBe(2);
+    // A bar per line, named by its whole title and count, its height in proportion to the count, all
+    // rising from one line; the axis texts whole and inside the chart, the labels cut to 10 characters.
+    const { table, parts, texts } = await drawn('chartencumulti');
+    expect(parts.map((p) => p.name)).toEqual(table.map(([titulo, dato]) => `${titulo} ${dato}`));
+    const counts = table.map(([, dato]) => Number(dato));
+    const tallest = Math.max(...parts.map((p) => p.height));
+    parts.forEach((p, i) => expect(p.height / tallest).toBeCloseTo(counts[i]! / Math.max(...counts), 1));
+    expect(new Set(parts.filter((p) => p.height > 0).map((p) => Math.round(p.bottom))).size).toBe(1);
+    expect(texts.filter((t) => !t.inside)).toEqual([]);
+    const words = texts.map((t) => t.text);
+    expect(words).toEqual(
+      expect.arrayContaining(['Cantidad', 'Opciones', ...table.map(([t]) => t!.slice(0, -1).slice(0, 10))]),
+    );
     await shot('chartencumulti');
     await screen.getByRole('button', { name: 'Regresar', exact: true }).click();
     await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
@@ -140,8 +206,28 @@ describe('answers and results', () => {
     await openResults(invitation.titulo, 'chartacenoace');
     const header = await card('chartacenoace').locator('.grafica-total').innerText();
     expect(header.split('\n')[0]).toBe(`Respuestas: ${invitation.totalrespuestas}`);
+    // One named slice per line of the table, each labelled with its whole title inside the chart.
+    const before = await drawn('chartacenoace');
+    expect(before.parts.map((p) => p.name)).toEqual(
+      before.table
+        .filter(([, dato]) => dato !== '0')
+        .map(([titulo, dato, pctj]) => `${titulo} ${dato}, ${pctj}`),
+    );
+    expect(before.texts).toEqual(
+      before.table
+        .filter(([, dato]) => dato !== '0')
+        .map(([titulo]) => ({ text: titulo!.slice(0, -1), inside: true })),
+    );
+    await turnRing('chartacenoace');
+    await expect.poll(async () => (await drawn('chartacenoace')).parts[0]!.d).not.toBe(before.parts[0]!.d);
+    const turned = (await drawn('chartacenoace')).parts.map((p) => p.d);
     await shot('chartacenoace');
     await page.goBack();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    // The turn is kept for the next opening.
+    await openResults(invitation.titulo, 'chartacenoace');
+    expect((await drawn('chartacenoace')).parts.map((p) => p.d)).toEqual(turned);
+    await card('chartacenoace').getByRole('button', { name: 'Regresar', exact: true }).click();
     await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
 
     const survey = rowTitled(rows, titulo);

@@ -132,8 +132,8 @@ export async function openResults(page: Page, titulo: string, screen: string): P
   await results.scrollIntoViewIfNeeded();
   await results.click();
   await expect.poll(() => card(page, screen).isVisible()).toBe(true);
-  // The chart is drawn on a canvas once its code has arrived.
-  await expect.poll(() => card(page, screen).locator('.grafica-chart canvas').count()).toBeGreaterThan(0);
+  // The chart is drawn in the same frame as the screen.
+  await expect.poll(() => card(page, screen).locator('.grafica-chart svg').count()).toBe(1);
 }
 
 /**

@@ -1,25 +1,53 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { scrollableByKeys } from '../../common/focus';
 import { grouped, percent } from '../../common/format';
-import { icon } from '../../common/icons';
 import { spinner } from '../../common/spinner';
-import { barOption, ringOption, sweptAngle } from './charts';
-import type { ChartInstance } from './chart-engine';
+import { titleBar } from '../../common/title-bar';
+import { bars, ring, roughWidth, sweptAngle, type TextWidth } from './charts';
+import { barsSvg, ringSvg } from './chart-svg';
 import type { ChartCardId, ComunicadosController } from '../comunicados-controller';
 import type { Grafica } from './grafica-model';
 import '../answers.css';
 import '../../common/screen-components';
 
-/** One results screen: title, header, table and chart. The chart code is fetched when a screen first opens. */
+interface ChartSize {
+  width: number;
+  height: number;
+  rootPx: number;
+}
+
+const RING_NAME = 'Gráfica de anillo de las respuestas';
+const BARS_NAME = 'Gráfica de barras de las respuestas';
+
+/** Text widths in the chart's own type, measured once per text and size. */
+function measurer(el: Element): TextWidth {
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return roughWidth;
+  const family = getComputedStyle(el).fontFamily;
+  const cache = new Map<string, number>();
+  return (text, px) => {
+    const key = `${px}|${text}`;
+    let w = cache.get(key);
+    if (w === undefined) {
+      context.font = `${px}px ${family}`;
+      cache.set(key, (w = context.measureText(text).width));
+    }
+    return w;
+  };
+}
+
+/** One results screen: title, header, table and chart, the chart drawn as SVG from the rows. */
 export class GraficaView extends SignalWatcher(LitElement) {
   static override properties = { controller: { attribute: false }, card: { attribute: false } };
   controller!: ComunicadosController;
   card!: ChartCardId;
-  private chart: ChartInstance | null = null;
+  /** The chart's box, read from the card before the first draw; the chart waits for it. */
+  private size: ChartSize | null = null;
+  private textWidth: TextWidth = roughWidth;
   private resize: ResizeObserver | null = null;
   private drag: { id: number; last: [number, number] } | null = null;
-  private disposed = false;
 
   override createRenderRoot(): this {
     return this;
@@ -33,53 +61,69 @@ export class GraficaView extends SignalWatcher(LitElement) {
     return this.grafica.conf.tipo !== 5;
   }
 
+  private get box(): HTMLElement | null {
+    return this.querySelector<HTMLElement>('.grafica-chart');
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
-    this.disposed = false;
+    // Back in the page after being taken out: watch the box again.
+    if (this.hasUpdated) this.watchSize();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.disposed = true;
     this.resize?.disconnect();
     this.resize = null;
-    this.chart?.dispose();
-    this.chart = null;
   }
 
   override firstUpdated(): void {
     void scrollableByKeys(this.querySelector('ion-content'));
-    void import('./chart-engine').then(({ init }) => {
-      const box = this.querySelector<HTMLElement>('.grafica-chart');
-      if (this.disposed || !box) return;
-      this.chart = init(box, undefined, { renderer: 'canvas' });
-      this.resize = new ResizeObserver(() => {
-        this.chart?.resize();
-        this.draw();
-      });
-      this.resize.observe(box);
-      this.draw();
-    });
+    this.watchSize();
   }
 
-  override updated(): void {
-    this.draw();
+  private watchSize(): void {
+    const box = this.box;
+    if (!box || this.resize) return;
+    // Told after layout and before paint, so the chart is drawn in the screen's first frame
+    // without forcing a layout of its own.
+    this.resize = new ResizeObserver(([entry]) => entry && this.measure(entry));
+    this.resize.observe(box);
   }
 
-  private draw(): void {
-    const chart = this.chart;
-    if (!chart) return;
+  /** Takes the box's size; a redraw only when it really changed. */
+  private measure(entry: ResizeObserverEntry): void {
+    const box = entry.target;
+    const width = Math.floor(entry.contentRect.width);
+    const height = Math.floor(entry.contentRect.height);
+    // A hidden card has no size: the chart it last drew stays for its next showing.
+    if (width === 0 || height === 0) return;
+    if (this.textWidth === roughWidth) this.textWidth = measurer(box);
+    const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    const old = this.size;
+    if (old && old.width === width && old.height === height && old.rootPx === rootPx) return;
+    this.size = { width, height, rootPx };
+    this.requestUpdate();
+  }
+
+  private chart() {
+    const size = this.size;
+    if (!size) return nothing;
     const g = this.grafica;
     const filas = g.filas.value;
-    if (this.isRing) {
-      const size = Math.min(chart.getWidth(), chart.getHeight());
-      chart.setOption(
-        ringOption(filas, { kind: g.conf.tipo === 4 ? 'encuesta' : 'sino', size, giro: g.giro.value }),
-        { notMerge: true },
-      );
-    } else {
-      chart.setOption(barOption(filas), { notMerge: true });
-    }
+    const giro = g.giro.value;
+    const { width, height, rootPx } = size;
+    return guard([filas, width, height, rootPx, giro, this.isRing], () => {
+      const box = { width, height, rootPx, textWidth: this.textWidth };
+      return this.isRing
+        ? ringSvg(
+            ring(filas, { ...box, kind: g.conf.tipo === 4 ? 'encuesta' : 'sino', giro }),
+            width,
+            height,
+            RING_NAME,
+          )
+        : barsSvg(bars(filas, box), width, height, BARS_NAME);
+    });
   }
 
   private centre(box: HTMLElement): [number, number] {
@@ -111,18 +155,8 @@ export class GraficaView extends SignalWatcher(LitElement) {
     const g = this.grafica;
     const { conf } = g;
     const filas = g.filas.value;
-    void g.giro.value;
     const extra = conf.lineaExtra ? html`<br />&nbsp;` : nothing;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Regresar" @click=${() => c.graficas.onTapButtonExitPanel(this.card)}
-              >${icon('arrow-left')}</ion-button
-            >
-          </ion-buttons>
-          <ion-title><span class="title-text">${conf.titulo}</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${titleBar({ title: conf.titulo, onBack: () => c.graficas.onTapButtonExitPanel(this.card) })}
       <ion-content class="grafica-content">
         <div class="grafica-layout ion-padding">
           <h2 class="grafica-titulo">${g.vm.titulo.value}</h2>
@@ -145,13 +179,13 @@ export class GraficaView extends SignalWatcher(LitElement) {
           </table>
           <div
             class="grafica-chart ${this.isRing ? 'is-ring' : 'is-bars'}"
-            role="img"
-            aria-label=${this.isRing ? 'Gráfica de anillo de las respuestas' : 'Gráfica de barras de las respuestas'}
             @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
             @pointermove=${(e: PointerEvent) => this.onPointerMove(e)}
             @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
             @pointercancel=${(e: PointerEvent) => this.onPointerUp(e)}
-          ></div>
+          >
+            ${this.chart()}
+          </div>
         </div>
         ${spinner(g.busy)}
       </ion-content>`;
