@@ -10,7 +10,7 @@ function label(l: RingLabel): TemplateResult {
   const line = 1.2;
   const first = (-(l.lines.length - 1) * line) / 2;
   return svg`<text
-    class="grafica-etiqueta ${l.light ? 'is-light' : ''}"
+    class="grafica-etiqueta ${l.light ? 'is-light' : ''} ${l.place === 'outside' ? 'is-outside' : ''}"
     transform="translate(${l.x} ${l.y}) rotate(${l.rotate})"
     text-anchor=${l.anchor}
     aria-hidden="true"
