@@ -6,7 +6,7 @@ import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
 import { restoreFocus } from './common/focus';
 import { LazyCode, whenIdle } from './common/lazy';
 import type { DeviceBridge } from './device/bridge';
-import type { MainView, ModuleViews } from './shell/main-view';
+import { fondo, type MainView, type ModuleViews } from './shell/main-view';
 import './shell/main-view';
 
 // The screens after login load apart from the start-up code.
@@ -122,7 +122,8 @@ export class AppView extends SignalWatcher(LitElement) {
 
   /** Until a screen's code arrives its card shows the app's background, not a blank page. */
   private loading() {
-    return html`<div class="splash"></div>`;
+    return html`${fondo}
+      <div class="splash"></div>`;
   }
 
   override connectedCallback(): void {
