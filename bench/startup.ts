@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { startDemoServer } from '../server/app';
-import { buildBenchPages, listFiles, median, ms, styleLinks, type BenchReport } from './harness';
+import { buildBenchPages, forward, listFiles, median, ms, styleLinks, type BenchReport } from './harness';
 
 const RUNS = Number(process.env.VELTO_BENCH_RUNS) || 7;
 const CPU_SLOWDOWN = 4;
@@ -164,43 +163,6 @@ const TAP_INGRESAR = `new Promise((done) => {
   };
   requestAnimationFrame(check);
 })`;
-
-/** Sends a page's request on to the demo server from here (Node cannot resolve its *.localhost name). */
-function forward(
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body: Buffer | null,
-): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
-  const u = new URL(url);
-  return new Promise((done, fail) => {
-    const request = httpsRequest(
-      {
-        host: '127.0.0.1',
-        port: u.port,
-        path: u.pathname + u.search,
-        method,
-        servername: u.hostname,
-        rejectUnauthorized: false,
-        headers: { ...headers, host: u.host, 'accept-encoding': 'identity' },
-      },
-      (reply) => {
-        const chunks: Buffer[] = [];
-        reply.on('data', (c: Buffer) => chunks.push(c));
-        reply.on('end', () => {
-          const out: Record<string, string> = {};
-          for (const [k, v] of Object.entries(reply.headers))
-            if (v !== undefined && k !== 'content-length' && k !== 'transfer-encoding')
-              out[k] = Array.isArray(v) ? v.join(', ') : v;
-          done({ status: reply.statusCode ?? 500, headers: out, body: Buffer.concat(chunks) });
-        });
-        reply.on('error', fail);
-      },
-    );
-    request.on('error', fail);
-    request.end(body ?? undefined);
-  });
-}
 
 interface RunOptions {
   login: boolean;
