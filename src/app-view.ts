@@ -1,5 +1,5 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
-import { effect, type ReadonlySignal } from '@preact/signals-core';
+import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
 import type { App } from './app';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
@@ -157,14 +157,21 @@ export class AppView extends SignalWatcher(LitElement) {
     // The rest waits for the first screen after login, and on the feed for its first cards: until
     // then the link belongs to the login and the feed.
     const contenidos = this.app.stores.contenidos;
-    this.disposeRest = effect(() => {
+    const feedAnswered = signal(false);
+    const offLoad = contenidos.on('load', () => (feedAnswered.value = true));
+    const disposeEffect = effect(() => {
       const shown = cards.shownId;
       if (this.rested || shown === 'splash' || shown === 'login') return;
-      if (shown === 'comunicados' && (contenidos.loading.value || !contenidos.hasBeenLoaded)) return;
+      const settled = feedAnswered.value || (contenidos.hasBeenLoaded && !contenidos.loading.value);
+      if (shown === 'comunicados' && !settled) return;
       this.rested = true;
       // Two frames: the cards are on screen once the second one starts.
       requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(() => this.loadRest())));
     });
+    this.disposeRest = () => {
+      offLoad();
+      disposeEffect();
+    };
   }
 
   private followSheet(
