@@ -84,6 +84,7 @@ class BareLogin extends LitElement {
       </div>`;
     return html`<ion-app
       ><div class="ion-page">
+        <img class="fondo" src="/appbg.jpg" alt="" />
         <form class="login">
           <fieldset class="credenciales">
             <legend>Credenciales</legend>
