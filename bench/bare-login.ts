@@ -1,6 +1,7 @@
 // The bare page the start-up benchmark compares the app with: Lit and the Ionic components the
 // login card uses, showing an equivalent form; "Ingresar" is enabled once the directory answers,
-// as in the app.
+// as in the app. Given the requests a login makes (`benchLogin`, set by the bench), "Ingresar"
+// sends the first, then the others together, and draws cards from the largest list answered.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -17,9 +18,45 @@ import { html, LitElement } from 'lit';
 initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
 for (const define of [defineApp, defineButton, defineInput, defineItem, defineList]) define();
 
+interface Replayed {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+declare global {
+  interface Window {
+    benchLogin?: Replayed[];
+  }
+}
+
+const send = (r: Replayed) =>
+  fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
+    .then((reply) => reply.json() as Promise<unknown>)
+    .catch(() => null);
+
+/** The longest array in a reply, where the rows of a list are. */
+function rowsOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (!value || typeof value !== 'object') return [];
+  return Object.values(value)
+    .map(rowsOf)
+    .reduce<unknown[]>((a, b) => (b.length > a.length ? b : a), []);
+}
+
 class BareLogin extends LitElement {
-  static override properties = { ready: { state: true } };
+  static override properties = { ready: { state: true }, rows: { state: true } };
   ready = false;
+  rows: unknown[] | null = null;
+
+  private async ingresar(): Promise<void> {
+    const [first, ...rest] = window.benchLogin ?? [];
+    if (!first) return;
+    await send(first);
+    const replies = await Promise.all(rest.map(send));
+    this.rows = replies.map(rowsOf).reduce<unknown[]>((a, b) => (b.length > a.length ? b : a), []);
+  }
 
   override createRenderRoot(): this {
     return this;
@@ -41,8 +78,13 @@ class BareLogin extends LitElement {
   }
 
   override render() {
+    if (this.rows)
+      return html`<div class="ion-page">
+        ${this.rows.slice(0, 8).map((row) => html`<div class="feed-card">${JSON.stringify(row).slice(0, 200)}</div>`)}
+      </div>`;
     return html`<ion-app
       ><div class="ion-page">
+        <img class="fondo" src="/appbg.jpg" alt="" />
         <form class="login">
           <fieldset class="credenciales">
             <legend>Credenciales</legend>
@@ -50,7 +92,13 @@ class BareLogin extends LitElement {
               >${this.field('Empresa', 'text')}${this.field('Usuario', 'text')}${this.field('Clave', 'password')}</ion-list
             >
           </fieldset>
-          <ion-button class="ingresar" expand="block" ?disabled=${!this.ready}>Ingresar</ion-button>
+          <ion-button
+            class="ingresar"
+            expand="block"
+            ?disabled=${!this.ready}
+            @click=${() => void this.ingresar()}
+            >Ingresar</ion-button
+          >
         </form>
       </div></ion-app
     >`;

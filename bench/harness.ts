@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 /** One benchmark: measures something and says whether it met its target. */
@@ -91,3 +92,40 @@ export const styleLinks = (paths: readonly string[]): string =>
     .filter((p) => p.endsWith('.css'))
     .map((p) => `<link rel="stylesheet" href="${p}">`)
     .join('');
+
+/** Sends a page's request on to the demo server from here (Node cannot resolve its *.localhost name). */
+export function forward(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: Buffer | null,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  const u = new URL(url);
+  return new Promise((done, fail) => {
+    const request = httpsRequest(
+      {
+        host: '127.0.0.1',
+        port: u.port,
+        path: u.pathname + u.search,
+        method,
+        servername: u.hostname,
+        rejectUnauthorized: false,
+        headers: { ...headers, host: u.host, 'accept-encoding': 'identity' },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (c: Buffer) => chunks.push(c));
+        reply.on('end', () => {
+          const out: Record<string, string> = {};
+          for (const [k, v] of Object.entries(reply.headers))
+            if (v !== undefined && k !== 'content-length' && k !== 'transfer-encoding')
+              out[k] = Array.isArray(v) ? v.join(', ') : v;
+          done({ status: reply.statusCode ?? 500, headers: out, body: Buffer.concat(chunks) });
+        });
+        reply.on('error', fail);
+      },
+    );
+    request.on('error', fail);
+    request.end(body ?? undefined);
+  });
+}

@@ -1,12 +1,21 @@
 import { feedBench } from './feed';
 import type { Bench } from './harness';
+import { lighthouseBench } from './lighthouse';
 import { resultsBench } from './results';
 import { serverLoadBench } from './server-load';
-import { startupBench } from './startup';
+import { startupBench, startupSlowBench } from './startup';
 import { storeLoadBench } from './store-load';
 
 // Add new benchmarks to this list; they run one after another.
-const all: Bench[] = [storeLoadBench, feedBench, startupBench, resultsBench, serverLoadBench];
+const all: Bench[] = [
+  storeLoadBench,
+  feedBench,
+  startupBench,
+  startupSlowBench,
+  resultsBench,
+  lighthouseBench,
+  serverLoadBench,
+];
 // `npm run bench -- start-up feed` runs only the benchmarks whose names hold one of the words.
 const words = process.argv.slice(2);
 const benches = words.length > 0 ? all.filter((b) => words.some((w) => b.name.includes(w))) : all;

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { startDemoServer } from '../server/app';
-import { buildBenchPages, listFiles, median, ms, styleLinks, type BenchReport } from './harness';
+import { buildBenchPages, forward, listFiles, median, ms, styleLinks, type BenchReport } from './harness';
 
 const RUNS = Number(process.env.VELTO_BENCH_RUNS) || 7;
 const CPU_SLOWDOWN = 4;
@@ -26,6 +26,27 @@ interface Site {
   label: string;
   files: Map<string, string>;
   html: string;
+}
+
+/** A slow 4G link: each reply waits the round trip, then crosses the link after those before it. */
+const SLOW_4G = { latencyMs: 150, bytesPerMs: 1.6e6 / 8 / 1000 };
+
+class Link {
+  private freeAt = 0;
+  /** Resolves when `bytes` asked for now have arrived. */
+  deliver(bytes: number): Promise<void> {
+    const now = performance.now();
+    const start = Math.max(now + SLOW_4G.latencyMs, this.freeAt);
+    this.freeAt = start + bytes / SLOW_4G.bytesPerMs;
+    return new Promise((done) => setTimeout(done, this.freeAt - now));
+  }
+}
+
+interface Replayed {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
 }
 
 interface StartRun {
@@ -146,42 +167,82 @@ const TAP_INGRESAR = `new Promise((done) => {
   const start = performance.now();
   document.querySelector('ion-button.ingresar')?.click();
   const check = () => {
-    const card = document.querySelector('section[data-card="comunicados"] .feed-card');
+    const card = document.querySelector('section[data-card="comunicados"] .feed-card, bare-login .feed-card');
     if (card?.checkVisibility()) requestAnimationFrame(() => done(performance.now() - start));
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })`;
 
-async function runOnce(browser: Browser, site: Site, login: boolean): Promise<StartRun> {
+interface RunOptions {
+  login: boolean;
+  /** Every reply crosses a slow 4G link; "Ingresar" is tapped half a second after it shows. */
+  slow?: boolean;
+  /** Filled with the server requests from the tap on; given, the bare page sends them. */
+  record?: Replayed[];
+  replay?: readonly Replayed[];
+}
+
+async function runOnce(browser: Browser, site: Site, options: RunOptions): Promise<StartRun> {
+  const { login, slow } = options;
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
   });
+  const link = new Link();
+  let tapped = false;
   try {
     const page = await context.newPage();
-    await page.route(`${ORIGIN}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (SERVER_PATHS.test(path)) return route.continue();
-      if (path === '/') return route.fulfill({ contentType: 'text/html', body: site.html });
+    await page.route(`${ORIGIN}/**`, async (route) => {
+      const request = route.request();
+      const path = new URL(request.url()).pathname;
+      if (SERVER_PATHS.test(path)) {
+        if (tapped && options.record && ['fetch', 'xhr'].includes(request.resourceType()))
+          options.record.push({
+            url: request.url(),
+            method: request.method(),
+            headers: await request.allHeaders(),
+            body: request.postData(),
+          });
+        if (!slow) return route.continue();
+        const reply = await forward(
+          request.url(),
+          request.method(),
+          await request.allHeaders(),
+          request.postDataBuffer(),
+        );
+        await link.deliver(gzipSync(reply.body).length);
+        return route.fulfill(reply);
+      }
+      if (path === '/') {
+        if (slow) await link.deliver(gzipSync(site.html).length);
+        return route.fulfill({ contentType: 'text/html', body: site.html });
+      }
       const file = site.files.get(path);
       if (!file) return route.fulfill({ status: 404, body: '' });
+      if (slow) await link.deliver(gzipped(file));
       const type = path.endsWith('.js') ? 'text/javascript' : path.endsWith('.css') ? 'text/css' : undefined;
       return route.fulfill({ body: readFileSync(file), ...(type ? { contentType: type } : {}) });
     });
-    if (process.env.VELTO_BENCH_DEBUG) page.on('console', (m) => console.log(site.label, m.text()));
+    if (options.replay) await page.addInitScript(`window.benchLogin = ${JSON.stringify(options.replay)}`);
+    if (process.env.VELTO_BENCH_DEBUG) {
+      page.on('console', (m) => console.log(site.label, m.text()));
+      page.on('crash', () => console.log(site.label, 'crashed'));
+      page.on('pageerror', (e) => console.log(site.label, e.message));
+    }
     await page.addInitScript(WATCH_START);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${ORIGIN}/`);
     if (process.env.VELTO_BENCH_DEBUG) console.log(site.label, 'loaded');
     const start = await page.evaluate<{ readyMs: number; blockingMs: number; urls: string[] }>(READ_START);
-    // A person takes seconds to type; the page gets that idle time too.
-    await page.waitForTimeout(3000);
+    // A person takes seconds to type; the page gets that idle time too. On the slow link the tap
+    // comes early, while idle loading may still hold the link.
+    await page.waitForTimeout(slow ? 500 : 3000);
     const idleUrls = await page.evaluate<string[]>(
       `performance.getEntriesByType('resource').map((r) => r.name)`,
     );
-    const loginMs = login ? await tapIngresar(page) : NaN;
+    const loginMs = login ? await tapIngresar(page, () => (tapped = true)) : NaN;
     return {
       readyMs: start.readyMs,
       blockingMs: start.blockingMs,
@@ -197,18 +258,28 @@ async function runOnce(browser: Browser, site: Site, login: boolean): Promise<St
 }
 
 /** Logs in as the demo user and times the tap to the first painted feed cards. */
-async function tapIngresar(page: Page): Promise<number> {
-  await page.getByLabel('Empresa').fill('demo');
-  await page.getByLabel('Usuario').fill('ana');
-  await page.getByLabel('Clave').fill('velto123');
+async function tapIngresar(page: Page, onTap: () => void): Promise<number> {
+  const fields = page.locator('velto-login');
+  if ((await fields.count()) > 0) {
+    await page.getByLabel('Empresa').fill('demo');
+    await page.getByLabel('Usuario').fill('ana');
+    await page.getByLabel('Clave').fill('velto123');
+  }
+  onTap();
   return page.evaluate<number>(TAP_INGRESAR);
 }
 
+/**
+ * The code to compare with: VELTO_BENCH_BASE, else the merge base with main; where that is this
+ * very commit (a clone of main), its first parent, the code before the latest change landed.
+ */
 function baseCommit(): string {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
   const configured = process.env.VELTO_BENCH_BASE;
-  if (configured)
-    return execFileSync('git', ['rev-parse', configured], { cwd: ROOT, encoding: 'utf8' }).trim();
-  return execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: ROOT, encoding: 'utf8' }).trim();
+  if (configured) return git('rev-parse', configured);
+  const head = git('rev-parse', 'HEAD');
+  const base = git('merge-base', 'HEAD', 'main');
+  return base === head ? git('rev-parse', 'HEAD~1') : base;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB gz`;
@@ -217,7 +288,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB gz`;
  * Start-up at 4× CPU against a bare Lit + Ionic login page, and login to the first feed cards
  * against the code before this branch (VELTO_BENCH_BASE, default the merge base with main).
  */
-export async function runStartupBench(): Promise<BenchReport> {
+export async function runStartupBench(slow = false): Promise<BenchReport> {
   const work = mkdtempSync(join(tmpdir(), 'velto-startup-bench-'));
   const server = await startDemoServer({
     port: 0,
@@ -238,10 +309,22 @@ export async function runStartupBench(): Promise<BenchReport> {
       bare: await buildBare(join(work, 'bare-dist'), directoryUrl),
     };
     const runs = { app: [] as StartRun[], before: [] as StartRun[], bare: [] as StartRun[] };
+    if (slow) {
+      // The bare page sends what the app sent from the tap to its first cards.
+      const recorded: Replayed[] = [];
+      await runOnce(browser, sites.app, { login: true, slow, record: recorded });
+      if (process.env.VELTO_BENCH_DEBUG) console.log(JSON.stringify(recorded).slice(0, 3000));
+      for (let i = 0; i < RUNS; i++) {
+        for (const key of ['app', 'before', 'bare'] as const) {
+          runs[key].push(await runOnce(browser, sites[key], { login: true, slow, replay: recorded }));
+        }
+      }
+      return slowReport(sites, runs, recorded.length);
+    }
     for (let i = 0; i < RUNS; i++) {
       // Alternating, so none of them gets a quieter machine.
       for (const key of ['app', 'before', 'bare'] as const) {
-        runs[key].push(await runOnce(browser, sites[key], key !== 'bare'));
+        runs[key].push(await runOnce(browser, sites[key], { login: key !== 'bare' }));
       }
     }
     const m = (key: keyof typeof runs, field: keyof StartRun) => median(runs[key].map((r) => r[field]));
@@ -276,7 +359,33 @@ export async function runStartupBench(): Promise<BenchReport> {
   }
 }
 
+const TARGET_SLOW_LOGIN = 1.2;
+
+function slowReport(
+  sites: Record<'app' | 'before' | 'bare', Site>,
+  runs: Record<'app' | 'before' | 'bare', StartRun[]>,
+  requests: number,
+): BenchReport {
+  const m = (key: keyof typeof runs) => median(runs[key].map((r) => r.loginMs));
+  const ratio = m('app') / m('bare');
+  return {
+    lines: [
+      `median of ${RUNS} alternating runs, Chromium at ${CPU_SLOWDOWN}× CPU, 390×844, a ${SLOW_4G.latencyMs} ms, 1.6 Mbps link, "Ingresar" tapped 0.5 s after it shows`,
+      ...(['app', 'before', 'bare'] as const).map(
+        (key) => `${sites[key].label.padEnd(16)} Ingresar → first cards ${ms(m(key)).padStart(11)}`,
+      ),
+      `app/bare (the bare page sends the app's ${requests} requests): ${ratio.toFixed(2)}× (target ≤ ${TARGET_SLOW_LOGIN}×); app/before ${(m('app') / m('before')).toFixed(2)}×`,
+    ],
+    ok: ratio <= TARGET_SLOW_LOGIN,
+  };
+}
+
+export const startupSlowBench = {
+  name: `start-up on slow 4G: "Ingresar" to first cards against a bare page sending the same requests, Chromium at ${CPU_SLOWDOWN}× CPU`,
+  run: () => runStartupBench(true),
+};
+
 export const startupBench = {
   name: `start-up: usable "Ingresar" against a bare Lit + Ionic page, and login to first cards, Chromium at ${CPU_SLOWDOWN}× CPU`,
-  run: runStartupBench,
+  run: () => runStartupBench(),
 };

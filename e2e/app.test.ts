@@ -43,8 +43,12 @@ describe('start-up', () => {
     await expect.poll(() => alert.isVisible()).toBe(true);
     expect(await alert.locator('.alert-title').textContent()).toBe('Servicio no disponible');
     expect(await card('splash').isVisible()).toBe(true);
-    const background = await page.locator('.splash').evaluate((el) => getComputedStyle(el).backgroundImage);
-    expect(background).toContain('appbg.jpg');
+    // The picture is an image, painted content for the browser, not a CSS background.
+    const picture = card('splash').locator('img.fondo');
+    expect(await picture.getAttribute('src')).toBe('/appbg.jpg');
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
+      true,
+    );
     expect(await card('login').isVisible()).toBe(false);
   });
 });

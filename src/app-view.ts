@@ -1,21 +1,25 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
-import { effect, type ReadonlySignal } from '@preact/signals-core';
+import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
 import type { App } from './app';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
 import { restoreFocus } from './common/focus';
 import { LazyCode, whenIdle } from './common/lazy';
 import type { DeviceBridge } from './device/bridge';
-import type { MainView, ModuleViews } from './shell/main-view';
+import { fondo, type MainView, type ModuleViews } from './shell/main-view';
 import './shell/main-view';
 
 // The screens after login load apart from the start-up code.
 const comunicadosCode = new LazyCode(() => import('./announcements/comunicados-view'));
-const messageBoxCode = new LazyCode(() => import('./messagebox/message-box-view'));
+// The form fields come after the first screen after login has painted; screens that open with
+// a field wait for them.
+const formCode = new LazyCode(() => import('./common/form-components'));
+const withForms = (load: () => Promise<unknown>) => () => Promise.all([load(), formCode.load()]);
+const messageBoxCode = new LazyCode(withForms(() => import('./messagebox/message-box-view')));
 const menuCode = new LazyCode(() => import('./shell/menu-view'));
 const filterCode = new LazyCode(() => import('./announcements/feed/filter-view'));
 const sheetsCode = new LazyCode(() => import('./shell/menu-sheets'));
-const claveCode = new LazyCode(() => import('./account/clave-view'));
+const claveCode = new LazyCode(withForms(() => import('./account/clave-view')));
 
 let sheetOpened = false;
 
@@ -47,6 +51,8 @@ export class AppView extends SignalWatcher(LitElement) {
   filterDrawn = false;
   private warmed = false;
   private disposeWarm?: () => void;
+  private rested = false;
+  private disposeRest?: () => void;
   private alerting = false;
   private disposeMenuSync?: () => void;
   private disposeFilterSync?: () => void;
@@ -122,7 +128,8 @@ export class AppView extends SignalWatcher(LitElement) {
 
   /** Until a screen's code arrives its card shows the app's background, not a blank page. */
   private loading() {
-    return html`<div class="splash"></div>`;
+    return html`${fondo}
+      <div class="splash"></div>`;
   }
 
   override connectedCallback(): void {
@@ -141,12 +148,30 @@ export class AppView extends SignalWatcher(LitElement) {
     this.disposeMenuSync = this.followSheet('mainmenu', this.app.main.sideMenu.open, 'menuDrawn');
     this.disposeFilterSync = this.followSheet('mainfilter', this.app.comunicados.filtro.open, 'filterDrawn');
     const cards = this.app.main.cards;
-    // Once the first screen after the splash shows, the likely next ones are prepared in idle time.
+    // Once the first screen after the splash shows, the feed is prepared in idle time.
     this.disposeWarm = effect(() => {
       if (this.warmed || cards.shownId === 'splash') return;
       this.warmed = true;
       requestAnimationFrame(() => whenIdle(() => this.warmUp()));
     });
+    // The rest waits for the first screen after login, and on the feed for its first cards: until
+    // then the link belongs to the login and the feed.
+    const contenidos = this.app.stores.contenidos;
+    const feedAnswered = signal(false);
+    const offLoad = contenidos.on('load', () => (feedAnswered.value = true));
+    const disposeEffect = effect(() => {
+      const shown = cards.shownId;
+      if (this.rested || shown === 'splash' || shown === 'login') return;
+      const settled = feedAnswered.value || (contenidos.hasBeenLoaded && !contenidos.loading.value);
+      if (shown === 'comunicados' && !settled) return;
+      this.rested = true;
+      // Two frames: the cards are on screen once the second one starts.
+      requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(() => this.loadRest())));
+    });
+    this.disposeRest = () => {
+      offLoad();
+      disposeEffect();
+    };
   }
 
   private followSheet(
@@ -167,9 +192,15 @@ export class AppView extends SignalWatcher(LitElement) {
   private warmUp(): void {
     if (!this.isConnected) return;
     this.onFirstScreen();
-    this.menuDrawn = true;
     this.querySelector<MainView>('velto-main')?.prerender('comunicados');
-    // Loaded now, so the sheets open at once later; a failure here is tried again on opening.
+  }
+
+  private loadRest(): void {
+    if (!this.isConnected) return;
+    this.menuDrawn = true;
+    // Loaded now, so the sheets and the fields are there at once later; a failure here is tried
+    // again on opening.
+    formCode.load().catch(() => undefined);
     sheetsCode.load().catch(() => undefined);
     filterCode.load().catch(() => undefined);
   }
@@ -178,7 +209,8 @@ export class AppView extends SignalWatcher(LitElement) {
     this.disposeMenuSync?.();
     this.disposeFilterSync?.();
     this.disposeWarm?.();
-    this.disposeMenuSync = this.disposeFilterSync = this.disposeWarm = undefined;
+    this.disposeRest?.();
+    this.disposeMenuSync = this.disposeFilterSync = this.disposeWarm = this.disposeRest = undefined;
     super.disconnectedCallback();
   }
 

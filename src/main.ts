@@ -46,5 +46,12 @@ view.device = device;
 // The start-up alerts must show offline too: their code loads once the first screen is up.
 view.onFirstScreen = () => void alerts.preload().catch(() => undefined);
 const channel = new MessageChannel();
-channel.port1.onmessage = () => (view.app = app);
+channel.port1.onmessage = () => {
+  view.app = app;
+  // The page's picture goes once the splash's own is ready to show in its place.
+  void view.updateComplete
+    .then(() => view.querySelector<HTMLImageElement>('img.fondo')?.decode())
+    .catch(() => undefined)
+    .then(() => document.querySelector('.fondo-inicial')?.remove());
+};
 channel.port2.postMessage(null);

@@ -17,6 +17,8 @@ const SHOW: Readonly<Record<Transition, Keyframe[] | null>> = {
   'slide-right': [{ transform: 'translateX(-100%)' }, { transform: 'none' }],
 };
 
+const VEIL: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+
 const HIDE: Readonly<Record<Transition, Keyframe[] | null>> = {
   none: null,
   fade: [{ opacity: 1 }, { opacity: 0 }],
@@ -49,7 +51,10 @@ export function playCardChange(
   const show = SHOW[cards[change.to]?.show ?? 'none'];
   const hide = HIDE[cards[change.from]?.hide ?? 'none'];
   const animations: Animation[] = [];
-  if (entering && show)
+  // A card with a veil fades in as its veil fades out, which looks the same.
+  const veil = show === SHOW.fade ? entering?.querySelector(':scope > .card-veil') : null;
+  if (veil) animations.push(veil.animate(VEIL, { duration: DURATION_MS, easing: 'ease-out' }));
+  else if (entering && show)
     animations.push(entering.animate(show, { duration: DURATION_MS, easing: 'ease-out' }));
   if (leaving && hide) {
     leaving.style.display = entering ? getComputedStyle(entering).display : 'block';

@@ -15,6 +15,12 @@ export type ModuleViews = Readonly<
 >;
 
 /**
+ * The app's picture behind the splash and the login card: an image, so the browser counts the
+ * splash as painted content.
+ */
+export const fondo = html`<img class="fondo" src="/appbg.jpg" alt="" />`;
+
+/**
  * The screen `Main`: one card shown at a time. Module cards are drawn when first shown (or when
  * `prerender` asks, in idle time), then kept in the DOM, hidden while another shows.
  */
@@ -47,8 +53,10 @@ export class MainView extends SignalWatcher(LitElement) {
       const id = card.id as MainCardId;
       const visible = index === shown && mayShow[id];
       if (visible) this.drawn.add(id);
+      // The veil plays a card's fade, so its content is painted from the first frame.
       return html`<section class="main-card main-card-${id}" ?hidden=${!visible} data-card=${id}>
         ${this.drawn.has(id) ? this.renderCard(id, visible) : nothing}
+        <div class="card-veil"></div>
       </section>`;
     })}${spinner(this.model.busy)}`;
   }
@@ -89,11 +97,12 @@ export class MainView extends SignalWatcher(LitElement) {
   private renderCard(id: MainCardId, visible: boolean) {
     switch (id) {
       case 'splash':
-        return html`<div class="splash" role="main" aria-label="Inicio">
-          ${this.renderMensajeCentral()} ${this.renderAviso()}
-        </div>`;
+        return html`${fondo}
+          <div class="splash" role="main" aria-label="Inicio">
+            ${this.renderMensajeCentral()} ${this.renderAviso()}
+          </div>`;
       case 'login':
-        return html`<velto-login .controller=${this.controller} .model=${this.model}></velto-login>`;
+        return html`${fondo}<velto-login .controller=${this.controller} .model=${this.model}></velto-login>`;
       default:
         return this.modules[id](visible);
     }
