@@ -97,10 +97,12 @@ describe('session', () => {
     expect(alerts).toEqual([expect.stringContaining('suspendida')]);
     expect(await notice.locator('.mensaje-central').textContent()).toBe(alerts[0]);
     // White text on a dark panel, over the pale picture.
-    const panel = await notice.evaluate((el) => getComputedStyle(el).backgroundColor);
-    const [r, g, b, a] = panel.match(/[\d.]+/g)!.map(Number);
-    expect(Math.max(r!, g!, b!)).toBeLessThan(64);
-    expect(a).toBeGreaterThan(0.5);
+    const panel = async () => {
+      const colour = await notice.evaluate((el) => getComputedStyle(el).backgroundColor);
+      const [r, g, b, a = 1] = colour.match(/[\d.]+/g)!.map(Number);
+      return Math.max(r!, g!, b!) < 64 && a > 0.5;
+    };
+    await expect.poll(panel).toBe(true);
     await shot(page, 'dario-notice');
 
     await page.reload();
