@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { comment, publish } from '../server/company';
 import { formatDate, startOfDay } from '../server/db';
-import { card, cardTitled, loginToFeed, withDb } from './app-page';
+import { card, cardTitled, loginToFeed, onPage, settled as settledOn, withDb } from './app-page';
 import { lowContrast } from './contrast';
 import { scrollFeedTo, shot, usePhonePage } from './page';
 
@@ -10,23 +10,13 @@ let page: Page;
 
 usePhonePage((p) => (page = p));
 
-const inner = (module: string, id: string) => card(page, module).locator(`section[data-card="${id}"]`);
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const settled = () =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+const { inner, button, menuTo } = onPage(() => page);
+const settled = () => settledOn(page);
 
 async function expectReadable(screen: string) {
   await settled();
   await shot(page, `theme-${screen.replaceAll(' ', '-')}`);
   expect.soft(await lowContrast(page), screen).toEqual([]);
-}
-
-async function menuTo(name: string) {
-  await button('Menú').first().click();
-  const menu = page.locator('ion-menu[menu-id="mainmenu"]');
-  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
-  await menu.getByRole('button', { name, exact: true }).click();
-  await expect.poll(() => menu.getByRole('button', { name, exact: true }).isVisible()).toBe(false);
 }
 
 /** An announcement with one comment; a closed one has its comment deadline yesterday. */
