@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { shot as saveShot, usePhonePage } from './page';
-import { loginToFeed, onPage, withDb } from './app-page';
+import { loginToFeed, onPage, settled as settledOn, withDb } from './app-page';
 
 let page: Page;
 
@@ -25,6 +25,7 @@ interface FeedRow {
 usePhonePage((p) => (page = p));
 
 const { card, cardTitled, openAnnouncement: openCard, openResults } = onPage(() => page);
+const settled = () => settledOn(page);
 
 const login = () => loginToFeed<FeedRow>(page);
 
@@ -117,8 +118,8 @@ async function shot(name: string): Promise<void> {
   await expect.poll(() => card('comunicados-lista').isVisible()).toBe(false);
   await expect.poll(() => card('comunicado').isVisible()).toBe(false);
   if (!process.env.VELTO_SHOT_DIR) return;
-  // Let ripples, ticks and the chart's own entry animation finish.
-  await page.waitForTimeout(600);
+  // Ripples and the card change are animations: wait until none runs.
+  await settled();
   await saveShot(page, name);
 }
 
