@@ -5,6 +5,7 @@ import type { App } from './app';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
 import { restoreFocus } from './common/focus';
 import { LazyCode, whenIdle } from './common/lazy';
+import type { ComunicadosView } from './announcements/comunicados-view';
 import type { DeviceBridge } from './device/bridge';
 import { fondo, type MainView, type ModuleViews } from './shell/main-view';
 import './shell/main-view';
@@ -203,6 +204,7 @@ export class AppView extends SignalWatcher(LitElement) {
     formCode.load().catch(() => undefined);
     sheetsCode.load().catch(() => undefined);
     filterCode.load().catch(() => undefined);
+    this.querySelector<ComunicadosView>('velto-comunicados')?.drawAhead();
   }
 
   override disconnectedCallback(): void {

@@ -11,6 +11,7 @@ import type { ComunicadosController } from './comunicados-controller';
 import './comentarios/comentarios-view';
 import './feed/feed-view';
 import './respuestas/forma-view';
+import { GRAFICAS } from './graficas/grafica-model';
 import './graficas/grafica-view';
 import './announcements.css';
 
@@ -95,8 +96,29 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
     );
   }
 
-  /** Cards are drawn when first shown, then kept. */
+  /** Cards are drawn when first shown (or ahead, see `drawAhead`), then kept. */
   private readonly drawn = new Set<string>();
+  private drawingAhead = false;
+
+  /**
+   * Draws the results screens hidden, one per idle moment, so that a first opening only fills in
+   * its rows instead of building the screen while the tap waits.
+   */
+  drawAhead(): void {
+    if (this.drawingAhead) return;
+    this.drawingAhead = true;
+    const waiting = GRAFICAS.map((g) => g.card).filter((id) => !this.drawn.has(id));
+    const next = () => {
+      const id = waiting.shift();
+      if (!id || !this.isConnected) return;
+      if (!this.drawn.has(id)) {
+        this.drawn.add(id);
+        this.requestUpdate();
+      }
+      void this.updateComplete.then(() => whenIdle(next));
+    };
+    whenIdle(next);
+  }
 
   override render() {
     const { cards } = this.controller;

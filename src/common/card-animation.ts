@@ -1,6 +1,8 @@
 import type { CardChange, CardSpec, Transition } from '../toolkit/cards';
 
 const DURATION_MS = 250;
+/** The class that keeps a hidden card drawn while its hide transition plays. */
+const LEAVING = 'card-leaving';
 
 const SHOW: Readonly<Record<Transition, Keyframe[] | null>> = {
   none: null,
@@ -57,7 +59,9 @@ export function playCardChange(
   else if (entering && show)
     animations.push(entering.animate(show, { duration: DURATION_MS, easing: 'ease-out' }));
   if (leaving && hide) {
-    leaving.style.display = entering ? getComputedStyle(entering).display : 'block';
+    // Shown by the stylesheet while it leaves: reading the entering card's display here would
+    // force a style pass before the first frame.
+    leaving.classList.add(LEAVING);
     leaving.style.zIndex = '1';
     // The card that leaves only looks on top: taps reach the shown one at once.
     leaving.style.pointerEvents = 'none';
@@ -70,7 +74,7 @@ export function playCardChange(
     stopped = true;
     for (const a of animations) a.cancel();
     if (leaving) {
-      leaving.style.removeProperty('display');
+      leaving.classList.remove(LEAVING);
       leaving.style.removeProperty('z-index');
       leaving.style.removeProperty('pointer-events');
     }
