@@ -100,27 +100,14 @@ export class ComunicadosController implements MainModule {
     this.cards.onActivate('comunicado', () => this.onComunicadoActivate());
     const { vm, stores, api, alerts, clock } = deps;
     const { cards, comunicado } = this;
+    // What the answers and the comments both use of the module.
+    const screenParts = { vm, stores, api, alerts, clock, cards, comunicado };
     this.respuestas = deps.parts.respuestas({
-      vm,
-      stores,
-      api,
-      alerts,
-      clock,
-      cards,
-      comunicado,
+      ...screenParts,
       olvidaResultados: (tipo) => this.graficas.olvida(tipo),
     });
     this.graficas = deps.parts.graficas({ stores, clock, cards });
-    this.comentarios = deps.parts.comentarios({
-      vm,
-      stores,
-      api,
-      alerts,
-      clock,
-      cards,
-      comunicado,
-      drafts: deps.drafts,
-    });
+    this.comentarios = deps.parts.comentarios({ ...screenParts, drafts: deps.drafts });
     const charts = this.graficas.cerrar;
     this.cerrar = {
       comunicado: () => this.onTapButtonExitComunicado(),

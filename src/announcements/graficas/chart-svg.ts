@@ -18,10 +18,9 @@ function label(l: RingLabel): TemplateResult {
   >`;
 }
 
-/** The ring, one path per slice, and the labels over it. */
-export function ringSvg(r: Ring, width: number, height: number, name: string): TemplateResult {
-  const shown = r.slices.filter((s) => s.fraction > 0);
-  return html`<svg
+/** The chart's own box, named for screen readers, around what it draws. */
+const frame = (width: number, height: number, name: string, content: unknown): TemplateResult =>
+  html`<svg
     class="grafica-svg"
     width=${width}
     height=${height}
@@ -29,9 +28,19 @@ export function ringSvg(r: Ring, width: number, height: number, name: string): T
     role="group"
     aria-label=${name}
   >
-    ${shown.map((s) => svg`<path class="grafica-porcion" d=${s.path} fill-rule="evenodd" style=${paint(s)} role="img" aria-label=${s.name}></path>`)}
-    ${shown.map((s) => (s.label ? label(s.label) : null))}
+    ${content}
   </svg>`;
+
+/** The ring, one path per slice, and the labels over it. */
+export function ringSvg(r: Ring, width: number, height: number, name: string): TemplateResult {
+  const shown = r.slices.filter((s) => s.fraction > 0);
+  return frame(
+    width,
+    height,
+    name,
+    svg`${shown.map((s) => svg`<path class="grafica-porcion" d=${s.path} fill-rule="evenodd" style=${paint(s)} role="img" aria-label=${s.name}></path>`)}
+    ${shown.map((s) => (s.label ? label(s.label) : null))}`,
+  );
 }
 
 const axisTitle = (x: number, y: number, rotate: number, text: string) =>
@@ -39,15 +48,11 @@ const axisTitle = (x: number, y: number, rotate: number, text: string) =>
 
 /** The bars over their grid, the axes, their ticks and titles. */
 export function barsSvg(b: Bars, width: number, height: number, name: string): TemplateResult {
-  return html`<svg
-    class="grafica-svg"
-    width=${width}
-    height=${height}
-    viewBox="0 0 ${width} ${height}"
-    role="group"
-    aria-label=${name}
-  >
-    <g class="grafica-rejilla" aria-hidden="true">
+  return frame(
+    width,
+    height,
+    name,
+    svg`<g class="grafica-rejilla" aria-hidden="true">
       ${b.ticks.slice(1).map((t) => svg`<line x1=${b.left} x2=${b.right} y1=${t.y} y2=${t.y}></line>`)}
     </g>
     ${b.bars.map(
@@ -72,6 +77,6 @@ export function barsSvg(b: Bars, width: number, height: number, name: string): T
       )}
       ${axisTitle(b.yTitle.x, b.yTitle.y, -90, 'Cantidad')}
       ${axisTitle(b.xTitle.x, b.xTitle.y, 0, 'Opciones')}
-    </g>
-  </svg>`;
+    </g>`,
+  );
 }
