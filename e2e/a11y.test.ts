@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { comment, publish } from '../server/company';
-import { formatDate, startOfDay } from '../server/db';
 import { expectNoViolations, FEED_COLOURS, type ContrastException } from './axe';
 import { usePhonePage } from './page';
-import { fillLogin, loginToFeed, onPage, openLogin, rewriteRows, settled, withDb } from './app-page';
+import {
+  announcementWithComments,
+  fillLogin,
+  loginToFeed,
+  onPage,
+  openLogin,
+  rewriteRows,
+  settled,
+  withDb,
+} from './app-page';
 
 let page: Page;
 
@@ -52,17 +60,7 @@ async function openResults(titulo: string, screen: string) {
 /** A fresh announcement with two comments; a closed one has its comment deadline yesterday. */
 function announcementWithThread(closed: boolean): string {
   const titulo = `${closed ? 'Cerrado' : 'Abierto'} para comentar ${Date.now()}`;
-  withDb((db) => {
-    const id = publish(db, { titulo });
-    comment(db, id, 'Primer comentario', Date.now() - 60_000);
-    comment(db, id, 'Segundo comentario', Date.now() - 30_000);
-    if (closed) {
-      db.prepare('UPDATE contenidos SET fecha_comentarios = ? WHERE id = ?').run(
-        formatDate(startOfDay(Date.now(), -1)),
-        id,
-      );
-    }
-  });
+  announcementWithComments(titulo, ['Primer comentario', 'Segundo comentario'], { closed });
   return titulo;
 }
 

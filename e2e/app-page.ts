@@ -1,6 +1,7 @@
 import { expect, inject } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { databaseFile, openDatabase } from '../server/db';
+import { comment, publish } from '../server/company';
+import { databaseFile, formatDate, openDatabase, startOfDay } from '../server/db';
 import { scrollFeedTo } from './page';
 
 /** A card of the page by its id; module cards and their inner cards alike. */
@@ -49,6 +50,28 @@ export function withDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
   } finally {
     db.close();
   }
+}
+
+/**
+ * Publishes an announcement titled `titulo` with these comments, the last the newest; a closed
+ * one has its comment deadline yesterday. Gives its id.
+ */
+export function announcementWithComments(
+  titulo: string,
+  comentarios: readonly string[],
+  options: { closed?: boolean; importante?: boolean } = {},
+): number {
+  return withDb((db) => {
+    const id = publish(db, { titulo, ...(options.importante ? { importante: true } : {}) });
+    comentarios.forEach((texto, i) => comment(db, id, texto, Date.now() - (comentarios.length - i) * 30_000));
+    if (options.closed) {
+      db.prepare('UPDATE contenidos SET fecha_comentarios = ? WHERE id = ?').run(
+        formatDate(startOfDay(Date.now(), -1)),
+        id,
+      );
+    }
+    return id;
+  });
 }
 
 /** Node, which fetches for a route, does not resolve *.localhost: fetch through the loopback address. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { comment, publish } from '../server/company';
+import { comment } from '../server/company';
 import { expectNoViolations } from './axe';
 import { shot, usePhonePage } from './page';
-import { fetchThrough, fillLogin, onPage, openLogin, withDb } from './app-page';
+import { announcementWithComments, fetchThrough, fillLogin, onPage, openLogin, withDb } from './app-page';
 
 let page: Page;
 
@@ -19,12 +19,7 @@ const isPoll = (url: string) => new URL(url).pathname.endsWith('/app/scripts/nue
 /** A fresh announcement with two comments, so each test owns its thread. */
 function announcementWithThread(): { id: number; titulo: string } {
   const titulo = `Aviso para comentar ${Date.now()}`;
-  const id = withDb((db) => {
-    const id = publish(db, { titulo });
-    comment(db, id, 'Primer comentario', Date.now() - 60_000);
-    comment(db, id, 'Segundo comentario', Date.now() - 30_000);
-    return id;
-  });
+  const id = announcementWithComments(titulo, ['Primer comentario', 'Segundo comentario']);
   return { id, titulo };
 }
 

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { comment, publish } from '../server/company';
-import { formatDate, startOfDay } from '../server/db';
-import { card, cardTitled, loginToFeed, onPage, settled as settledOn, withDb } from './app-page';
+import { publish } from '../server/company';
+import {
+  announcementWithComments,
+  card,
+  cardTitled,
+  loginToFeed,
+  onPage,
+  settled as settledOn,
+  withDb,
+} from './app-page';
 import { lowContrast } from './contrast';
 import { scrollFeedTo, shot, usePhonePage } from './page';
 
@@ -22,16 +29,7 @@ async function expectReadable(screen: string) {
 /** An announcement with one comment; a closed one has its comment deadline yesterday. */
 function announcementWithComment(closed: boolean): string {
   const titulo = `${closed ? 'Cerrado' : 'Abierto'} en oscuro ${Date.now()}`;
-  withDb((db) => {
-    const id = publish(db, { titulo, importante: true });
-    comment(db, id, 'Un comentario', Date.now() - 60_000);
-    if (closed) {
-      db.prepare('UPDATE contenidos SET fecha_comentarios = ? WHERE id = ?').run(
-        formatDate(startOfDay(Date.now(), -1)),
-        id,
-      );
-    }
-  });
+  announcementWithComments(titulo, ['Un comentario'], { closed, importante: true });
   return titulo;
 }
 
