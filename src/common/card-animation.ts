@@ -3,6 +3,8 @@ import type { CardChange, CardSpec, Transition } from '../toolkit/cards';
 const DURATION_MS = 250;
 /** The class that keeps a hidden card drawn while its hide transition plays. */
 const LEAVING = 'card-leaving';
+/** Covers the leaving card while it plays, so a tap cannot reach what is on it. */
+const SHIELD = 'card-shield';
 
 const SHOW: Readonly<Record<Transition, Keyframe[] | null>> = {
   none: null,
@@ -53,6 +55,7 @@ export function playCardChange(
   const show = SHOW[cards[change.to]?.show ?? 'none'];
   const hide = HIDE[cards[change.from]?.hide ?? 'none'];
   const animations: Animation[] = [];
+  let shield: HTMLElement | null = null;
   // A card with a veil fades in as its veil fades out, which looks the same.
   const veil = show === SHOW.fade ? entering?.querySelector(':scope > .card-veil') : null;
   if (veil) animations.push(veil.animate(VEIL, { duration: DURATION_MS, easing: 'ease-out' }));
@@ -63,8 +66,12 @@ export function playCardChange(
     // force a style pass before the first frame.
     leaving.classList.add(LEAVING);
     leaving.style.zIndex = '1';
-    // The card that leaves only looks on top: taps reach the shown one at once.
-    leaving.style.pointerEvents = 'none';
+    // The card that leaves only looks on top: a shield inside it takes the taps that land on it,
+    // and those on the shown card reach it at once. (Turning its pointer events off instead
+    // restyles its whole tree, which delays the first frame.)
+    shield = document.createElement('div');
+    shield.className = SHIELD;
+    leaving.append(shield);
     animations.push(leaving.animate(hide, { duration: DURATION_MS, easing: 'ease-in' }));
   }
   if (animations.length === 0) return;
@@ -76,7 +83,7 @@ export function playCardChange(
     if (leaving) {
       leaving.classList.remove(LEAVING);
       leaving.style.removeProperty('z-index');
-      leaving.style.removeProperty('pointer-events');
+      shield?.remove();
     }
     if (running.get(host) === handle) running.delete(host);
   };

@@ -1,6 +1,10 @@
 import type { ReactiveElement } from 'lit';
 
-const isShown = (el: HTMLElement): boolean => el.isConnected && el.getClientRects().length > 0;
+// A card kept laid out while hidden has boxes but is not shown.
+const isShown = (el: HTMLElement): boolean =>
+  el.isConnected &&
+  el.getClientRects().length > 0 &&
+  (el.checkVisibility?.({ visibilityProperty: true }) ?? true);
 
 /** Waits until the Lit elements under `root` (nested ones included) have drawn. */
 async function drawn(root: Element): Promise<void> {
@@ -14,6 +18,13 @@ async function drawn(root: Element): Promise<void> {
   }
 }
 
+/**
+ * Resolves in the task after the next frame: the screen has been drawn, so asking what is on
+ * screen costs no style pass of its own and never delays the frame that shows it.
+ */
+const afterFrame = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /** Focuses an element that is not a control, without scrolling the page under it. */
 function focusOn(el: HTMLElement): void {
   if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
@@ -26,6 +37,7 @@ function focusOn(el: HTMLElement): void {
  */
 export async function focusScreen(section: HTMLElement, preferred?: () => HTMLElement | null): Promise<void> {
   await drawn(section);
+  await afterFrame();
   if (!isShown(section)) return;
   // A virtualised list redraws its rows a frame or two after it shows again.
   for (let frame = 0; preferred && frame < 10; frame++) {
@@ -34,7 +46,7 @@ export async function focusScreen(section: HTMLElement, preferred?: () => HTMLEl
       wanted.focus({ preventScroll: false });
       return;
     }
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await afterFrame();
   }
   const titles = [...section.querySelectorAll<HTMLElement>('ion-title, h1, h2, legend, [data-focus-title]')];
   const title = titles.find(isShown);
