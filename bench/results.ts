@@ -49,7 +49,7 @@ const TAP_TO_CHART = `(button, drawn) => new Promise((done) => {
   document.querySelector(button).click();
   const check = () => {
     const part = document.querySelector(drawn);
-    if (part?.checkVisibility()) requestAnimationFrame(() => {
+    if (part?.checkVisibility({ visibilityProperty: true })) requestAnimationFrame(() => {
       const end = performance.now();
       const blockingMs = window.benchLong
         .filter((t) => t.startTime + t.duration > start && t.startTime < end)
@@ -151,8 +151,9 @@ async function serve(context: BrowserContext, origin: string, site: Site): Promi
   return page;
 }
 
+// A phone: taps, no mouse left hovering over the page for the browser to hit-test every frame.
 const newContext = (browser: Browser) =>
-  browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+  browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, hasTouch: true });
 
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -174,7 +175,7 @@ async function appRun(
     await page.getByLabel('Empresa').fill('demo');
     await page.getByLabel('Usuario').fill('ana');
     await page.getByLabel('Clave').fill('velto123');
-    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).tap();
     const rows = ((await (await feed).json()) as { data: FeedRow[] }).data;
     const row = rows.find((r) => r.tipo === k.tipo && r.contestada && r.puedeestadistica);
     if (!row) throw new Error(`the demo data has no answered announcement of kind ${k.tipo}`);

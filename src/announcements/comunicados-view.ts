@@ -18,6 +18,13 @@ import './announcements.css';
 // The announcement screen and its sanitiser load on the first opened announcement.
 const comunicadoCode = new LazyCode(() => import('./comunicado/comunicado-view'));
 
+/**
+ * Results screens stay laid out while hidden (see announcements.css): opening one then only
+ * paints it and fills in its rows, where a screen shown from nothing costs a style and layout
+ * pass of its whole tree while the tap waits.
+ */
+const KEPT: ReadonlySet<string> = new Set(GRAFICAS.map((g) => g.card));
+
 /** The module `Comunicados`: one inner card shown at a time, the others kept but hidden. */
 export class ComunicadosView extends SignalWatcher(LitElement) {
   static override properties = {
@@ -126,7 +133,12 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
     return cards.cards.map((card, index) => {
       const visible = index === shown;
       if (visible) this.drawn.add(card.id);
-      return html`<section class="ion-page comunicados-card" ?hidden=${!visible} data-card=${card.id}>
+      const kept = KEPT.has(card.id) && this.drawn.has(card.id);
+      return html`<section
+        class="ion-page comunicados-card ${kept ? 'card-kept' : ''}"
+        ?hidden=${!visible}
+        data-card=${card.id}
+      >
         ${this.drawn.has(card.id) ? this.renderCard(card.id) : nothing}
       </section>`;
     });

@@ -2,12 +2,13 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { faArrowDown } from '@fortawesome/free-solid-svg-icons';
 import { effect } from '@preact/signals-core';
-import { html, LitElement, nothing } from 'lit';
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { icon } from '../../common/icons';
+import { whenIdle } from '../../common/lazy';
 import '../../common/screen-components';
 import { sendSpinner, spinner } from '../../common/spinner';
 import { NO_FOTO, type Contenido } from '../../data/records';
@@ -106,6 +107,30 @@ export class FeedView extends SignalWatcher(LitElement) {
     this.disposeClose?.();
     this.disposeFiltro?.();
     super.disconnectedCallback();
+  }
+
+  /** Set when a hidden feed's idle moment has come to draw what changed meanwhile. */
+  private idleDue = false;
+  private idleAsked = false;
+
+  override shouldUpdate(changed: PropertyValues<this>): boolean {
+    // Read here, so that a feed that skipped a change draws as soon as it is shown again.
+    const shown = this.controller.cards.shownId === 'comunicados-lista';
+    if (shown || !this.hasUpdated || this.idleDue) {
+      this.idleDue = false;
+      return super.shouldUpdate(changed);
+    }
+    // Hidden, it draws what changed (a results total written back) once the page is idle, not
+    // in the task that fills the screen just opened over it.
+    if (!this.idleAsked) {
+      this.idleAsked = true;
+      whenIdle(() => {
+        this.idleAsked = false;
+        this.idleDue = true;
+        this.requestUpdate();
+      });
+    }
+    return false;
   }
 
   private onCardClick(event: Event, record: Contenido): void {

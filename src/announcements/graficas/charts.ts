@@ -93,11 +93,22 @@ export interface Ring {
   slices: RingSlice[];
 }
 
+const paintsOf = (kind: RingKind): readonly Paint[] =>
+  (kind === 'sino' ? SINO_COLORES : AZULES).map((fill, n) => {
+    const name = `--velto-chart-${kind === 'sino' ? 'sino' : 'azul'}-${n + 1}`;
+    return { fill, stroke: borde(fill), fillVar: name, strokeVar: `${name}-borde` };
+  });
+
+// The palettes are fixed: worked out once, not for every slice of every drawing.
+const PAINTS: Readonly<Record<RingKind, readonly Paint[]>> = {
+  sino: paintsOf('sino'),
+  encuesta: paintsOf('encuesta'),
+};
+const LIGHT = new Map([...SINO_COLORES, ...AZULES].map((c) => [c, isLight(c)]));
+
 const paintOf = (kind: RingKind, i: number): Paint => {
-  const n = kind === 'sino' ? i % 2 : i % AZULES.length;
-  const fill = kind === 'sino' ? SINO_COLORES[n]! : AZULES[n]!;
-  const name = `--velto-chart-${kind === 'sino' ? 'sino' : 'azul'}-${n + 1}`;
-  return { fill, stroke: borde(fill), fillVar: name, strokeVar: `${name}-borde` };
+  const paints = PAINTS[kind];
+  return paints[i % paints.length]!;
 };
 
 const r2 = (n: number): number => Math.round(n * 100) / 100;
@@ -277,7 +288,7 @@ function ringOf(
       end,
       path: fraction > 0 ? slicePath(cx, cy, outer, inner, start, end) : '',
       name: `${f.titulo}: ${grouped(f.dato)}, ${percent(pct)}`,
-      label: labelLayout(f.titulo, fraction, (start + end) / 2, !isLight(paint.fill), room),
+      label: labelLayout(f.titulo, fraction, (start + end) / 2, !(LIGHT.get(paint.fill) ?? true), room),
     };
     start = end;
     return slice;

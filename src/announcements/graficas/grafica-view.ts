@@ -27,11 +27,13 @@ function measurer(el: Element): TextWidth {
   if (!context) return roughWidth;
   const family = getComputedStyle(el).fontFamily;
   const cache = new Map<string, number>();
+  let size = 0;
   return (text, px) => {
     const key = `${px}|${text}`;
     let w = cache.get(key);
     if (w === undefined) {
-      context.font = `${px}px ${family}`;
+      // Setting the font parses it: only when the size changes.
+      if (px !== size) context.font = `${(size = px)}px ${family}`;
       cache.set(key, (w = context.measureText(text).width));
     }
     return w;
