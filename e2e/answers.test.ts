@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { shot as saveShot, usePhonePage } from './page';
-import { loginToFeed, onPage, settled as settledOn, withDb } from './app-page';
+import { loginToFeed, onPage, rewriteRows, settled as settledOn, withDb } from './app-page';
 
 let page: Page;
 
@@ -150,6 +150,33 @@ describe('answers and results', () => {
     await page.goBack();
     await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
     await expect.poll(() => screen.isVisible()).toBe(false);
+  });
+
+  it("the rows' sum reaches the feed's results button, hidden under the screen, by either way back", async () => {
+    const titulos = [publica(2), publica(2)];
+    const rows = await login();
+    let counts: number[] = [];
+    await rewriteRows<{ dato: number }>(page, 'sisynos.php', (r) => (r.dato = counts.shift() ?? 0));
+    const ways = [
+      () => card('chartsino').getByRole('button', { name: 'Regresar', exact: true }).click(),
+      () => page.goBack(),
+    ];
+    for (const [n, titulo] of titulos.entries()) {
+      const row = rowTitled(rows, titulo);
+      await openCard(row.titulo);
+      await card('comunicado').getByRole('button', { name: 'Si', exact: true }).click();
+      const results = cardTitled(row.titulo).getByRole('button', { name: /^Resultados/ });
+      await expect
+        .poll(() => results.getAttribute('aria-label'))
+        .toBe(`Resultados: ${row.totalrespuestas + 1}`);
+      counts = [7 + n, 5];
+      await openResults(row.titulo, 'chartsino');
+      await expect.poll(() => counts.length).toBe(0);
+      await expect.poll(() => card('chartsino').locator('.grafica-tabla tr').count()).toBe(2);
+      await ways[n]!();
+      await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+      await expect.poll(() => results.getAttribute('aria-label')).toBe(`Resultados: ${12 + n}`);
+    }
   });
 
   it('a multiple-choice survey answered with rows 1 and 3 shows its bar chart', async () => {
