@@ -78,11 +78,6 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
     }
   }
 
-  override firstUpdated(): void {
-    // Loaded ahead, so an announcement opens at once (and offline, once the list is up).
-    whenIdle(() => void comunicadoCode.load().catch(() => undefined));
-  }
-
   private played: CardChange | null = null;
 
   override updated(): void {
@@ -108,12 +103,15 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
   private drawingAhead = false;
 
   /**
-   * Draws the results screens hidden, one per idle moment, so that a first opening only fills in
-   * its rows instead of building the screen while the tap waits.
+   * After the first cards: loads the announcement screen's code, so an announcement opens at once
+   * (and offline), and draws the results screens hidden, one per idle moment, so that a first
+   * opening only fills in its rows instead of building the screen while the tap waits. Not
+   * before: until then the link belongs to the login and the feed.
    */
   drawAhead(): void {
     if (this.drawingAhead) return;
     this.drawingAhead = true;
+    comunicadoCode.load().catch(() => undefined);
     const waiting = GRAFICAS.map((g) => g.card).filter((id) => !this.drawn.has(id));
     const next = () => {
       const id = waiting.shift();

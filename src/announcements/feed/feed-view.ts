@@ -1,4 +1,5 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { faArrowDown } from '@fortawesome/free-solid-svg-icons';
 import { effect } from '@preact/signals-core';
@@ -46,6 +47,22 @@ function svgDataUrl(def: typeof faArrowDown): string {
   return `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${w} ${h}'><path d='${path}'/></svg>`;
 }
 const PULLING_ICON = svgDataUrl(faArrowDown);
+
+/**
+ * The feed's list layout. Its first drawing takes every card in the screen plus the overhang
+ * below it, at the estimated height: with the stock guess (100 px, and 1,000 px of overhang) the
+ * first cards after login were twenty-odd, where a screen shows five.
+ */
+class FeedLayout extends FlowLayout {
+  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+    super(...args);
+    // About a card with a two-line title and a line of text, at the default text size.
+    this._itemSize = { width: 360, height: 175 };
+    // Two cards or so beyond each edge: enough for a fling, a frame's scroll is far less.
+    this._overhang = 400;
+  }
+}
+const FEED_LAYOUT = { type: FeedLayout };
 
 /** Where on a card a tap fell: the results button (or its icon) carries kind and id. */
 export function tapOf(target: EventTarget | null, card: Element): FeedTap {
@@ -270,7 +287,7 @@ export class FeedView extends SignalWatcher(LitElement) {
           ></ion-refresher-content>
         </ion-refresher>
         <div class="feed-list" @pointerdown=${() => (this.pulled = false)}>
-          ${this.scrollerReady ? virtualize({ items, renderItem: this.renderCard }) : nothing}
+          ${this.scrollerReady ? virtualize({ items, renderItem: this.renderCard, layout: FEED_LAYOUT }) : nothing}
         </div>
         ${vacio ? html`<p class="feed-vacio" role="status">${vacio}</p>` : nothing}
         ${
