@@ -51,6 +51,25 @@ describe('start-up', () => {
     );
     expect(await card('login').isVisible()).toBe(false);
   });
+
+  it('loads no later screen before login, and the announcement screen once the first cards show', async () => {
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((r) => new URL(r.name).pathname)
+          .filter((p) => p.endsWith('.js')),
+      );
+    const LATER = /\/(comunicado-view|form-components|menu-sheets|filter-view|message-box-view|clave-view)-/;
+    await page.goto(`${origin}/`);
+    await expect.poll(() => card('login').isVisible()).toBe(true);
+    // The feed's own code comes in idle time, before the tap.
+    await expect.poll(async () => (await scripts()).some((p) => /\/comunicados-view-/.test(p))).toBe(true);
+    await page.waitForTimeout(1000);
+    expect((await scripts()).filter((p) => LATER.test(p))).toEqual([]);
+    await fillLogin(page);
+    await expect.poll(async () => (await scripts()).some((p) => /\/comunicado-view-/.test(p))).toBe(true);
+  });
 });
 
 describe('session', () => {
