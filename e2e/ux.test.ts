@@ -410,3 +410,52 @@ describe('Back closes the top layer first', () => {
     }
   });
 });
+
+describe('taps while a card change plays', () => {
+  /**
+   * Taps the element matching `selector` whose text is `text`, from the page, and says what a tap
+   * at (x, y) would reach in the next frame.
+   */
+  const reachedAfter = (selector: string, text: string, x: number, y: number) =>
+    page.evaluate(
+      async ([selector, text, x, y]) => {
+        const all = [...document.querySelectorAll<HTMLElement>(selector as string)];
+        all.find((el) => el.textContent?.trim() === text)!.click();
+        await new Promise((done) => requestAnimationFrame(done));
+        const hit = document.elementFromPoint(x as number, y as number);
+        return {
+          card: hit?.closest('section[data-card]')?.getAttribute('data-card'),
+          shield: hit?.classList.contains('card-shield') ?? false,
+          playing: document.getAnimations().length > 0,
+        };
+      },
+      [selector, text, x, y],
+    );
+
+  it('reach the shown card, and never the leaving one', async () => {
+    const titulo = `Encuesta ${Date.now()}`;
+    withDb((db) => publish(db, { titulo, tipo: 4 }));
+    await login();
+    await scrollFeedTo(page, cardTitled(titulo));
+    await cardTitled(titulo)
+      .locator('.card-titulo')
+      .evaluate((el) => el.setAttribute('data-tap', ''));
+    // Side by side: the feed slides out to the left as the announcement comes in; the part of the
+    // screen the feed still covers takes no tap.
+    expect(await reachedAfter('.card-titulo', titulo, 20, 420)).toEqual({
+      card: 'comunicados-lista',
+      shield: true,
+      playing: true,
+    });
+    await expect.poll(() => card('comunicado').isVisible()).toBe(true);
+    await settled(page);
+    // Overlapping: the form pops up under the announcement that slides away; taps reach the form.
+    const responder = 'section[data-card="comunicado"] ion-button';
+    expect(await reachedAfter(responder, 'Responder', 195, 420)).toEqual({
+      card: 'forma',
+      shield: false,
+      playing: true,
+    });
+    await expect.poll(() => card('forma').isVisible()).toBe(true);
+  });
+});

@@ -21,6 +21,13 @@ const SHOW: Readonly<Record<Transition, Keyframe[] | null>> = {
   'slide-right': [{ transform: 'translateX(-100%)' }, { transform: 'none' }],
 };
 
+/** Which way a slide moves its card, shown or hidden. */
+const MOVES: Readonly<Partial<Record<Transition, 'left' | 'right'>>> = {
+  'slide-in': 'left',
+  'slide-left': 'left',
+  'slide-right': 'right',
+};
+
 const VEIL: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 
 const HIDE: Readonly<Record<Transition, Keyframe[] | null>> = {
@@ -52,8 +59,10 @@ export function playCardChange(
   if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
   const entering = sections[change.to];
   const leaving = change.from === change.to ? undefined : sections[change.from];
-  const show = SHOW[cards[change.to]?.show ?? 'none'];
-  const hide = HIDE[cards[change.from]?.hide ?? 'none'];
+  const showing = cards[change.to]?.show ?? 'none';
+  const hiding = cards[change.from]?.hide ?? 'none';
+  const show = SHOW[showing];
+  const hide = HIDE[hiding];
   const animations: Animation[] = [];
   let shield: HTMLElement | null = null;
   // A card with a veil fades in as its veil fades out, which looks the same.
@@ -66,12 +75,14 @@ export function playCardChange(
     // force a style pass before the first frame.
     leaving.classList.add(LEAVING);
     leaving.style.zIndex = '1';
-    // The card that leaves only looks on top: a shield inside it takes the taps that land on it,
-    // and those on the shown card reach it at once. (Turning its pointer events off instead
-    // restyles its whole tree, which delays the first frame.)
-    shield = document.createElement('div');
-    shield.className = SHIELD;
-    leaving.append(shield);
+    // The card that leaves only looks on top: taps on the shown one reach it at once. Where both
+    // slide the same way they lie side by side, and a shield inside the leaving one is enough;
+    // turning its pointer events off restyles its whole tree, which delays the first frame.
+    if (MOVES[hiding] && MOVES[hiding] === MOVES[showing]) {
+      shield = document.createElement('div');
+      shield.className = SHIELD;
+      leaving.append(shield);
+    } else leaving.style.pointerEvents = 'none';
     animations.push(leaving.animate(hide, { duration: DURATION_MS, easing: 'ease-in' }));
   }
   if (animations.length === 0) return;
@@ -83,6 +94,7 @@ export function playCardChange(
     if (leaving) {
       leaving.classList.remove(LEAVING);
       leaving.style.removeProperty('z-index');
+      leaving.style.removeProperty('pointer-events');
       shield?.remove();
     }
     if (running.get(host) === handle) running.delete(host);
