@@ -425,6 +425,37 @@ describe('logout', () => {
     }
     expect([app.stores.contenidos.count(), app.stores.mensajes.count()]).toEqual([0, 0]);
   });
+  it('loads a results screen again for the next session, whose stores start empty', async () => {
+    const { app, http, c, login } = await loggedIn();
+    const feed = () => {
+      http.answer('contenido.php', {
+        data: { error: 0, data: [{ id: 12, tipo: 2, contestada: 1, puedeestadistica: 1 }] },
+      });
+      http.answer('mensajes.php?ope=read', { data: { error: 0, data: [] } });
+      http.answer('tiposmensajes.php', { data: { error: 0, data: [] } });
+    };
+    const sino = () => http.sent.filter((r) => r.fullUrl.includes('sisynos.php')).map((r) => r.fullUrl);
+    feed();
+    app.comunicados.onVerGrafica(2, 12);
+    http.answer('sisynos.php', { data: { error: 0, data: [{ titulo: 'Si', dato: 7 }] } });
+    app.comunicados.graficas.cerrar.chartsino();
+    c.onMenuButtonTap('appexit');
+    feed();
+    http.answer('sisynos.php', { data: { error: 0, data: [{ titulo: 'Si', dato: 7 }] } });
+    typeLogin(login, 'acme', 'ana', 'x');
+    c.onLoginButtonTap();
+    http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE } });
+    feed();
+    app.comunicados.onVerGrafica(2, 12);
+    // The first opening, the logout's reload of every loaded store, the next session's opening.
+    expect(sino().map((u) => u.slice(SCRIPTS.length))).toEqual([
+      'sisynos.php?sesion=sid-1&pid=12',
+      'sisynos.php?sesion=sid-1&pid=12',
+      'sisynos.php?sesion=sid-2&pid=12',
+    ]);
+    http.answer('sisynos.php', { data: { error: 0, data: [{ titulo: 'Si', dato: 8 }] } });
+    expect(app.comunicados.graficas.pantallas.chartsino.filas.value.map((f) => f.dato)).toEqual([8]);
+  });
 });
 
 describe('an opened notification', () => {

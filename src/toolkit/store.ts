@@ -29,6 +29,8 @@ export type LoadCallback<R> = (records: readonly R[], success: boolean) => void;
 export interface StoreEvents<R extends object> {
   load: (store: Store<R>, records: readonly R[], success: boolean) => void;
   add: (store: Store<R>, record: R, index: number) => void;
+  /** The records were dropped, by `clear`. */
+  clear: (store: Store<R>) => void;
 }
 
 interface Filter {
@@ -91,6 +93,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   private readonly listeners: { [E in keyof StoreEvents<R>]: Set<StoreEvents<R>[E]> } = {
     load: new Set(),
     add: new Set(),
+    clear: new Set(),
   };
   private held: R[] = [];
   private visible: R[] | undefined;
@@ -221,6 +224,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     this.loadingSignal.value = false;
     this.held = [];
     this.changed();
+    for (const fn of [...this.listeners.clear]) fn(this);
   }
 
   /** Adds a record (or builds one from a raw row) at its ordered place and returns it. */

@@ -22,7 +22,11 @@ export class Graficas implements GraficasPart {
     const { stores, clock, cards } = context;
     const pantallas = {} as Record<ChartCardId, Grafica>;
     for (const conf of GRAFICAS) {
-      pantallas[conf.card] = new Grafica(conf, storeOf(stores, conf.tipo), clock);
+      const pantalla = new Grafica(conf, storeOf(stores, conf.tipo), clock);
+      pantallas[conf.card] = pantalla;
+      // Emptied (the next user's session starts from empty stores), the store holds none of the
+      // cached announcement's rows: the next opening loads them again instead of showing none.
+      pantalla.store.on('clear', () => pantalla.props.set('comunicadoId', 0));
       // Whatever way the screen is left (a notification jumps straight to the announcement), it is free again.
       cards.onDeactivate(conf.card, () => this.libera(conf.card));
     }
