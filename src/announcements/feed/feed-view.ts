@@ -49,19 +49,18 @@ function svgDataUrl(def: typeof faArrowDown): string {
 const PULLING_ICON = svgDataUrl(faArrowDown);
 
 /**
- * The feed's list layout. Its first drawing takes every card in the screen plus the overhang
- * below it, at the estimated height: with the stock guess (100 px, and 1,000 px of overhang) the
- * first cards after login were twenty-odd, where a screen shows five.
+ * The feed's list layout. Its first drawing takes every card within the screen and the overhang
+ * beyond it at the estimated height: with the stock guess of 100 px the first cards after login
+ * were twenty-odd, where about a dozen fill that span.
  */
 class FeedLayout extends FlowLayout {
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
     // About a card with a two-line title and a line of text, at the default text size.
     this._itemSize = { width: 360, height: 175 };
-    // Two cards or so beyond each edge: enough for a fling, a frame's scroll is far less.
-    this._overhang = 400;
   }
 }
+
 const FEED_LAYOUT = { type: FeedLayout };
 
 /** Where on a card a tap fell: the results button (or its icon) carries kind and id. */
