@@ -425,6 +425,7 @@ describe('logout', () => {
     }
     expect([app.stores.contenidos.count(), app.stores.mensajes.count()]).toEqual([0, 0]);
   });
+
   it('loads a results screen again for the next session, whose stores start empty', async () => {
     const { app, http, c, login } = await loggedIn();
     const feed = () => {
