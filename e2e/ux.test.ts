@@ -437,9 +437,6 @@ describe('taps while a card change plays', () => {
     withDb((db) => publish(db, { titulo, tipo: 4 }));
     await login();
     await scrollFeedTo(page, cardTitled(titulo));
-    await cardTitled(titulo)
-      .locator('.card-titulo')
-      .evaluate((el) => el.setAttribute('data-tap', ''));
     // Side by side: the feed slides out to the left as the announcement comes in; the part of the
     // screen the feed still covers takes no tap.
     expect(await reachedAfter('.card-titulo', titulo, 20, 420)).toEqual({
