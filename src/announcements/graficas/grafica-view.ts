@@ -1,14 +1,15 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
-import { html, LitElement, nothing } from 'lit';
+import { html, LitElement, nothing, render } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import { scrollableByKeys } from '../../common/focus';
 import { grouped, percent } from '../../common/format';
+import { whenIdle } from '../../common/lazy';
 import { spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
 import { bars, ring, roughWidth, sweptAngle, type TextWidth } from './charts';
 import { barsSvg, ringSvg } from './chart-svg';
 import type { ChartCardId, ComunicadosController } from '../comunicados-controller';
-import type { Grafica } from './grafica-model';
+import type { FilaResultado, Grafica } from './grafica-model';
 import '../answers.css';
 import '../../common/screen-components';
 
@@ -20,6 +21,11 @@ interface ChartSize {
 
 const RING_NAME = 'Gráfica de anillo de las respuestas';
 const BARS_NAME = 'Gráfica de barras de las respuestas';
+/** Rows for the drawing made ahead (see `warmUp`); never shown. */
+const WARM_UP_ROWS: readonly FilaResultado[] = [
+  { titulo: 'Si', dato: 2, pctj: 66.7 },
+  { titulo: 'No', dato: 1, pctj: 33.3 },
+];
 
 /** Text widths in the chart's own type, measured once per text and size. */
 function measurer(el: Element): TextWidth {
@@ -105,7 +111,27 @@ export class GraficaView extends SignalWatcher(LitElement) {
     const old = this.size;
     if (old && old.width === width && old.height === height && old.rootPx === rootPx) return;
     this.size = { width, height, rootPx };
+    if (!old) whenIdle(() => this.warmUp());
     this.requestUpdate();
+  }
+
+  /**
+   * One drawing off the page, in idle time once the screen is first laid out: a first opening then
+   * finds the chart's code compiled, its templates parsed and its type loaded for measuring, which
+   * at a phone's speed took longer than drawing the rows themselves.
+   */
+  private warmUp(): void {
+    const size = this.size;
+    if (!size) return;
+    render(
+      html`<table>
+          <tbody>
+            ${this.rows(WARM_UP_ROWS)}
+          </tbody>
+        </table>
+        ${this.drawing(WARM_UP_ROWS, size, 0)}`,
+      document.createDocumentFragment(),
+    );
   }
 
   private chart() {
@@ -115,17 +141,37 @@ export class GraficaView extends SignalWatcher(LitElement) {
     const filas = g.filas.value;
     const giro = g.giro.value;
     const { width, height, rootPx } = size;
-    return guard([filas, width, height, rootPx, giro, this.isRing], () => {
-      const box = { width, height, rootPx, textWidth: this.textWidth };
-      return this.isRing
-        ? ringSvg(
-            ring(filas, { ...box, kind: g.conf.tipo === 4 ? 'encuesta' : 'sino', giro }),
-            width,
-            height,
-            RING_NAME,
-          )
-        : barsSvg(bars(filas, box), width, height, BARS_NAME);
-    });
+    return guard([filas, width, height, rootPx, giro, this.isRing], () => this.drawing(filas, size, giro));
+  }
+
+  private drawing(filas: readonly FilaResultado[], size: ChartSize, giro: number) {
+    const { width, height, rootPx } = size;
+    const box = { width, height, rootPx, textWidth: this.textWidth };
+    const tipo = this.grafica.conf.tipo;
+    return this.isRing
+      ? ringSvg(
+          ring(filas, { ...box, kind: tipo === 4 ? 'encuesta' : 'sino', giro }),
+          width,
+          height,
+          RING_NAME,
+        )
+      : barsSvg(bars(filas, box), width, height, BARS_NAME);
+  }
+
+  private rows(filas: readonly FilaResultado[]) {
+    const { porcentaje } = this.grafica.conf;
+    return filas.map(
+      (f) =>
+        html`<tr>
+          <td class="grafica-opcion">${f.titulo}:</td>
+          <td class="grafica-numero">${grouped(f.dato)}</td>
+          ${
+            porcentaje
+              ? html`<td class="grafica-numero">${f.pctj === undefined ? '' : percent(f.pctj)}</td>`
+              : nothing
+          }
+        </tr>`,
+    );
   }
 
   private centre(box: HTMLElement): [number, number] {
@@ -165,18 +211,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
           <p class="grafica-total">${`Respuestas: ${grouped(g.vm.totalRespuestas.value)}`}${extra}</p>
           <table class="grafica-tabla">
             <tbody>
-              ${filas.map(
-                (f) =>
-                  html`<tr>
-                    <td class="grafica-opcion">${f.titulo}:</td>
-                    <td class="grafica-numero">${grouped(f.dato)}</td>
-                    ${
-                      conf.porcentaje
-                        ? html`<td class="grafica-numero">${f.pctj === undefined ? '' : percent(f.pctj)}</td>`
-                        : nothing
-                    }
-                  </tr>`,
-              )}
+              ${this.rows(filas)}
             </tbody>
           </table>
           <div
