@@ -204,10 +204,13 @@ export class GraficaView extends SignalWatcher(LitElement) {
     const { conf } = g;
     const filas = g.filas.value;
     const extra = conf.lineaExtra ? html`<br />&nbsp;` : nothing;
+    // Never empty: drawn ahead with a space, the heading's type is loaded before the first opening,
+    // which then only lays out the title's words.
+    const titulo = g.vm.titulo.value || '\u00a0';
     return html`${titleBar({ title: conf.titulo, onBack: () => c.graficas.onTapButtonExitPanel(this.card) })}
       <ion-content class="grafica-content">
         <div class="grafica-layout ion-padding">
-          <h2 class="grafica-titulo">${g.vm.titulo.value}</h2>
+          <h2 class="grafica-titulo">${titulo}</h2>
           <p class="grafica-total">${`Respuestas: ${grouped(g.vm.totalRespuestas.value)}`}${extra}</p>
           <table class="grafica-tabla">
             <tbody>
