@@ -52,7 +52,7 @@ describe('start-up', () => {
     expect(await card('login').isVisible()).toBe(false);
   });
 
-  it('loads no later screen before login, and the announcement screen once the first cards show', async () => {
+  it('loads no later screen before login, and draws the announcement screen once the first cards show', async () => {
     const scripts = () =>
       page.evaluate(() =>
         performance
@@ -69,6 +69,10 @@ describe('start-up', () => {
     expect((await scripts()).filter((p) => LATER.test(p))).toEqual([]);
     await fillLogin(page);
     await expect.poll(async () => (await scripts()).some((p) => /\/comunicado-view-/.test(p))).toBe(true);
+    // Drawn hidden before any opening, so the first one only fills it in.
+    await expect.poll(() => card('comunicado').locator('velto-comunicado ion-footer').count()).toBe(1);
+    expect(await card('comunicado').isVisible()).toBe(false);
+    expect(await card('comunicados-lista').isVisible()).toBe(true);
   });
 });
 

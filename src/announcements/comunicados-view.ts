@@ -104,25 +104,31 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
 
   /**
    * After the first cards: loads the announcement screen's code, so an announcement opens at once
-   * (and offline), and draws the results screens hidden, one per idle moment, so that a first
-   * opening only fills in its rows instead of building the screen while the tap waits. Not
-   * before: until then the link belongs to the login and the feed.
+   * (and offline), and draws the announcement screen and the results screens hidden, one per idle
+   * moment, so that a first opening only fills them in instead of building the screen (its Ionic
+   * parts the costliest) while the tap waits. Not before: until then the link belongs to the login
+   * and the feed.
    */
   drawAhead(): void {
     if (this.drawingAhead) return;
     this.drawingAhead = true;
-    comunicadoCode.load().catch(() => undefined);
-    const waiting = GRAFICAS.map((g) => g.card).filter((id) => !this.drawn.has(id));
+    const code = comunicadoCode.load();
+    // The likeliest next screen first.
+    const waiting = ['comunicado', ...GRAFICAS.map((g) => g.card)];
     const next = () => {
       const id = waiting.shift();
       if (!id || !this.isConnected) return;
-      if (!this.drawn.has(id)) {
+      // Without its code (offline), the announcement screen is drawn when first opened.
+      if (!this.drawn.has(id) && (id !== 'comunicado' || comunicadoCode.ready.value)) {
         this.drawn.add(id);
         this.requestUpdate();
       }
       void this.updateComplete.then(() => whenIdle(next));
     };
-    whenIdle(next);
+    code.then(
+      () => whenIdle(next),
+      () => whenIdle(next),
+    );
   }
 
   override render() {
