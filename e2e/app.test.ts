@@ -52,7 +52,7 @@ describe('start-up', () => {
     expect(await card('login').isVisible()).toBe(false);
   });
 
-  it('loads no later screen before login, and draws the announcement screen once the first cards show', async () => {
+  it('loads no later screen before login, and draws the announcement and its comments once the first cards show', async () => {
     const scripts = () =>
       page.evaluate(() =>
         performance
@@ -71,7 +71,9 @@ describe('start-up', () => {
     await expect.poll(async () => (await scripts()).some((p) => /\/comunicado-view-/.test(p))).toBe(true);
     // Drawn hidden before any opening, so the first one only fills it in.
     await expect.poll(() => card('comunicado').locator('velto-comunicado ion-footer').count()).toBe(1);
+    await expect.poll(() => card('comentarios').locator('velto-comentarios ion-footer').count()).toBe(1);
     expect(await card('comunicado').isVisible()).toBe(false);
+    expect(await card('comentarios').isVisible()).toBe(false);
     expect(await card('comunicados-lista').isVisible()).toBe(true);
   });
 });

@@ -104,17 +104,17 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
 
   /**
    * After the first cards: loads the announcement screen's code, so an announcement opens at once
-   * (and offline), and draws the announcement screen and the results screens hidden, one per idle
-   * moment, so that a first opening only fills them in instead of building the screen (its Ionic
-   * parts the costliest) while the tap waits. Not before: until then the link belongs to the login
-   * and the feed.
+   * (and offline), and draws the announcement screen, its comments and the results screens
+   * hidden, one per idle moment, so that a first opening only fills them in instead of building
+   * the screen (its Ionic parts the costliest) while the tap waits. Not before: until then the
+   * link belongs to the login and the feed.
    */
   drawAhead(): void {
     if (this.drawingAhead) return;
     this.drawingAhead = true;
     const code = comunicadoCode.load();
-    // The likeliest next screen first.
-    const waiting = ['comunicado', ...GRAFICAS.map((g) => g.card)];
+    // The likeliest next screens first.
+    const waiting = ['comunicado', 'comentarios', ...GRAFICAS.map((g) => g.card)];
     const next = () => {
       const id = waiting.shift();
       if (!id || !this.isConnected) return;
