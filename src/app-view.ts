@@ -198,7 +198,9 @@ export class AppView extends SignalWatcher(LitElement) {
 
   private loadRest(): void {
     if (!this.isConnected) return;
+    // The sheets are drawn closed once their code is in, so a first opening does not build them.
     this.menuDrawn = true;
+    this.filterDrawn = true;
     // Loaded now, so the sheets and the fields are there at once later; a failure here is tried
     // again on opening.
     formCode.load().catch(() => undefined);
