@@ -52,7 +52,7 @@ describe('start-up', () => {
     expect(await card('login').isVisible()).toBe(false);
   });
 
-  it('loads no later screen before login, and draws the announcement and its comments once the first cards show', async () => {
+  it('loads no later screen before login; once the first cards show, draws the announcement, its comments and the filter', async () => {
     const scripts = () =>
       page.evaluate(() =>
         performance
@@ -69,9 +69,10 @@ describe('start-up', () => {
     expect((await scripts()).filter((p) => LATER.test(p))).toEqual([]);
     await fillLogin(page);
     await expect.poll(async () => (await scripts()).some((p) => /\/comunicado-view-/.test(p))).toBe(true);
-    // Drawn hidden before any opening, so the first one only fills it in.
+    // Drawn hidden (the filter closed) before any opening, so the first one only fills them in.
     await expect.poll(() => card('comunicado').locator('velto-comunicado ion-footer').count()).toBe(1);
     await expect.poll(() => card('comentarios').locator('velto-comentarios ion-footer').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-menu[menu-id="mainfilter"] velto-filtro').count()).toBe(1);
     expect(await card('comunicado').isVisible()).toBe(false);
     expect(await card('comentarios').isVisible()).toBe(false);
     expect(await card('comunicados-lista').isVisible()).toBe(true);
