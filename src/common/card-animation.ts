@@ -44,6 +44,11 @@ const HIDE: Readonly<Record<Transition, Keyframe[] | null>> = {
 
 const running = new WeakMap<Element, { stop(): void }>();
 
+/** Made once and read live: parsing a new query on every card change cost a tap a millisecond. */
+let reducedMotion: MediaQueryList | null | undefined;
+const motionReduced = (): boolean =>
+  (reducedMotion ??= globalThis.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null)?.matches ?? false;
+
 /**
  * Plays a card change: the leaving card's hide transition and the shown card's show transition
  * together. The leaving card is already hidden by its view; it stays drawn while it leaves.
@@ -56,7 +61,7 @@ export function playCardChange(
   change: CardChange,
 ): void {
   running.get(host)?.stop();
-  if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  if (motionReduced()) return;
   const entering = sections[change.to];
   const leaving = change.from === change.to ? undefined : sections[change.from];
   const showing = cards[change.to]?.show ?? 'none';
