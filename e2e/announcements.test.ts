@@ -227,6 +227,36 @@ describe('feed', () => {
     await apply('Todos');
     await expect.poll(() => shownTitles()).toEqual(rows.slice(0, drawn).map((r) => r.titulo));
   });
+
+  it('draws its first rows in one pass, the list already as tall as the screen', async () => {
+    // The list draws the rows its box shows; a box collapsed to a pixel before the rows came
+    // drew a few, then the rest once it had grown.
+    await page.addInitScript(() => {
+      const w = window as unknown as { feedPasses: number[] };
+      w.feedPasses = [];
+      new MutationObserver((records) => {
+        let added = 0;
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element && n.classList.contains('feed-item')) added++;
+        if (added > 0) w.feedPasses.push(added);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await login();
+    // The second drawing came in the frame after the first.
+    const passes = await page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          let frames = 3;
+          const next = () =>
+            --frames > 0
+              ? requestAnimationFrame(next)
+              : done((window as unknown as { feedPasses: number[] }).feedPasses);
+          requestAnimationFrame(next);
+        }),
+    );
+    expect(passes).toHaveLength(1);
+  });
 });
 
 describe('filter and scroll', () => {
