@@ -55,6 +55,7 @@ async function loggedIn(area: FakeDraftArea, usuario = 'ana') {
   env.login.clave.value = 'x';
   env.c.onLoginButtonTap();
   env.http.answer('login.php', { data: { error: 0, id: `sid-${usuario}`, ...PROFILE } });
+  await settle();
   answerLoads(env);
   await settle();
   return env;
@@ -66,6 +67,7 @@ async function restarted(area: FakeDraftArea, options: { tipos?: boolean } = {})
   env.http.answer('opensesion.php', {
     data: { error: 0, usuario: { ...PROFILE, clave: 'acme', usuario: 'ana' } },
   });
+  await settle();
   answerLoads(env, options);
   await settle();
   return env;
@@ -220,6 +222,7 @@ describe('drafts at logout', () => {
     login.clave.value = 'y';
     c.onLoginButtonTap();
     http.answer('login.php', { data: { error: 0, id: 'sid-beto', ...PROFILE } });
+    await settle();
     answerLoads(env);
     await settle();
     app.buzon.onMensajeTap(null, app.stores.mensajes.records[0]!);

@@ -59,6 +59,7 @@ async function loggedIn(reply: Record<string, unknown> = {}) {
   typeLogin(env.login, ' ACME ', 'Ana ', ' s3creta ');
   env.c.onLoginButtonTap();
   env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE, ...reply } });
+  await settle();
   return env;
 }
 
@@ -103,6 +104,46 @@ describe('login', () => {
     ]);
   });
 
+  it.each([
+    ['a login', { stored: undefined }],
+    ['a resumed session', { stored: 'sid-1' }],
+  ])('%s sends its first loads before it lands, which waits for a task of its own', async (_, options) => {
+    const { app, http, c, login } = await started(options);
+    if (options.stored) {
+      http.answer('opensesion.php', {
+        data: { error: 0, usuario: { ...PROFILE, clave: 'acme', usuario: 'ana' } },
+      });
+    } else {
+      typeLogin(login, 'acme', 'ana', 'x');
+      c.onLoginButtonTap();
+      http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE } });
+    }
+    // A browser sends them when the reply's task ends; the landing's drawing would hold them back.
+    expect(http.pending.map((r) => r.fullUrl).sort()).toEqual([
+      `${SCRIPTS}contenido.php?sesion=sid-1`,
+      `${SCRIPTS}mensajes.php?ope=read&sesion=sid-1`,
+      `${SCRIPTS}tiposmensajes.php?sesion=sid-1`,
+    ]);
+    expect(app.main.cards.shownId).toBe(options.stored ? 'splash' : 'login');
+    // Still waiting meanwhile: no second login, no spinner gone early.
+    expect([app.main.busy.waiting, login.buttonDisabled.value]).toEqual([true, !options.stored]);
+    await settle();
+    expect(app.main.cards.shownId).toBe('comunicados');
+    expect([app.main.busy.waiting, login.buttonDisabled.value]).toEqual([false, false]);
+  });
+
+  it('a reply that comes before the landing finds the session landed', async () => {
+    const { app, http, c, login, vm } = await started();
+    typeLogin(login, 'acme', 'ana', 'x');
+    c.onLoginButtonTap();
+    http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE } });
+    const seen: string[] = [];
+    app.stores.contenidos.on('load', () => seen.push(`${vm.sesion.value} ${app.main.cards.shownId}`));
+    http.answer('contenido.php', { data: { error: 0, data: [{ id: 1, foto: 'mariana.jpg' }] } });
+    expect(seen).toEqual(['sid-1 comunicados']);
+    expect(app.stores.contenidos.records[0]?.fotocomunicado).toBe('acme/fotos/mariana.jpg');
+  });
+
   it('without foto the photo is the content URL + "nofoto.jpg"', async () => {
     const { vm } = await loggedIn({ foto: '' });
     expect(vm.foto.value).toBe(`${C}nofoto.jpg`);
@@ -139,6 +180,7 @@ describe('login', () => {
     typeLogin(login, 'acme', 'beto', 'x');
     c.onLoginButtonTap();
     http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE } });
+    await settle();
     expect(app.main.retenida.value).toBe(false);
     expect(vm.mensajeCentral.value).toBe('');
     expect(app.main.cards.shownId).toBe('comunicados');
@@ -182,6 +224,7 @@ describe('login', () => {
     typeLogin(login, 'acme', 'ana', 'x');
     c.onLoginButtonTap();
     http.answer('login.php', answer);
+    await settle();
     expect(log.mock.calls).toEqual([[`server-side failure with status code ${status}`]]);
     expect(alerts.shown.map((a) => [a.title, MemoryAlertService.textOf(a)])).toEqual([
       ['Error', `No se pudo conectar con el servidor (código ${status}).`],
@@ -230,6 +273,7 @@ describe('session resume', () => {
     http.answer('opensesion.php', {
       data: { error: 0, usuario: { ...PROFILE, foto: '', clave: 'acme', usuario: 'ana' } },
     });
+    await settle();
     expect(vm.sesion.value).toBe('sid-9');
     expect(vm.foto.value).toBe(`${C}/nofoto.jpg`);
     expect(vm.viewLogin.value).toBe(false);
@@ -242,6 +286,7 @@ describe('session resume', () => {
     http.answer('opensesion.php', {
       data: { error: 0, usuario: { ...PROFILE, operando: false, mensaje: 'Suspendida', clave: 'acme' } },
     });
+    await settle();
     expect(device.systemAlerts).toEqual(['Suspendida']);
     expect(vm.mensajeCentral.value).toBe('Suspendida');
     expect(app.main.cards.shownId).toBe('splash');
@@ -267,6 +312,7 @@ describe('session resume', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       const { app, http, vm, storage, alerts } = await started({ stored: 'sid' });
       http.answer('opensesion.php', { data: reply });
+      await settle();
       expect(log.mock.calls).toEqual([['server-side failure with status code 200']]);
       expect(alerts.shown).toEqual([]);
       expect(storage.get('VeltoSesion')).toBe('sid');
@@ -278,10 +324,13 @@ describe('session resume', () => {
   );
 
   it('a user object with missing fields does not throw', async () => {
-    const { http } = await started({ stored: 'sid' });
+    const { http, vm } = await started({ stored: 'sid' });
     expect(() =>
       http.answer('opensesion.php', { data: { error: 0, usuario: { clave: 'acme' } } }),
     ).not.toThrow();
+    // Nor the opening's own task, which a throw would fail.
+    await settle();
+    expect(vm.sesion.value).toBe('sid');
   });
 
   it.each([[0], [503]])(
@@ -299,6 +348,7 @@ describe('session resume', () => {
       http.answer('opensesion.php', {
         data: { error: 0, usuario: { ...PROFILE, clave: 'acme', usuario: 'ana' } },
       });
+      await settle();
       expect(app.main.cards.shownId).toBe('comunicados');
     },
   );
@@ -403,6 +453,7 @@ describe('logout', () => {
     typeLogin(login, 'acme', 'beto', 'x');
     c.onLoginButtonTap();
     http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE, comunicados: 0, seguridad: 0 } });
+    await settle();
     expect(app.main.cards.shownId).toBe('buzon');
   });
 
@@ -420,6 +471,7 @@ describe('logout', () => {
     typeLogin(login, 'acme', 'beto', 'x');
     c.onLoginButtonTap();
     http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE } });
+    await settle();
     for (const part of ['contenido.php', 'tiposmensajes.php', 'mensajes.php?ope=read']) {
       http.answer(part, { failure: 0 });
     }
@@ -446,6 +498,7 @@ describe('logout', () => {
     typeLogin(login, 'acme', 'ana', 'x');
     c.onLoginButtonTap();
     http.answer('login.php', { data: { error: 0, id: 'sid-2', ...PROFILE } });
+    await settle();
     feed();
     app.comunicados.onVerGrafica(2, 12);
     // The first opening, the logout's reload of every loaded store, the next session's opening.
@@ -490,6 +543,7 @@ describe('filter sheet', () => {
     typeLogin(env.login, 'acme', 'ana', 'x');
     env.c.onLoginButtonTap();
     env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE } });
+    await settle();
     const rows = [1, 2, 3].map((id) => ({ id, importancia: id === 2 ? 1 : 0, fecha: `2019-03-0${id}` }));
     env.http.answer('contenido.php', { data: { error: 0, data: rows } });
     const shown = () => env.app.stores.contenidos.records.map((r) => r.id);

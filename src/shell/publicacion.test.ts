@@ -48,6 +48,7 @@ async function loggedIn(reply: Record<string, unknown> = {}, options: { push?: b
   e.login.clave.value = 'x';
   e.c.onLoginButtonTap();
   e.http.answer('login.php', { data: { ...PROFILE, ...reply } });
+  await settle();
   answerLoads(e.http, [feedRow(57), feedRow(3)]);
   await settle();
   return e;
@@ -212,6 +213,7 @@ describe('push', () => {
       e.http.answer('opensesion.php', {
         data: { error: 0, usuario: { ...PROFILE, clave: 'acme', usuario: 'ana' } },
       });
+      await settle();
       expect(e.app.comunicados.cards.shownId).toBe('comunicado');
       // The landing's lookup reloads the feed while the session's own load is out.
       answerLoads(e.http, [feedRow(57)]);

@@ -115,6 +115,7 @@ async function loggedIn(options: Parameters<typeof phone>[0] = {}, feed: unknown
   e.login.clave.value = 'x';
   e.c.onLoginButtonTap();
   e.http.answer('login.php', { data: PROFILE });
+  await settle();
   answerLoads(e.http, feed);
   await e.idle();
   return e;
@@ -209,6 +210,7 @@ describe('reminders on a phone', () => {
     e.login.clave.value = 'x';
     e.c.onLoginButtonTap();
     e.http.answer('login.php', { data: PROFILE });
+    await settle();
     answerLoads(e.http, FEED);
     await e.app.recordatorios.idle();
     expect(e.app.main.cards.shownId).toBe('comunicados');
@@ -229,6 +231,7 @@ describe('leave to show reminders', () => {
     expect(e.reminders.asked).toBe(0);
     e.c.onLoginButtonTap();
     e.http.answer('login.php', { data: PROFILE });
+    await settle();
     await e.idle();
     expect(e.reminders.asked).toBe(1);
   });
@@ -257,6 +260,7 @@ describe('leave to show reminders', () => {
     e.login.clave.value = 'x';
     e.c.onLoginButtonTap();
     e.http.answer('login.php', { data: { ...PROFILE, ...reply } });
+    await settle();
     answerLoads(e.http, FEED);
     await e.idle();
     expect([e.reminders.asked, e.reminders.scheduled.size]).toEqual([0, 0]);
@@ -281,6 +285,7 @@ describe('tapping a reminder', () => {
     e.http.answer('opensesion.php', {
       data: { error: 0, usuario: { ...PROFILE, clave: 'acme', usuario: 'ana' } },
     });
+    await settle();
     expect(e.app.comunicados.cards.shownId).toBe('comunicado');
     answerLoads(e.http, FEED);
     e.http.answer('contenido.php', { data: { error: 0, data: FEED } });

@@ -4,6 +4,7 @@ import type { DeviceBridge } from '../device/bridge';
 import type { KeyValueStorage } from '../device/storage';
 import type { AlertService } from '../toolkit/alerts';
 import type { EventBus } from '../toolkit/bus';
+import { afterSending } from '../toolkit/http';
 import type { AppEvents, LoggedData } from './events';
 import type { MainModel } from './main-model';
 import { MainMenuModel } from './menu-model';
@@ -93,6 +94,12 @@ export class Session {
       unreachableAlert(alerts, status);
     };
     busy.begin();
+    const done = () => {
+      busy.end();
+      login.buttonDisabled.value = false;
+    };
+    // A session that opens ends the wait once it has landed.
+    let opening = false;
     api.login(empresa, usuario, clave, {
       reply: (r, status) => {
         if (!isSuccess(r)) alerts.show('Error', `Credenciales inválidas: ${text(r.error)}`);
@@ -100,15 +107,35 @@ export class Session {
           const id = sessionIdOf(r.id);
           // A success without a usable session id opens nothing: it would store an empty session.
           if (id === null) failed(status);
-          else this.loginSucceeded(r, id, empresa, usuario);
+          else {
+            this.firstLoads(id, empresa);
+            opening = true;
+            afterSending(() => {
+              try {
+                this.loginSucceeded(r, id, empresa, usuario);
+              } finally {
+                done();
+              }
+            });
+          }
         }
       },
       failure: failed,
       complete: () => {
-        busy.end();
-        login.buttonDisabled.value = false;
+        if (!opening) done();
       },
     });
+  }
+
+  /**
+   * Sends a new session's first loads ahead of everything else its reply sets off: they leave only
+   * when the reply's task ends, and landing on the first screen took that task tens of
+   * milliseconds at a phone's speed. The rest of the opening follows in a task of its own.
+   */
+  private firstLoads(id: string, clave: string): void {
+    // The replies' records make their photo and picture URLs from these.
+    this.deps.setRecordDefaults(this.vm.contenido.value, clave);
+    this.preparaProxies(id);
   }
 
   private loginSucceeded(r: LoginReply, id: string, k: string, usuario: string): void {
@@ -120,7 +147,6 @@ export class Session {
     this.deps.main.login.clear();
     this.deps.storage.set(SESSION_KEY, id);
     this.deps.bus.emit('logged', this.loggedData(r, id, k, usuario));
-    this.preparaProxies(id);
     vm.clave.value = k;
     vm.usuario.value = usuario;
     this.deps.navigation.land(r.operando, text(r.mensaje));
@@ -135,6 +161,7 @@ export class Session {
     const { api, storage, main } = this.deps;
     if (main.aviso.value === 'sesion') main.aviso.value = null;
     main.busy.begin();
+    let opening = false;
     api.opensesion(s, {
       reply: (r, status) => {
         if (!isSuccess(r)) {
@@ -151,21 +178,34 @@ export class Session {
         }
         const u = r.usuario as LoginReply;
         const k = text(u.clave);
-        this.vm.sesion.value = s;
-        // The resumed session's missing photo is asked with a doubled slash; the server answers both.
-        this.fillProfile(u, k, '/nofoto.jpg');
-        this.installMenu(u, false);
-        this.deps.bus.emit('logged', this.loggedData(u, s, k, text(u.usuario)));
-        this.preparaProxies(s);
-        this.deps.navigation.land(u.operando, text(u.mensaje));
-        this.deps.publicacion.sessionLanded();
+        this.firstLoads(s, k);
+        opening = true;
+        afterSending(() => {
+          try {
+            this.resumed(u, s, k);
+          } finally {
+            main.busy.end();
+          }
+        });
       },
       failure: (status) => {
         logTransportFailure(status);
         main.aviso.value = 'sesion';
       },
-      complete: () => main.busy.end(),
+      complete: () => {
+        if (!opening) main.busy.end();
+      },
     });
+  }
+
+  private resumed(u: LoginReply, s: string, k: string): void {
+    this.vm.sesion.value = s;
+    // The resumed session's missing photo is asked with a doubled slash; the server answers both.
+    this.fillProfile(u, k, '/nofoto.jpg');
+    this.installMenu(u, false);
+    this.deps.bus.emit('logged', this.loggedData(u, s, k, text(u.usuario)));
+    this.deps.navigation.land(u.operando, text(u.mensaje));
+    this.deps.publicacion.sessionLanded();
   }
 
   private showLogin(): void {

@@ -1,5 +1,5 @@
 import type { Clock } from '../toolkit/clock';
-import { withQuery, type HttpClient, type HttpRequest } from '../toolkit/http';
+import { flushAfterSending, withQuery, type HttpClient, type HttpRequest } from '../toolkit/http';
 
 export interface SentRequest extends HttpRequest {
   /** The URL with a GET's parameters appended. */
@@ -50,6 +50,8 @@ export class FakeHttp implements HttpClient {
   }
 
   private static deliver(req: HttpRequest, answer: FakeAnswer): void {
+    // As the browser's client does.
+    flushAfterSending();
     try {
       if ('failure' in answer) req.failure?.(answer.failure);
       else req.success?.(answer.data, answer.status ?? 200);

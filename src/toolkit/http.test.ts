@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient, TIMEOUT_MS, withQuery, type HttpRequest } from './http';
+import { afterSending, createFetchHttpClient, TIMEOUT_MS, withQuery, type HttpRequest } from './http';
 import { startRecordingServer } from '../testing/test-server';
 
 type Outcome = { kind: 'success'; data: unknown } | { kind: 'failure'; status: number };
@@ -109,6 +109,27 @@ describe('HTTP client timeout', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('afterSending', () => {
+  it('runs the work in a task of its own, in order, unless a reply comes first, which finds it done', async () => {
+    const order: string[] = [];
+    afterSending(() => order.push('a'));
+    afterSending(() => order.push('b'));
+    expect(order).toEqual([]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(order).toEqual(['a', 'b']);
+
+    // A reply handled within the same task's microtasks, as a cached or very fast one can be.
+    const instant: typeof fetch = () => Promise.resolve(new Response('{"error":0}'));
+    const replied = call(createFetchHttpClient(instant), {
+      method: 'GET',
+      url: 'http://example.invalid/',
+    });
+    afterSending(() => order.push('landing'));
+    const { order: reply } = await replied;
+    expect([...order, ...reply]).toEqual(['a', 'b', 'landing', 'success', 'complete']);
   });
 });
 

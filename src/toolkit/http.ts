@@ -21,6 +21,32 @@ export interface HttpClient {
 
 export const TIMEOUT_MS = 30_000;
 
+const afterSent: (() => void)[] = [];
+
+/**
+ * Runs `fn` in a task of its own, and in any case before the next reply is handled. A browser
+ * sends the requests a task asks for only when that task ends: work queued here after asking no
+ * longer holds them back, and their replies still find it done.
+ */
+export function afterSending(fn: () => void): void {
+  if (afterSent.push(fn) === 1) setTimeout(flushAfterSending, 0);
+}
+
+/** Runs, now, what `afterSending` queued; every client calls it before it hands a reply over. */
+export function flushAfterSending(): void {
+  while (afterSent.length > 0) {
+    const fn = afterSent.shift()!;
+    try {
+      fn();
+    } catch (error) {
+      // Reported, and the rest still runs.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
+
 export function encodeParams(params: Params): string {
   const body = new URLSearchParams();
   for (const [key, value] of Object.entries(params)) body.append(key, String(value));
@@ -87,6 +113,7 @@ export function createFetchHttpClient(
     } finally {
       clock.clearTimeout(timer);
     }
+    flushAfterSending();
     try {
       if (outcome.ok) req.success?.(outcome.data, outcome.status);
       else req.failure?.(outcome.status);
