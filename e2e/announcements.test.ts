@@ -228,34 +228,45 @@ describe('feed', () => {
     await expect.poll(() => shownTitles()).toEqual(rows.slice(0, drawn).map((r) => r.titulo));
   });
 
-  it('draws its first rows in one pass, the list already as tall as the screen', async () => {
-    // The list draws the rows its box shows; a box collapsed to a pixel before the rows came
-    // drew a few, then the rest once it had grown.
+  it('draws a screenful of its first rows at once, and the cards beyond it once that is painted', async () => {
     await page.addInitScript(() => {
-      const w = window as unknown as { feedPasses: number[] };
+      const w = window as unknown as { feedPasses: Element[][] };
       w.feedPasses = [];
       new MutationObserver((records) => {
-        let added = 0;
-        for (const r of records)
-          for (const n of r.addedNodes)
-            if (n instanceof Element && n.classList.contains('feed-item')) added++;
-        if (added > 0) w.feedPasses.push(added);
+        const added = records.flatMap((r) =>
+          [...r.addedNodes].filter(
+            (n): n is Element => n instanceof Element && n.classList.contains('feed-item'),
+          ),
+        );
+        if (added.length > 0) w.feedPasses.push(added);
       }).observe(document, { childList: true, subtree: true });
     });
     await login();
-    // The second drawing came in the frame after the first.
-    const passes = await page.evaluate(
-      () =>
-        new Promise<number[]>((done) => {
-          let frames = 3;
-          const next = () =>
-            --frames > 0
-              ? requestAnimationFrame(next)
-              : done((window as unknown as { feedPasses: number[] }).feedPasses);
+    const { screen, passes } = await card('comunicados-lista').evaluate(
+      (section) =>
+        new Promise<{ screen: number; passes: number[][] }>((done) => {
+          let frames = 4;
+          const next = () => {
+            if (--frames > 0) return void requestAnimationFrame(next);
+            const list = section.querySelector('.feed-list')!.getBoundingClientRect();
+            const content = section.querySelector('ion-content')!.getBoundingClientRect();
+            done({
+              screen: Math.min(list.bottom, content.bottom) - list.top,
+              passes: (window as unknown as { feedPasses: Element[][] }).feedPasses.map((pass) =>
+                pass.map((item) => item.getBoundingClientRect().height),
+              ),
+            });
+          };
           requestAnimationFrame(next);
         }),
     );
-    expect(passes).toHaveLength(1);
+    const [first = [], ...later] = passes;
+    const sum = (heights: number[]) => heights.reduce((a, b) => a + b, 0);
+    // A list collapsed to a pixel before its rows came drew one card, then the rest.
+    expect(sum(first)).toBeGreaterThanOrEqual(screen);
+    // The stock overhang drew a dozen cards into the first frame, half of them off screen.
+    expect(sum(first.slice(0, -1))).toBeLessThan(screen);
+    expect(later.flat().length).toBeGreaterThan(0);
   });
 });
 

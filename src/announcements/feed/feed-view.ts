@@ -48,16 +48,35 @@ function svgDataUrl(def: typeof faArrowDown): string {
 }
 const PULLING_ICON = svgDataUrl(faArrowDown);
 
+/** The stock overhang beyond the screen, in pixels, drawn ahead of scrolling. */
+const OVERHANG = 1000;
+
 /**
- * The feed's list layout. Its first drawing takes every card within the screen and the overhang
- * beyond it at the estimated height: with the stock guess of 100 px the first cards after login
- * were twenty-odd, where about a dozen fill that span.
+ * The feed's list layout. It takes as many cards as fill a span at the estimated height: with the
+ * stock guess of 100 px the screen and overhang took twenty-odd, where about a dozen fill them.
  */
 class FeedLayout extends FlowLayout {
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
     // About a card with a two-line title and a line of text, at the default text size.
     this._itemSize = { width: 360, height: 175 };
+  }
+
+  /**
+   * Rows coming into an empty list are drawn a screenful first: the cards beyond it, which the
+   * stock overhang adds at once, come once that screenful is painted (the second frame from now).
+   */
+  protected override _setItems(items: unknown[]): void {
+    if (this._items.length === 0 && items.length > 0 && this._overhang === OVERHANG) {
+      this._overhang = 0;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          this._overhang = OVERHANG;
+          this._triggerReflow();
+        }),
+      );
+    }
+    super._setItems(items);
   }
 }
 
