@@ -230,21 +230,20 @@ describe('feed', () => {
 
   it('draws a screenful of its first rows at once, and the cards beyond it once that is painted', async () => {
     await page.addInitScript(() => {
-      const w = window as unknown as { feedPasses: Element[][] };
+      const w = window as unknown as { feedPasses: number[] };
       w.feedPasses = [];
       new MutationObserver((records) => {
-        const added = records.flatMap((r) =>
-          [...r.addedNodes].filter(
-            (n): n is Element => n instanceof Element && n.classList.contains('feed-item'),
-          ),
-        );
-        if (added.length > 0) w.feedPasses.push(added);
+        let added = 0;
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element && n.classList.contains('feed-item')) added++;
+        if (added > 0) w.feedPasses.push(added);
       }).observe(document, { childList: true, subtree: true });
     });
     await login();
     const { screen, passes } = await card('comunicados-lista').evaluate(
       (section) =>
-        new Promise<{ screen: number; passes: number[][] }>((done) => {
+        new Promise<{ screen: number; passes: number[] }>((done) => {
           let frames = 4;
           const next = () => {
             if (--frames > 0) return void requestAnimationFrame(next);
@@ -252,21 +251,21 @@ describe('feed', () => {
             const content = section.querySelector('ion-content')!.getBoundingClientRect();
             done({
               screen: Math.min(list.bottom, content.bottom) - list.top,
-              passes: (window as unknown as { feedPasses: Element[][] }).feedPasses.map((pass) =>
-                pass.map((item) => item.getBoundingClientRect().height),
-              ),
+              passes: (window as unknown as { feedPasses: number[] }).feedPasses,
             });
           };
           requestAnimationFrame(next);
         }),
     );
-    const [first = [], ...later] = passes;
-    const sum = (heights: number[]) => heights.reduce((a, b) => a + b, 0);
+    const [first = 0, ...later] = passes;
+    // Before measuring, the layout takes a card to be 175 px high: a screenful is that many cards,
+    // whatever the cards the other tests published measure.
+    const screenful = Math.ceil(screen / 175);
     // A list collapsed to a pixel before its rows came drew one card, then the rest.
-    expect(sum(first)).toBeGreaterThanOrEqual(screen);
+    expect(first).toBeGreaterThanOrEqual(screenful);
     // The stock overhang drew a dozen cards into the first frame, half of them off screen.
-    expect(sum(first.slice(0, -1))).toBeLessThan(screen);
-    expect(later.flat().length).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(screenful + 1);
+    expect(later.length).toBeGreaterThan(0);
   });
 });
 
