@@ -272,7 +272,6 @@ export class Session {
     this.vm.accesoComunicados.value = d.comunicados;
     this.vm.accesoSeguridad.value = d.seguridad;
     this.vm.accesoBuzon.value = d.buzon;
-    this.deps.setRecordDefaults(d.contenido, d.clave);
     this.deps.publicacion.registerPush(d);
     this.deps.navigation.grant(d);
     this.deps.publicacion.startPublicationTicker();
