@@ -38,8 +38,37 @@ export async function loginToFeed<R>(page: Page, usuario = 'ana', clave = 'velto
   const reply = page.waitForResponse((r) => isFeed(r.url()));
   await login(page, usuario, clave);
   const rows = ((await (await reply).json()) as { data: R[] }).data;
-  await expect.poll(() => feedCards(page).count()).toBeGreaterThan(0);
+  try {
+    await expect.poll(() => feedCards(page).count()).toBeGreaterThan(0);
+  } catch (error) {
+    throw new Error(`no feed card for ${rows.length} rows; on screen: ${await screenState(page)}`, {
+      cause: error,
+    });
+  }
   return rows;
+}
+
+/** What a failing wait found: the cards shown, the feed's list and any notice or alert. */
+async function screenState(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('section[data-card]')]
+      .filter((s) => s.getClientRects().length > 0 && getComputedStyle(s).visibility !== 'hidden')
+      .map((s) => (s as HTMLElement).dataset.card);
+    const list = document.querySelector('section[data-card="comunicados-lista"] .feed-list');
+    const box = list?.getBoundingClientRect();
+    const notices = [...document.querySelectorAll('.feed-vacio, ion-alert, [role="alert"]')].map((n) =>
+      (n.textContent ?? '').trim().slice(0, 80),
+    );
+    return JSON.stringify({
+      shown,
+      list: list && {
+        children: list.querySelectorAll('.feed-item').length,
+        top: box?.top,
+        height: box?.height,
+      },
+      notices,
+    });
+  });
 }
 
 /** Runs `fn` on the demo server's database, as the company side does. */

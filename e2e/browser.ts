@@ -29,6 +29,10 @@ export function launchChromium(): Promise<Browser> {
     args: [
       '--disable-gpu',
       '--disable-quic',
+      // The demo server's certificate is its own. A context's ignoreHTTPSErrors lets each new
+      // connection fail its handshake and retry, and a page's burst of connections at load
+      // sometimes ran out of retries: its stylesheet never came.
+      '--ignore-certificate-errors',
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',

@@ -16,7 +16,10 @@ export function usePhonePage(onPage: (page: Page) => void): void {
   beforeEach(async () => {
     await context?.close();
     context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
-    onPage(await context.newPage());
+    const page = await context.newPage();
+    // An exception the page did not catch is printed, so a failing test says what broke inside.
+    page.on('pageerror', (error) => console.error(`page error: ${error.stack ?? error.message}`));
+    onPage(page);
   });
 }
 
