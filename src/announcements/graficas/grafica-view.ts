@@ -55,6 +55,8 @@ export class GraficaView extends SignalWatcher(LitElement) {
   private size: ChartSize | null = null;
   private textWidth: TextWidth = roughWidth;
   private resize: ResizeObserver | null = null;
+  /** The rows the chart shows; new rows reach it once the table holding them has been measured. */
+  private drawn: readonly FilaResultado[] = [];
   private drag: { id: number; last: [number, number] } | null = null;
 
   override createRenderRoot(): this {
@@ -95,15 +97,31 @@ export class GraficaView extends SignalWatcher(LitElement) {
     if (!box || this.resize) return;
     // Told after layout and before paint, so the chart is drawn in the screen's first frame
     // without forcing a layout of its own.
-    this.resize = new ResizeObserver(([entry]) => entry && this.measure(entry));
+    this.resize = new ResizeObserver(([entry]) => entry && this.measure(entry.target as HTMLElement));
     this.resize.observe(box);
   }
 
-  /** Takes the box's size; a redraw only when it really changed. */
-  private measure(entry: ResizeObserverEntry): void {
-    const box = entry.target;
-    const width = Math.floor(entry.contentRect.width);
-    const height = Math.floor(entry.contentRect.height);
+  /**
+   * New rows change the table's height, and so the chart's box. Drawn with the rows, the chart
+   * would be drawn at the old size and again at the new one once the box had been laid out: the
+   * box is measured first, in the task the rows came in, and the chart drawn once.
+   */
+  protected override updated(): void {
+    const filas = this.grafica.filas.value;
+    if (filas === this.drawn) return;
+    const box = this.box;
+    if (box) this.measure(box);
+    this.drawn = filas;
+    this.requestUpdate();
+  }
+
+  /**
+   * Takes the box's size, its layout size in whole pixels (which a sliding card's transform leaves
+   * alone) read the same way at every call; a redraw only when it really changed.
+   */
+  private measure(box: HTMLElement): void {
+    const width = box.clientWidth;
+    const height = box.clientHeight;
     // A hidden card has no size: the chart it last drew stays for its next showing.
     if (width === 0 || height === 0) return;
     if (this.textWidth === roughWidth) this.textWidth = measurer(box);
@@ -138,7 +156,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
     const size = this.size;
     if (!size) return nothing;
     const g = this.grafica;
-    const filas = g.filas.value;
+    const filas = this.drawn;
     const giro = g.giro.value;
     const { width, height, rootPx } = size;
     return guard([filas, width, height, rootPx, giro, this.isRing], () => this.drawing(filas, size, giro));
