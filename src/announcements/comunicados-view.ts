@@ -115,8 +115,10 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
     const code = comunicadoCode.load();
     // The likeliest next screens first.
     const waiting = ['comunicado', 'comentarios', ...GRAFICAS.map((g) => g.card)];
+    let last: string | undefined;
     const next = () => {
-      const id = waiting.shift();
+      if (last) this.warmShown(last);
+      const id = (last = waiting.shift());
       if (!id || !this.isConnected) return;
       // Without its code (offline), the announcement screen is drawn when first opened.
       if (!this.drawn.has(id) && (id !== 'comunicado' || comunicadoCode.ready.value)) {
@@ -129,6 +131,23 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
       () => whenIdle(next),
       () => whenIdle(next),
     );
+  }
+
+  /**
+   * Shows a kept card and hides it again in one task, so nothing is painted in between: the
+   * styles of its tree as shown are worked out and cached now, in idle time. A first opening's
+   * frame took three times as long for them as any later opening, all while the tap waited.
+   */
+  private warmShown(id: string): void {
+    if (!KEPT.has(id) || this.controller.cards.shownId === id) return;
+    const section = this.querySelector<HTMLElement>(`:scope > section[data-card="${id}"]`);
+    if (!section?.hidden) return;
+    section.hidden = false;
+    try {
+      void getComputedStyle(section.lastElementChild ?? section).visibility;
+    } finally {
+      section.hidden = true;
+    }
   }
 
   override render() {
