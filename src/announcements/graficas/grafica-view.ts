@@ -134,22 +134,30 @@ export class GraficaView extends SignalWatcher(LitElement) {
   }
 
   /**
-   * One drawing off the page, in idle time once the screen is first laid out: a first opening then
-   * finds the chart's code compiled, its templates parsed and its type loaded for measuring, which
-   * at a phone's speed took longer than drawing the rows themselves.
+   * One drawing in idle time once the screen is first laid out, in a hidden box laid out once and
+   * taken out again: a first opening then finds the chart's code compiled, its templates parsed,
+   * its type loaded for measuring and the table's and labels' styles worked out, which at a
+   * phone's speed took longer than drawing the rows themselves.
    */
   private warmUp(): void {
     const size = this.size;
-    if (!size) return;
+    const layout = this.querySelector('.grafica-layout');
+    if (!size || !layout) return;
+    const ensayo = document.createElement('div');
+    ensayo.className = 'grafica-ensayo';
+    ensayo.setAttribute('aria-hidden', 'true');
     render(
-      html`<table>
+      html`<table class="grafica-tabla">
           <tbody>
             ${this.rows(WARM_UP_ROWS)}
           </tbody>
         </table>
-        ${this.drawing(WARM_UP_ROWS, size, 0)}`,
-      document.createDocumentFragment(),
+        <div class="grafica-chart">${this.drawing(WARM_UP_ROWS, size, 0)}</div>`,
+      ensayo,
     );
+    layout.append(ensayo);
+    void ensayo.offsetHeight;
+    ensayo.remove();
   }
 
   private chart() {
