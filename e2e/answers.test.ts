@@ -226,6 +226,25 @@ describe('answers and results', () => {
     await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
   });
 
+  it("a bar chart whose rows fail to come keeps empty axes at the screen's size", async () => {
+    // A title of several lines leaves the chart less room than the screen drawn ahead had.
+    const largo = 'Encuesta de varias opciones con un título bastante largo, que ocupa más de una línea';
+    await rewriteRows<FeedRow>(page, 'contenido.php', (r) => {
+      if (r.tipo === 5) r.titulo = `${largo} ${r.id}`;
+    });
+    await page.route('**/app/scripts/encumulti.php*', (route: Route) => route.abort());
+    const row = (await login()).find((r) => r.tipo === 5 && r.contestada && r.puedeestadistica);
+    if (!row) throw new Error('the seed has no answered multiple-choice survey');
+    await openResults(row.titulo, 'chartencumulti');
+    const chart = card('chartencumulti').locator('.grafica-chart');
+    await expect
+      .poll(() =>
+        chart.evaluate((box) => box.clientHeight - Number(box.querySelector('svg')!.getAttribute('height'))),
+      )
+      .toBe(0);
+    expect(await chart.locator('rect[role="img"]').count()).toBe(0);
+  });
+
   it('the invitation and single-choice rings', async () => {
     const titulo = publica(4);
     const rows = await login();

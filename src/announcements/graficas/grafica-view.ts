@@ -4,6 +4,7 @@ import { guard } from 'lit/directives/guard.js';
 import { scrollableByKeys } from '../../common/focus';
 import { grouped, percent } from '../../common/format';
 import { whenIdle } from '../../common/lazy';
+import { BUSY_DELAY_MS } from '../../toolkit/busy';
 import { spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
 import { bars, ring, roughWidth, sweptAngle, type TextWidth } from './charts';
@@ -58,6 +59,8 @@ export class GraficaView extends SignalWatcher(LitElement) {
   /** The rows the chart shows; new rows reach it once the table holding them has been measured. */
   private drawn: readonly FilaResultado[] = [];
   private drag: { id: number; last: [number, number] } | null = null;
+  /** A redraw at a new size put off while the rows are on their way (see `measure`). */
+  private lateDraw: ReturnType<typeof setTimeout> | undefined;
 
   override createRenderRoot(): this {
     return this;
@@ -85,6 +88,8 @@ export class GraficaView extends SignalWatcher(LitElement) {
     super.disconnectedCallback();
     this.resize?.disconnect();
     this.resize = null;
+    clearTimeout(this.lateDraw);
+    this.lateDraw = undefined;
   }
 
   override firstUpdated(): void {
@@ -107,6 +112,8 @@ export class GraficaView extends SignalWatcher(LitElement) {
    * box is measured first, in the task the rows came in, and the chart drawn once.
    */
   protected override updated(): void {
+    clearTimeout(this.lateDraw);
+    this.lateDraw = undefined;
     const filas = this.grafica.filas.value;
     if (filas === this.drawn) return;
     const box = this.box;
@@ -130,6 +137,13 @@ export class GraficaView extends SignalWatcher(LitElement) {
     if (old && old.width === width && old.height === height && old.rootPx === rootPx) return;
     this.size = { width, height, rootPx };
     if (!old) whenIdle(() => this.warmUp());
+    // With no rows yet and the rows on their way, the chart is an empty frame: redrawn now, in
+    // the frame of an opening's first slide, it would be drawn again as soon as they come.
+    // It takes the new size with them, or once a wait is long enough to show.
+    if (this.drawn.length === 0 && this.grafica.busy.waiting) {
+      this.lateDraw ??= setTimeout(() => this.requestUpdate(), BUSY_DELAY_MS);
+      return;
+    }
     this.requestUpdate();
   }
 
