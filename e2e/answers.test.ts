@@ -226,7 +226,7 @@ describe('answers and results', () => {
     await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
   });
 
-  it("a bar chart whose rows fail to come keeps empty axes at the screen's size", async () => {
+  it("a bar chart whose rows fail to come says so, and keeps empty axes at the screen's size", async () => {
     // A title of several lines leaves the chart less room than the screen drawn ahead had.
     const largo = 'Encuesta de varias opciones con un título bastante largo, que ocupa más de una línea';
     await rewriteRows<FeedRow>(page, 'contenido.php', (r) => {
@@ -236,6 +236,11 @@ describe('answers and results', () => {
     const row = (await login()).find((r) => r.tipo === 5 && r.contestada && r.puedeestadistica);
     if (!row) throw new Error('the seed has no answered multiple-choice survey');
     await openResults(row.titulo, 'chartencumulti');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    expect(await alert.locator('.alert-message').textContent()).toContain(
+      'No fue posible cargar los resultados',
+    );
     const chart = card('chartencumulti').locator('.grafica-chart');
     await expect
       .poll(() =>

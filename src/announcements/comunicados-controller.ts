@@ -106,7 +106,7 @@ export class ComunicadosController implements MainModule {
       ...screenParts,
       olvidaResultados: (tipo) => this.graficas.olvida(tipo),
     });
-    this.graficas = deps.parts.graficas({ stores, clock, cards });
+    this.graficas = deps.parts.graficas({ stores, clock, cards, alerts });
     this.comentarios = deps.parts.comentarios({ ...screenParts, drafts: deps.drafts });
     const charts = this.graficas.cerrar;
     this.cerrar = {

@@ -72,6 +72,7 @@ export interface GraficasContext {
   stores: AppStores;
   clock: Clock;
   cards: CardContainer;
+  alerts: AlertService;
 }
 
 /** What the comments thread uses of its module, the announcement screen it opens from included. */

@@ -67,17 +67,48 @@ describe('opening a results screen', () => {
     expect(f.graficas.pantallas.chartencumulti.vm.totalRespuestas.value).toBe(6);
   });
 
-  it('an empty reply empties the table and sets the feed total to 0; a failure sums what is held', () => {
+  it('an empty reply empties the table and sets the feed total to 0', () => {
     const f = feed();
     f.c.onVerGrafica(4, 30);
     f.http.answer('encusimp.php', results());
     expect(f.graficas.pantallas.chartencusimp.filas.value).toEqual([]);
     expect(f.record(30).totalrespuestas).toBe(0);
+  });
+
+  it.each([
+    ['a transport failure', { failure: 0 }],
+    ['an error reply', { data: { error: 1, errMsg: 'x' } }],
+  ])(
+    "%s is said, keeps the feed total, shows no other announcement's rows and is asked again",
+    (_, reply) => {
+      const f = feed();
+      const sino = f.graficas.pantallas.chartsino;
+      f.c.onVerGrafica(2, 12);
+      f.http.answer('sisynos.php', results({ titulo: 'Si', dato: 7 }, { titulo: 'No', dato: 5 }));
+      f.c.onHardwareBackButton();
+      f.c.onVerGrafica(2, 13);
+      f.http.answer('sisynos.php', reply);
+      expect(f.alerts.shown.map((a) => a.title)).toEqual(['Error']);
+      expect(sino.filas.value).toEqual([]);
+      expect(f.record(13).totalrespuestas).toBe(10);
+      f.c.onHardwareBackButton();
+      f.c.onVerGrafica(2, 13);
+      expect(f.loads('sisynos.php').map((r) => r.params?.pid)).toEqual([12, 13, 13]);
+    },
+  );
+
+  it('a failed reload of the shown announcement keeps its rows; one that comes after it was left says nothing', () => {
+    const f = feed();
+    const sino = f.graficas.pantallas.chartsino;
+    f.c.onVerGrafica(2, 12);
+    f.http.answer('sisynos.php', results({ titulo: 'Si', dato: 7 }));
+    f.graficas.olvida(2);
     f.c.onHardwareBackButton();
-    f.c.onVerGrafica(3, 20);
-    f.http.answer('aceynoace.php', { failure: 500 });
+    f.c.onVerGrafica(2, 12);
+    f.c.onHardwareBackButton();
+    f.http.answer('sisynos.php', { failure: 0 });
+    expect(sino.filas.value.map((r) => r.dato)).toEqual([7]);
     expect(f.alerts.shown).toEqual([]);
-    expect(f.record(20).totalrespuestas).toBe(0);
   });
 
   it('a kind without results, or an id not in the feed, opens nothing', () => {

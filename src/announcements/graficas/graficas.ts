@@ -4,6 +4,8 @@ import { TIPO } from '../../data/records';
 import type { ChartCardId, GraficasContext, GraficasPart } from '../parts';
 import { Grafica, GRAFICAS } from './grafica-model';
 
+const RESULTADOS_FALLIDOS = 'No fue posible cargar los resultados. Intenta de nuevo más tarde.';
+
 const storeOf = (stores: AppStores, tipo: number) =>
   stores[RESULTS_STORE[tipo as keyof typeof RESULTS_STORE]];
 
@@ -11,6 +13,13 @@ const storeOf = (stores: AppStores, tipo: number) =>
 export class Graficas implements GraficasPart {
   readonly pantallas: Readonly<Record<ChartCardId, Grafica>>;
   readonly cerrar: Readonly<Record<ChartCardId, () => void>>;
+  /** Whose rows each screen's store holds: the announcement of its last successful load. */
+  private readonly filasDe: Record<ChartCardId, number> = {
+    chartsino: 0,
+    chartacenoace: 0,
+    chartencusimp: 0,
+    chartencumulti: 0,
+  };
   private readonly cargas: Record<ChartCardId, number> = {
     chartsino: 0,
     chartacenoace: 0,
@@ -26,7 +35,10 @@ export class Graficas implements GraficasPart {
       pantallas[conf.card] = pantalla;
       // Emptied (the next user's session starts from empty stores), the store holds none of the
       // cached announcement's rows: the next opening loads them again instead of showing none.
-      pantalla.store.on('clear', () => pantalla.props.set('comunicadoId', 0));
+      pantalla.store.on('clear', () => {
+        pantalla.props.set('comunicadoId', 0);
+        this.filasDe[conf.card] = 0;
+      });
       // Whatever way the screen is left (a notification jumps straight to the announcement), it is free again.
       cards.onDeactivate(conf.card, () => this.libera(conf.card));
     }
@@ -81,6 +93,18 @@ export class Graficas implements GraficasPart {
     if (conf) this.pantallas[conf.card].props.set('comunicadoId', 0);
   }
 
+  /**
+   * A load that failed is said, and not kept as this announcement's results: the next opening asks
+   * again, the feed keeps its total, and rows the store still holds of another announcement are
+   * not shown under this one's title.
+   */
+  private fallida(card: ChartCardId, id: number): void {
+    const pantalla = this.pantallas[card];
+    if (this.filasDe[card] !== id) pantalla.store.clear();
+    pantalla.props.set('comunicadoId', 0);
+    if (this.context.cards.shownId === card) this.context.alerts.show('Error', RESULTADOS_FALLIDOS);
+  }
+
   private libera(card: ChartCardId): void {
     const pantalla = this.pantallas[card];
     pantalla.props.set('operando', false);
@@ -101,10 +125,13 @@ export class Graficas implements GraficasPart {
       store.setParam('pid', id);
       const carga = ++this.cargas[card];
       pantalla.busy.begin();
-      store.load(undefined, () => {
+      store.load(undefined, (_rows, success) => {
         pantalla.busy.end();
         // A load that a later opening overtook holds another announcement's rows: its sum is not this one's.
-        if (!pantalla.conf.sumaAlFeed || carga !== this.cargas[card]) return;
+        if (carga !== this.cargas[card]) return;
+        if (!success) return this.fallida(card, id);
+        this.filasDe[card] = id;
+        if (!pantalla.conf.sumaAlFeed) return;
         record.totalrespuestas = store.sum('dato');
         this.context.stores.contenidos.touch();
       });
