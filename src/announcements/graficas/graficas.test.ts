@@ -97,7 +97,7 @@ describe('opening a results screen', () => {
     },
   );
 
-  it('a failed reload of the shown announcement keeps its rows; one that comes after it was left says nothing', () => {
+  it('a failed reload of the shown announcement keeps its rows; one after the screen was left or emptied says nothing', () => {
     const f = feed();
     const sino = f.graficas.pantallas.chartsino;
     f.c.onVerGrafica(2, 12);
@@ -108,6 +108,10 @@ describe('opening a results screen', () => {
     f.c.onHardwareBackButton();
     f.http.answer('sisynos.php', { failure: 0 });
     expect(sino.filas.value.map((r) => r.dato)).toEqual([7]);
+    // A logout empties the stores while the screen waits.
+    f.c.onVerGrafica(2, 13);
+    sino.store.clear();
+    f.http.answer('sisynos.php', { failure: 0 });
     expect(f.alerts.shown).toEqual([]);
   });
 

@@ -129,7 +129,11 @@ export class Graficas implements GraficasPart {
         pantalla.busy.end();
         // A load that a later opening overtook holds another announcement's rows: its sum is not this one's.
         if (carga !== this.cargas[card]) return;
-        if (!success) return this.fallida(card, id);
+        if (!success) {
+          // Emptied meanwhile (a logout), the screen no longer waits for these rows.
+          if (props.get('comunicadoId') === id) this.fallida(card, id);
+          return;
+        }
         this.filasDe[card] = id;
         if (!pantalla.conf.sumaAlFeed) return;
         record.totalrespuestas = store.sum('dato');
