@@ -14,7 +14,7 @@ import { createDevice, openSecureStorage } from './device';
 import { localStorageStore } from './device/storage';
 import { SESSION_KEY } from './shell/session';
 import { systemClock } from './toolkit/clock';
-import { createFetchHttpClient } from './toolkit/http';
+import { createXhrHttpClient } from './toolkit/http';
 import './app-view';
 import type { AppView } from './app-view';
 
@@ -30,7 +30,7 @@ const alerts = new IonicAlertService();
 const secure = openSecureStorage([SESSION_KEY]);
 const storage = secure ? await secure : localStorageStore();
 const app = createApp({
-  http: createFetchHttpClient(),
+  http: createXhrHttpClient(),
   device,
   storage,
   clock: systemClock,

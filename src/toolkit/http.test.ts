@@ -1,11 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { afterSending, createFetchHttpClient, TIMEOUT_MS, withQuery, type HttpRequest } from './http';
+import {
+  afterSending,
+  createFetchHttpClient,
+  createXhrHttpClient,
+  TIMEOUT_MS,
+  withQuery,
+  type HttpClient,
+  type HttpRequest,
+} from './http';
+import { NodeXhr } from '../testing/node-xhr';
 import { startRecordingServer } from '../testing/test-server';
 
 type Outcome = { kind: 'success'; data: unknown } | { kind: 'failure'; status: number };
 
 /** Runs one request and resolves once `complete` has been called. */
-function call(client: ReturnType<typeof createFetchHttpClient>, req: HttpRequest) {
+function call(client: HttpClient, req: HttpRequest) {
   return new Promise<{ outcome: Outcome; order: string[] }>((resolve) => {
     const order: string[] = [];
     let outcome: Outcome | undefined;
@@ -27,9 +36,14 @@ function call(client: ReturnType<typeof createFetchHttpClient>, req: HttpRequest
   });
 }
 
-describe('HTTP client against a local server', () => {
+const xhrClient = (clock?: Parameters<typeof createXhrHttpClient>[1]) =>
+  createXhrHttpClient(() => new NodeXhr() as unknown as XMLHttpRequest, clock);
+
+describe.each([
+  ['fetch', createFetchHttpClient()],
+  ['XMLHttpRequest', xhrClient()],
+])('HTTP client over %s against a local server', (_, client) => {
   let server: Awaited<ReturnType<typeof startRecordingServer>>;
-  const client = createFetchHttpClient();
 
   beforeAll(async () => {
     server = await startRecordingServer((req) => {
@@ -90,25 +104,69 @@ describe('HTTP client against a local server', () => {
 });
 
 describe('HTTP client timeout', () => {
-  it('a request unanswered after 30 s fails with status 0', async () => {
+  const hangingFetch: typeof fetch = (_input, init) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  const aborted = vi.fn();
+  // Never answers; an abort is told as a browser tells it.
+  class HangingXhr extends NodeXhr {
+    override send(): void {}
+    override abort(): void {
+      aborted();
+      this.onabort?.();
+    }
+  }
+
+  it.each([
+    ['fetch', () => createFetchHttpClient(hangingFetch)],
+    ['XMLHttpRequest', () => createXhrHttpClient(() => new HangingXhr() as unknown as XMLHttpRequest)],
+  ])('a request over %s unanswered after 30 s fails once with status 0', async (_, client) => {
     vi.useFakeTimers();
     try {
-      const hanging: typeof fetch = (_input, init) =>
-        new Promise((_resolve, reject) => {
-          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-        });
-      const client = createFetchHttpClient(hanging);
       const failure = vi.fn();
       const complete = vi.fn();
-      client.request({ method: 'GET', url: 'http://example.invalid/', failure, complete });
+      client().request({ method: 'GET', url: 'http://example.invalid/', failure, complete });
       await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
       expect(complete).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      expect(failure).toHaveBeenCalledWith(0);
+      expect(failure).toHaveBeenCalledExactlyOnceWith(0);
       expect(complete).toHaveBeenCalledOnce();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('an XMLHttpRequest timed out is taken back', async () => {
+    vi.useFakeTimers();
+    try {
+      aborted.mockClear();
+      createXhrHttpClient(() => new HangingXhr() as unknown as XMLHttpRequest).request({
+        method: 'GET',
+        url: 'http://example.invalid/',
+      });
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
+      expect(aborted).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a URL XMLHttpRequest refuses fails with status 0 after the call returns', async () => {
+    class RefusingXhr extends NodeXhr {
+      override open(): void {
+        throw new DOMException('bad URL', 'SyntaxError');
+      }
+    }
+    const failure = vi.fn();
+    createXhrHttpClient(() => new RefusingXhr() as unknown as XMLHttpRequest).request({
+      method: 'GET',
+      url: 'http://[',
+      failure,
+    });
+    expect(failure).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(failure).toHaveBeenCalledWith(0);
   });
 });
 

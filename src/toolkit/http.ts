@@ -60,6 +60,40 @@ export function withQuery(url: string, params: Params | undefined): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
+type Outcome = { ok: true; data: unknown; status: number } | { ok: false; status: number };
+
+/** What goes on the wire for `req`: its URL (GET parameters in the query), headers and form body. */
+function wire(req: HttpRequest): { url: string; headers: Record<string, string>; body: string | undefined } {
+  const headers: Record<string, string> = {};
+  if (req.scripted !== false) headers['X-Requested-With'] = 'XMLHttpRequest';
+  if (req.method === 'GET') return { url: withQuery(req.url, req.params), headers, body: undefined };
+  headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+  return { url: req.url, headers, body: encodeParams(req.params ?? {}) };
+}
+
+/** A 2xx reply's text read as JSON; an unreadable one is a failure, never an exception in the caller's path. */
+function replyOf(status: number, text: string): Outcome {
+  try {
+    return { ok: true, data: JSON.parse(text) as unknown, status };
+  } catch {
+    return { ok: false, status };
+  }
+}
+
+function deliver(req: HttpRequest, outcome: Outcome): void {
+  flushAfterSending();
+  try {
+    if (outcome.ok) req.success?.(outcome.data, outcome.status);
+    else req.failure?.(outcome.status);
+  } finally {
+    req.complete?.();
+  }
+}
+
+/**
+ * The client over `fetch`, for where there is no `XMLHttpRequest` (Node: the tests and tools
+ * that talk to a server).
+ */
 export function createFetchHttpClient(
   fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
   clock: Clock = systemClock,
@@ -73,17 +107,8 @@ export function createFetchHttpClient(
   async function run(req: HttpRequest): Promise<void> {
     const controller = new AbortController();
     const timer = clock.setTimeout(() => controller.abort(), TIMEOUT_MS);
-    const headers: Record<string, string> = {};
-    if (req.scripted !== false) headers['X-Requested-With'] = 'XMLHttpRequest';
-    let url = req.url;
-    let body: string | undefined;
-    if (req.method === 'GET') {
-      url = withQuery(url, req.params);
-    } else {
-      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-      body = encodeParams(req.params ?? {});
-    }
-    let outcome: { ok: true; data: unknown; status: number } | { ok: false; status: number };
+    const { url, headers, body } = wire(req);
+    let outcome: Outcome;
     let status = 0;
     try {
       const response = await fetchImpl(url, {
@@ -99,13 +124,7 @@ export function createFetchHttpClient(
         void response.body?.cancel().catch(() => undefined);
         outcome = { ok: false, status };
       } else {
-        const text = await response.text();
-        try {
-          outcome = { ok: true, data: JSON.parse(text) as unknown, status: response.status };
-        } catch {
-          // An unreadable reply is a failure, never an exception in the caller's path.
-          outcome = { ok: false, status: response.status };
-        }
+        outcome = replyOf(status, await response.text());
       }
     } catch {
       // No answer or a timeout is status 0; a body cut off keeps the status that came.
@@ -113,12 +132,58 @@ export function createFetchHttpClient(
     } finally {
       clock.clearTimeout(timer);
     }
-    flushAfterSending();
-    try {
-      if (outcome.ok) req.success?.(outcome.data, outcome.status);
-      else req.failure?.(outcome.status);
-    } finally {
-      req.complete?.();
-    }
+    deliver(req, outcome);
   }
+}
+
+/** `XMLHttpRequest.HEADERS_RECEIVED`, which Node does not define. */
+const HEADERS_RECEIVED = 2;
+
+/**
+ * The app's client in the web view. `XMLHttpRequest` hands a finished reply over in the task that
+ * ends its load, where `fetch` reads the body in later tasks of their own, each of which waits
+ * behind a frame while a screen slides in: a results chart came a frame or two later for it.
+ * No credentials, as with `fetch`'s "omit": the app keeps no cookies, and a cross-origin request
+ * without credentials sends none.
+ */
+export function createXhrHttpClient(
+  open: () => XMLHttpRequest = () => new XMLHttpRequest(),
+  clock: Clock = systemClock,
+): HttpClient {
+  return {
+    request(req) {
+      const { url, headers, body } = wire(req);
+      const xhr = open();
+      let status = 0;
+      let ended = false;
+      const end = (outcome: Outcome) => {
+        if (ended) return;
+        ended = true;
+        clock.clearTimeout(timer);
+        deliver(req, outcome);
+      };
+      // A timeout is status 0, as when no answer came.
+      const timer = clock.setTimeout(() => {
+        end({ ok: false, status: 0 });
+        xhr.abort();
+      }, TIMEOUT_MS);
+      // Kept once the headers are in: a body cut off afterwards fails with the status that came.
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState >= HEADERS_RECEIVED && xhr.status) status = xhr.status;
+      };
+      xhr.onload = () => {
+        const code = xhr.status;
+        end(code >= 200 && code < 300 ? replyOf(code, xhr.responseText) : { ok: false, status: code });
+      };
+      xhr.onerror = xhr.onabort = () => end({ ok: false, status });
+      try {
+        xhr.open(req.method, url);
+        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+        xhr.send(body ?? null);
+      } catch {
+        // A URL that cannot be asked for fails like no answer, and later, as every reply comes.
+        queueMicrotask(() => end({ ok: false, status: 0 }));
+      }
+    },
+  };
 }
