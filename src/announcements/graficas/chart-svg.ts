@@ -1,5 +1,5 @@
 // The results charts as SVG: every slice and bar a named element, colours from custom properties.
-import { html, svg, type TemplateResult } from 'lit';
+import { html, nothing, svg, type TemplateResult } from 'lit';
 import { grouped } from '../../common/format';
 import type { Bars, Paint, Ring, RingLabel } from './charts';
 
@@ -46,26 +46,32 @@ export function ringSvg(r: Ring, width: number, height: number, name: string): T
 const axisTitle = (x: number, y: number, rotate: number, text: string) =>
   svg`<text class="grafica-eje-titulo" transform="translate(${x} ${y}) rotate(${rotate})" text-anchor="middle">${text}</text>`;
 
-/** The bars over their grid, the axes, their ticks and titles. */
+/**
+ * The bars over their grid, the axes, their ticks and titles. The grid and the axes with their
+ * ticks are a path each: drawn as a line apiece, they were half the chart's elements, each built,
+ * styled and laid out on a first opening while the tap waited.
+ */
 export function barsSvg(b: Bars, width: number, height: number, name: string): TemplateResult {
+  const grid = b.ticks
+    .slice(1)
+    .map((t) => `M${b.left} ${t.y}H${b.right}`)
+    .join('');
+  const axes = [
+    `M${b.left} ${b.top}V${b.bottom}H${b.right}`,
+    ...b.ticks.map((t) => `M${b.left - 5} ${t.y}H${b.left}`),
+    ...b.minor.map((y) => `M${b.left - 3} ${y}H${b.left}`),
+    ...b.bars.map((bar) => `M${bar.labelX} ${b.bottom}V${b.bottom + 5}`),
+  ].join('');
   return frame(
     width,
     height,
     name,
-    svg`<g class="grafica-rejilla" aria-hidden="true">
-      ${b.ticks.slice(1).map((t) => svg`<line x1=${b.left} x2=${b.right} y1=${t.y} y2=${t.y}></line>`)}
-    </g>
+    svg`<path class="grafica-rejilla" d=${grid || nothing} aria-hidden="true"></path>
     ${b.bars.map(
       (bar) =>
         svg`<rect class="grafica-barra" x=${bar.x} y=${bar.y} width=${bar.width} height=${bar.height} role="img" aria-label=${bar.name}></rect>`,
     )}
-    <g class="grafica-eje" aria-hidden="true">
-      <line x1=${b.left} x2=${b.left} y1=${b.top} y2=${b.bottom}></line>
-      <line x1=${b.left} x2=${b.right} y1=${b.bottom} y2=${b.bottom}></line>
-      ${b.ticks.map((t) => svg`<line class="grafica-tick" x1=${b.left - 5} x2=${b.left} y1=${t.y} y2=${t.y}></line>`)}
-      ${b.minor.map((y) => svg`<line class="grafica-tick-menor" x1=${b.left - 3} x2=${b.left} y1=${y} y2=${y}></line>`)}
-      ${b.bars.map((bar) => svg`<line x1=${bar.labelX} x2=${bar.labelX} y1=${b.bottom} y2=${b.bottom + 5}></line>`)}
-    </g>
+    <path class="grafica-eje" d=${axes} aria-hidden="true"></path>
     <g class="grafica-eje-texto" aria-hidden="true">
       ${b.ticks.map(
         (t) =>
