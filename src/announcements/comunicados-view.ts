@@ -89,12 +89,14 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
     playCardChange(this, sections, cards.cards, change);
     const entering = sections[change.to];
     if (!entering || change.from === change.to) return;
-    // Back on the feed, the focus returns to the card that was opened.
+    // Back on the feed, the focus returns to the card that was opened; elsewhere it goes to the
+    // title at once, without waiting for a card that is not there.
     const opened = this.controller.comunicado.props.get('comunicadoId');
-    void focusScreen(entering, () =>
+    void focusScreen(
+      entering,
       cards.shownId === 'comunicados-lista' && opened !== null
-        ? entering.querySelector<HTMLElement>(`.feed-card[data-id="${opened}"] .card-titulo`)
-        : null,
+        ? () => entering.querySelector<HTMLElement>(`.feed-card[data-id="${opened}"] .card-titulo`)
+        : undefined,
     );
   }
 

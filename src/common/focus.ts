@@ -18,12 +18,18 @@ async function drawn(root: Element): Promise<void> {
   }
 }
 
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
 /**
- * Resolves in the task after the next frame: the screen has been drawn, so asking what is on
- * screen costs no style pass of its own and never delays the frame that shows it.
+ * Resolves at the start of the frame after the next one: the screen has been drawn, so asking
+ * what is on screen costs no style pass of its own. Not in a task after the frame: a reply
+ * handled first (a results screen's rows) left the screen to be laid out again, and that task
+ * then laid it out ahead of the frame that would have shown it.
  */
-const afterFrame = (): Promise<void> =>
-  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const afterFrame = async (): Promise<void> => {
+  await nextFrame();
+  await nextFrame();
+};
 
 /** Focuses an element that is not a control, without scrolling the page under it. */
 function focusOn(el: HTMLElement): void {
@@ -46,7 +52,7 @@ export async function focusScreen(section: HTMLElement, preferred?: () => HTMLEl
       wanted.focus({ preventScroll: false });
       return;
     }
-    await afterFrame();
+    await nextFrame();
   }
   const titles = [...section.querySelectorAll<HTMLElement>('ion-title, h1, h2, legend, [data-focus-title]')];
   const title = titles.find(isShown);

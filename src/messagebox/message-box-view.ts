@@ -54,10 +54,11 @@ export class MessageBoxView extends SignalWatcher(LitElement) {
     if (!entering || change.from === change.to) return;
     // Back on the list from a thread, the focus returns to the message that was opened.
     const opened = sections[change.from]?.dataset.card === 'retro' ? this.controller.retro.mensajeId : null;
-    void focusScreen(entering, () =>
+    void focusScreen(
+      entering,
       cards.shownId === listaId && opened !== null
-        ? entering.querySelector<HTMLElement>(`.mensaje-item[data-id="${opened}"]`)
-        : null,
+        ? () => entering.querySelector<HTMLElement>(`.mensaje-item[data-id="${opened}"]`)
+        : undefined,
     );
   }
 
