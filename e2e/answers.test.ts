@@ -250,6 +250,42 @@ describe('answers and results', () => {
     expect(await chart.locator('rect[role="img"]').count()).toBe(0);
   });
 
+  it("a chart takes its box's size, whether the table's lines all fit on one line or one wraps", async () => {
+    const largo = 'Una opción con un título tan largo que en la tabla no cabe en una sola línea';
+    await rewriteRows<{ titulo: string }>(page, 'encusimp.php', (r) => {
+      if (r.titulo.startsWith('Impreso')) r.titulo = largo;
+    });
+    const rows = await login();
+    for (const [tipo, screen] of [
+      [5, 'chartencumulti'],
+      [4, 'chartencusimp'],
+    ] as const) {
+      const row = rows.find((r) => r.tipo === tipo && r.contestada && r.puedeestadistica);
+      if (!row) throw new Error(`the seed has no answered survey of kind ${tipo}`);
+      await openResults(row.titulo, screen);
+      const chart = card(screen).locator('.grafica-chart');
+      await expect.poll(() => chart.locator('[role="img"]').count()).toBeGreaterThan(0);
+      await expect
+        .poll(() =>
+          chart.evaluate((box) => {
+            const svg = box.querySelector('svg')!;
+            return (
+              [box.clientWidth, box.clientHeight].join() ===
+              [svg.getAttribute('width'), svg.getAttribute('height')].join()
+            );
+          }),
+        )
+        .toBe(true);
+      await page.goBack();
+      await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    }
+    // The long title wrapped: the screen took the measured way there.
+    const lines = await card('chartencusimp')
+      .locator('.grafica-opcion')
+      .evaluateAll((tds) => tds.map((td) => Math.round(td.getBoundingClientRect().height)));
+    expect(Math.max(...lines)).toBeGreaterThan(Math.min(...lines));
+  });
+
   it('the invitation and single-choice rings', async () => {
     const titulo = publica(4);
     const rows = await login();

@@ -20,6 +20,20 @@ interface ChartSize {
   rootPx: number;
 }
 
+/** The chart box's least height (answers.css): below it the screen scrolls instead. */
+const CHART_MIN_PX = 280;
+/** A table cell's right padding (answers.css). */
+const CELL_PAD_PX = 8;
+/** A character's width at most, but for the odd run of wide capitals, in ems of its type. */
+const CHAR_EM = 0.65;
+
+/** A single-line table line as laid out, and the type it was laid out in. */
+interface TableLine {
+  px: number;
+  fontPx: number;
+  rootPx: number;
+}
+
 const RING_NAME = 'Gráfica de anillo de las respuestas';
 const BARS_NAME = 'Gráfica de barras de las respuestas';
 /** Rows for the drawing made ahead (see `warmUp`); never shown. */
@@ -61,6 +75,10 @@ export class GraficaView extends SignalWatcher(LitElement) {
   private drag: { id: number; last: [number, number] } | null = null;
   /** A redraw at a new size put off while the rows are on their way (see `measure`). */
   private lateDraw: ReturnType<typeof setTimeout> | undefined;
+  /** Read from the drawing made ahead (see `warmUp`). */
+  private line: TableLine | null = null;
+  /** The rows the table held when the box was last measured. */
+  private measuredWith: readonly FilaResultado[] = [];
 
   override createRenderRoot(): this {
     return this;
@@ -109,7 +127,9 @@ export class GraficaView extends SignalWatcher(LitElement) {
   /**
    * New rows change the table's height, and so the chart's box. Drawn with the rows, the chart
    * would be drawn at the old size and again at the new one once the box had been laid out: the
-   * box is measured first, in the task the rows came in, and the chart drawn once.
+   * chart is drawn once, at the box's new size. Where every line of the table, old and new, fits
+   * on one line, that size is worked out from the lines' height; else the box is measured first,
+   * in the task the rows came in, which lays the screen out once more before its frame.
    */
   protected override updated(): void {
     clearTimeout(this.lateDraw);
@@ -117,9 +137,53 @@ export class GraficaView extends SignalWatcher(LitElement) {
     const filas = this.grafica.filas.value;
     if (filas === this.drawn) return;
     const box = this.box;
-    if (box) this.measure(box);
+    if (box && !this.foresee(box, filas)) this.measure(box);
     this.drawn = filas;
     this.requestUpdate();
+  }
+
+  /**
+   * The box's size with `filas` in the table, from its last measure and the height of a line;
+   * false when a line may wrap, old or new, or the box was at its least height. The frame then
+   * checks it (the observer is told the box's size again), and a wrong guess is drawn again
+   * before the paint.
+   */
+  private foresee(box: HTMLElement, filas: readonly FilaResultado[]): boolean {
+    const { size, line } = this;
+    if (!size || !line || line.rootPx !== size.rootPx || size.height <= CHART_MIN_PX) return false;
+    const before = this.singleLines(this.measuredWith, line, size.width);
+    const lines = this.singleLines(filas, line, size.width);
+    if (before === null || lines === null) return false;
+    const height = Math.round(size.height - (lines - before) * line.px);
+    if (height < CHART_MIN_PX) return false;
+    this.size = { ...size, height };
+    this.measuredWith = filas;
+    this.resize?.unobserve(box);
+    this.resize?.observe(box);
+    return true;
+  }
+
+  /**
+   * How many lines the table has with `filas`, if each surely fits on one line in `width`; else
+   * null. Judged from the number of characters, wide enough for capitals: measuring the new texts
+   * took as long as the layout it spares.
+   */
+  private singleLines(filas: readonly FilaResultado[], line: TableLine, width: number): number | null {
+    const { porcentaje } = this.grafica.conf;
+    const columns = porcentaje ? 3 : 2;
+    const widest = [0, 0, 0];
+    for (const f of filas) {
+      const cells = [
+        `${f.titulo}:`,
+        grouped(f.dato),
+        porcentaje && f.pctj !== undefined ? percent(f.pctj) : '',
+      ];
+      cells.forEach((text, i) => (widest[i] = Math.max(widest[i]!, [...text].length)));
+    }
+    const needed = widest
+      .slice(0, columns)
+      .reduce((a, chars) => a + chars * line.fontPx * CHAR_EM + CELL_PAD_PX, 0);
+    return needed <= width ? filas.length : null;
   }
 
   /**
@@ -133,10 +197,12 @@ export class GraficaView extends SignalWatcher(LitElement) {
     if (width === 0 || height === 0) return;
     if (this.textWidth === roughWidth) this.textWidth = measurer(box);
     const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    this.measuredWith = this.grafica.filas.value;
     const old = this.size;
     if (old && old.width === width && old.height === height && old.rootPx === rootPx) return;
     this.size = { width, height, rootPx };
-    if (!old) whenIdle(() => this.warmUp());
+    // Again at a new text size, for the table's lines in it.
+    if (!old || old.rootPx !== rootPx) whenIdle(() => this.warmUp());
     // With no rows yet and the rows on their way, the chart is an empty frame: redrawn now, in
     // the frame of an opening's first slide, it would be drawn again as soon as they come.
     // It takes the new size with them, or once a wait is long enough to show.
@@ -171,6 +237,14 @@ export class GraficaView extends SignalWatcher(LitElement) {
     );
     layout.append(ensayo);
     void ensayo.offsetHeight;
+    const [first, second] = ensayo.querySelectorAll('tr');
+    if (first && second) {
+      this.line = {
+        px: (second.getBoundingClientRect().bottom - first.getBoundingClientRect().top) / 2,
+        fontPx: Number.parseFloat(getComputedStyle(first.cells[0]!).fontSize),
+        rootPx: size.rootPx,
+      };
+    }
     ensayo.remove();
   }
 
