@@ -10,7 +10,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { createApp } from './app';
 import { IonicAlertService } from './common/alert-view';
 import { config } from './config';
-import { createDevice, openSecureStorage } from './device';
+import { inNativeShell, WebDevice } from './device';
 import { localStorageStore } from './device/storage';
 import { SESSION_KEY } from './shell/session';
 import { systemClock } from './toolkit/clock';
@@ -24,11 +24,12 @@ for (const define of [defineApp, defineButton]) {
   define();
 }
 
-const device = createDevice();
+// Inside the phone app, its bridge loads first and the session id is read from the secure store
+// before start-up; a browser goes on at once, without that code.
+const native = inNativeShell() ? await import('./device/native') : null;
+const device = native ? native.createNativeDevice() : new WebDevice();
 const alerts = new IonicAlertService();
-// On a phone the session id is read from the secure store before start-up; a browser goes on at once.
-const secure = openSecureStorage([SESSION_KEY]);
-const storage = secure ? await secure : localStorageStore();
+const storage = native ? await native.openSecureStorage([SESSION_KEY]) : localStorageStore();
 const app = createApp({
   http: createXhrHttpClient(),
   device,
@@ -36,6 +37,7 @@ const app = createApp({
   clock: systemClock,
   alerts,
   config,
+  drafts: native?.nativeDraftStorage(),
 });
 
 // The directory is asked before anything is drawn, and the first drawing runs in a task of its

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Clock } from '../toolkit/clock';
 import { Emitter } from '../toolkit/emitter';
@@ -108,7 +107,7 @@ export function webDraftArea(area: WebArea): DraftArea {
 
 /** The phone's preferences as a draft area; its default group, shared, so no `configure` call. */
 export function preferencesDraftArea(
-  plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'> = Preferences,
+  plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>,
 ): DraftArea {
   return {
     get: async (key) => (await plugin.get({ key })).value,
@@ -141,11 +140,8 @@ export class MemoryDraftArea implements DraftArea {
   }
 }
 
-/** The phone's preferences inside the phone app, the browser's local storage everywhere else. */
+/** The browser's local storage; the phone app hands its preferences in instead (see `native`). */
 export function createDraftStorage(): DraftStorage {
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Preferences')) {
-    return new AreaDraftStorage(preferencesDraftArea());
-  }
   try {
     const area = globalThis.localStorage as WebArea | undefined;
     if (area) return new AreaDraftStorage(webDraftArea(area));

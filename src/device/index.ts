@@ -1,11 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import type { DeviceBridge } from './bridge';
-import { CapacitorDevice } from './capacitor';
-import { NativeSecureStore, SecureKeyStorage } from './secure-store';
-import { localStorageStore, type KeyValueStorage } from './storage';
-import { styleStatusBar } from './status-bar';
-import { WebDevice } from './web';
-
 export type {
   BadgeFacility,
   DeviceBridge,
@@ -14,19 +6,13 @@ export type {
   PushFacility,
   ReminderFacility,
 } from './bridge';
-
-/** The native shell's bridge inside the phone app, the plain browser's everywhere else. */
-export function createDevice(): DeviceBridge {
-  if (!Capacitor.isNativePlatform()) return new WebDevice();
-  void styleStatusBar();
-  return new CapacitorDevice();
-}
+export { WebDevice } from './web';
 
 /**
- * On a phone with a secure store, storage that keeps these keys in it (read once, here, before
- * start-up); undefined elsewhere, where the browser's local storage serves as it is.
+ * Whether the page runs inside the phone app: its native shell defines `Capacitor` before any of
+ * the page's scripts, which a plain browser never does.
  */
-export function openSecureStorage(keys: readonly string[]): Promise<KeyValueStorage> | undefined {
-  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('SecureStorage')) return undefined;
-  return SecureKeyStorage.open(new NativeSecureStore(), localStorageStore(), keys);
+export function inNativeShell(): boolean {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
 }
