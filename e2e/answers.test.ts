@@ -252,8 +252,9 @@ describe('answers and results', () => {
 
   it("a chart takes its box's size, whether the table's lines all fit on one line or one wraps", async () => {
     const largo = 'Una opción con un título tan largo que en la tabla no cabe en una sola línea';
-    await rewriteRows<{ titulo: string }>(page, 'encusimp.php', (r) => {
-      if (r.titulo.startsWith('Impreso')) r.titulo = largo;
+    // Whichever survey comes first in the feed (earlier tests publish and answer some of their own).
+    await rewriteRows<{ titulo: string }>(page, 'encusimp.php', (r, index) => {
+      if (index === 0) r.titulo = largo;
     });
     const rows = await login();
     for (const [tipo, screen] of [

@@ -117,14 +117,14 @@ export function fetchThrough(route: Route) {
 export async function rewriteRows<R = Record<string, unknown>>(
   page: Page,
   script: string,
-  change: (row: R) => void,
+  change: (row: R, index: number) => void,
   method?: string,
 ): Promise<void> {
   await page.route(`**/app/scripts/${script}*`, async (route) => {
     if (method && route.request().method() !== method) return route.continue();
     const response = await fetchThrough(route);
     const reply = (await response.json()) as { data?: R[] };
-    for (const row of reply.data ?? []) change(row);
+    reply.data?.forEach((row, index) => change(row, index));
     await route.fulfill({ response, json: reply });
   });
 }
