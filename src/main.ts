@@ -11,6 +11,7 @@ import { createApp } from './app';
 import { IonicAlertService } from './common/alert-view';
 import { config } from './config';
 import { inNativeShell, WebDevice } from './device';
+import { AreaDraftStorage } from './device/drafts';
 import { localStorageStore } from './device/storage';
 import { SESSION_KEY } from './shell/session';
 import { systemClock } from './toolkit/clock';
@@ -29,7 +30,9 @@ for (const define of [defineApp, defineButton]) {
 const native = inNativeShell() ? await import('./device/native') : null;
 const device = native ? native.createNativeDevice() : new WebDevice();
 const alerts = new IonicAlertService();
-const storage = native ? await native.openSecureStorage([SESSION_KEY]) : localStorageStore();
+const storage = native
+  ? await native.openSecureStorage([SESSION_KEY], localStorageStore())
+  : localStorageStore();
 const app = createApp({
   http: createXhrHttpClient(),
   device,
@@ -37,7 +40,7 @@ const app = createApp({
   clock: systemClock,
   alerts,
   config,
-  drafts: native?.nativeDraftStorage(),
+  ...(native?.hasPreferences() ? { drafts: new AreaDraftStorage(native.preferencesDraftArea()) } : {}),
 });
 
 // The directory is asked before anything is drawn, and the first drawing runs in a task of its

@@ -6,12 +6,12 @@ import {
   DRAFT_MAX_WAIT_MS,
   Drafts,
   MemoryDraftArea,
-  preferencesDraftArea,
   webDraftArea,
   type DraftArea,
   type DraftChange,
 } from './drafts';
 import { FakeDraftArea } from './fake';
+import { preferencesDraftArea } from './native';
 
 const ANA = { empresa: 'acme', usuario: 'ana' };
 const BETO = { empresa: 'acme', usuario: 'beto' };

@@ -1,4 +1,3 @@
-import type { PreferencesPlugin } from '@capacitor/preferences';
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Clock } from '../toolkit/clock';
 import { Emitter } from '../toolkit/emitter';
@@ -105,18 +104,6 @@ export function webDraftArea(area: WebArea): DraftArea {
   };
 }
 
-/** The phone's preferences as a draft area; its default group, shared, so no `configure` call. */
-export function preferencesDraftArea(
-  plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>,
-): DraftArea {
-  return {
-    get: async (key) => (await plugin.get({ key })).value,
-    set: (key, value) => plugin.set({ key, value }),
-    remove: (key) => plugin.remove({ key }),
-    keys: async () => (await plugin.keys()).keys,
-  };
-}
-
 /** Kept for the run only: where nothing may be stored, and in tests. */
 export class MemoryDraftArea implements DraftArea {
   readonly values = new Map<string, string>();
@@ -140,7 +127,7 @@ export class MemoryDraftArea implements DraftArea {
   }
 }
 
-/** The browser's local storage; the phone app hands its preferences in instead (see `native`). */
+/** The browser's local storage; the phone app hands its preferences in instead. */
 export function createDraftStorage(): DraftStorage {
   try {
     const area = globalThis.localStorage as WebArea | undefined;

@@ -1,12 +1,14 @@
 // What only the phone app runs: its bridge, its secure store and its preferences. Loaded only
-// inside the native shell, so a browser's start-up carries none of this code.
+// inside the native shell, so a browser's start-up carries none of this code. It takes what the
+// rest of the app already has as arguments: imported here, those modules would be split out of
+// the start-up code into chunks of their own.
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { DeviceBridge } from './bridge';
 import { CapacitorDevice } from './capacitor';
-import { AreaDraftStorage, preferencesDraftArea, type DraftStorage } from './drafts';
+import type { DraftArea } from './drafts';
 import { NativeSecureStore, SecureKeyStorage } from './secure-store';
-import { localStorageStore, type KeyValueStorage } from './storage';
+import type { KeyValueStorage } from './storage';
 import { styleStatusBar } from './status-bar';
 
 export function createNativeDevice(): DeviceBridge {
@@ -15,16 +17,25 @@ export function createNativeDevice(): DeviceBridge {
 }
 
 /**
- * Storage that keeps these keys in the secure store, read once, here, before start-up; without a
- * secure store, the web view's local storage as it is.
+ * Storage that keeps these keys in the secure store, read once, here, before start-up, and the
+ * rest in `local`; without a secure store, `local` as it is.
  */
-export function openSecureStorage(keys: readonly string[]): Promise<KeyValueStorage> {
-  if (!Capacitor.isPluginAvailable('SecureStorage')) return Promise.resolve(localStorageStore());
-  return SecureKeyStorage.open(new NativeSecureStore(), localStorageStore(), keys);
+export function openSecureStorage(keys: readonly string[], local: KeyValueStorage): Promise<KeyValueStorage> {
+  if (!Capacitor.isPluginAvailable('SecureStorage')) return Promise.resolve(local);
+  return SecureKeyStorage.open(new NativeSecureStore(), local, keys);
 }
 
-/** Drafts in the phone's preferences; undefined without the plugin, where the web view's way serves. */
-export function nativeDraftStorage(): DraftStorage | undefined {
-  if (!Capacitor.isPluginAvailable('Preferences')) return undefined;
-  return new AreaDraftStorage(preferencesDraftArea(Preferences));
+/** The phone's preferences as a draft area; its default group, shared, so no `configure` call. */
+export function preferencesDraftArea(
+  plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'> = Preferences,
+): DraftArea {
+  return {
+    get: async (key) => (await plugin.get({ key })).value,
+    set: (key, value) => plugin.set({ key, value }),
+    remove: (key) => plugin.remove({ key }),
+    keys: async () => (await plugin.keys()).keys,
+  };
 }
+
+/** Drafts go to the phone's preferences; without the plugin, the web view's way serves. */
+export const hasPreferences = (): boolean => Capacitor.isPluginAvailable('Preferences');
