@@ -40,7 +40,7 @@ const app = createApp({
   clock: systemClock,
   alerts,
   config,
-  ...(native?.hasPreferences() ? { drafts: new AreaDraftStorage(native.preferencesDraftArea()) } : {}),
+  drafts: native?.hasPreferences() ? new AreaDraftStorage(native.preferencesDraftArea()) : undefined,
 });
 
 // The directory is asked before anything is drawn, and the first drawing runs in a task of its

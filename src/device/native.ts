@@ -1,7 +1,7 @@
 // What only the phone app runs: its bridge, its secure store and its preferences. Loaded only
-// inside the native shell, so a browser's start-up carries none of this code. It takes what the
-// rest of the app already has as arguments: imported here, those modules would be split out of
-// the start-up code into chunks of their own.
+// inside the native shell, so a browser's start-up carries none of this code. The local storage
+// and the draft storage stay the caller's: imported here, their modules (with signals and the
+// ticker) would be split out of the start-up code into chunks of their own.
 import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { DeviceBridge } from './bridge';
