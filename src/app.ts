@@ -16,6 +16,7 @@ import type { AlertService } from './toolkit/alerts';
 import { EventBus } from './toolkit/bus';
 import type { Clock } from './toolkit/clock';
 import type { HttpClient } from './toolkit/http';
+import { ReplyScope } from './toolkit/reply-scope';
 import type { AppEvents } from './shell/events';
 import { MainController } from './shell/main-controller';
 import { MainModel, type MainCardId } from './shell/main-model';
@@ -41,7 +42,11 @@ export type App = ReturnType<typeof createApp>;
 export function createApp(deps: AppDeps) {
   const { http, device, storage, clock, alerts, config } = deps;
   const bus = new EventBus<AppEvents>();
-  const stores = createStores(http);
+  // Every tenant call belongs to the session it was asked in: a reply that lands after a logout,
+  // or under another session, is dropped here, whatever asked for it.
+  const replies = new ReplyScope();
+  const tenant = replies.client(http);
+  const stores = createStores(tenant);
   const main = new MainModel(clock);
   const startup = new Startup({
     http,
@@ -52,7 +57,7 @@ export function createApp(deps: AppDeps) {
     clientCode: config.clientCode,
     main,
   });
-  const api = new TenantApi(http, () => main.vm.scripts.value);
+  const api = new TenantApi(tenant, () => main.vm.scripts.value);
   // Drafts are the signed-in user's: read at sign-in, written before the app goes to the
   // background, and removed at logout, so the next user never sees them.
   const drafts = new Drafts(deps.drafts ?? createDraftStorage(), clock);
@@ -112,6 +117,7 @@ export function createApp(deps: AppDeps) {
     storage,
     alerts,
     device,
+    replies,
     startup,
     modules: { comunicados, seguridad, buzon },
     filter: comunicados.filtro,
@@ -128,6 +134,7 @@ export function createApp(deps: AppDeps) {
     origen: () => controller.navigation.claveOrigen,
     show: (card) => controller.navigation.show(card as MainCardId),
   });
+  bus.on('sesionCerrada', () => clave.cierraSesion());
 
   // Device events become app events, raised whoever listens.
   device.on('backButton', () => bus.emit('hardwareBackButton', undefined));

@@ -60,6 +60,12 @@ export class ClaveController {
     });
   }
 
+  /** The session has ended: the next user finds the fields empty, and no change of it is waited for. */
+  cierraSesion(): void {
+    this.clave.clear();
+    this.clave.busy.reset();
+  }
+
   /** Back to the card it was opened from; with none, the fields are only emptied. */
   onExitFormaButtonTap(): void {
     this.clave.clear();

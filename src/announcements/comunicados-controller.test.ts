@@ -57,6 +57,7 @@ beforeEach(() => {
         onCheckFormaButtonTap: record('confirma forma'),
         onExitFormaButtonTap: record('sale forma'),
         cerrar: record('cerrar forma'),
+        cierraSesion: record('cierra sesion forma'),
       }),
       graficas: () => ({
         onVerGrafica: (tipo, id) => taps.push(`grafica ${tipo} ${id}`),
@@ -69,6 +70,7 @@ beforeEach(() => {
           chartencusimp: record('cerrar chartencusimp'),
           chartencumulti: record('cerrar chartencumulti'),
         },
+        cierraSesion: record('cierra sesion graficas'),
       }),
       comentarios: (m) => ({
         screen: new Comentarios(m.clock),
@@ -77,6 +79,7 @@ beforeEach(() => {
         onTapLimpiarComentarioButton: record('limpiar comentario'),
         onExitComentariosButtonTap: record('salir comentarios'),
         cerrar: record('cerrar comentarios'),
+        cierraSesion: record('cierra sesion comentarios'),
       }),
     },
   }));

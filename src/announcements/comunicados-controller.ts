@@ -131,6 +131,19 @@ export class ComunicadosController implements MainModule {
     this.cerrar[inner]();
   }
 
+  cierraSesion(): void {
+    // The next user starts on the feed, and every announcement opened next is filled from their own record.
+    if (this.cards.shownId !== 'comunicados-lista') this.cards.show('comunicados-lista');
+    this.comunicado.props.set('comunicadoId', null);
+    for (const button of this.comunicado.buttons) {
+      button.envio.reset();
+      button.enable();
+    }
+    this.respuestas.cierraSesion();
+    this.comentarios.cierraSesion();
+    this.graficas.cierraSesion();
+  }
+
   /** The time the feed reads deadlines against. */
   now(): number {
     return this.deps.clock.now();

@@ -42,6 +42,8 @@ export interface RespuestasPart {
   onExitFormaButtonTap(): void;
   /** `forma`'s own back step. */
   cerrar(): void;
+  /** The session has ended: no answer of it is still waited for. */
+  cierraSesion(): void;
 }
 
 /** The results screens. */
@@ -54,6 +56,8 @@ export interface GraficasPart {
   /** An answer of kind `tipo` was sent: that kind's screen loads again at its next opening. */
   olvida(tipo: number): void;
   readonly cerrar: Readonly<Record<ChartCardId, () => void>>;
+  /** The session has ended: no results load of it is still waited for. */
+  cierraSesion(): void;
 }
 
 /** The comments thread `comentarios`. */
@@ -65,6 +69,8 @@ export interface ComentariosPart {
   onTapLimpiarComentarioButton(): void;
   onExitComentariosButtonTap(): void;
   cerrar(): void;
+  /** The session has ended: the next opening loads its thread afresh, and no send or poll of it is waited for. */
+  cierraSesion(): void;
 }
 
 /** What the results screens use of their module: the result stores and the card switch. */

@@ -5,6 +5,11 @@ export interface MainModule {
   readonly cards: CardContainer;
   /** The device's back button while this module's card is shown. */
   onHardwareBackButton(): void;
+  /**
+   * The session has ended (a logout, a refused resume): the module's screens keep nothing of it,
+   * and nothing waits any longer for a reply to it, which will not be handed over.
+   */
+  cierraSesion(): void;
 }
 
 /** The filter sheet, as the shell wires it at start-up. */

@@ -350,4 +350,17 @@ export class MessageBoxController implements MainModule {
     this.deps.held.mid.value = 0;
     if (this.box.cards.shownId !== this.listaId) this.box.cards.show(this.listaId);
   }
+
+  cierraSesion(): void {
+    this.poll.forget();
+    const { mensaje, retro } = this;
+    mensaje.sendBusy.reset();
+    mensaje.sendDisabled.value = false;
+    mensaje.pickerOpen.value = false;
+    retro.sendBusy.reset();
+    retro.sendDisabled.value = false;
+    retro.busy.reset();
+    // The next opening of any message loads its thread afresh.
+    retro.props.set('mensajeId', 0);
+  }
 }

@@ -32,7 +32,7 @@ export type MessageBoxInner = 'mensaje' | 'retro';
  * One instance of the message box: its own stack of the list card, the form card `mensaje`
  * and the thread card `retro`, starting on the list.
  */
-export class MessageBox implements MainModule {
+export class MessageBox implements Omit<MainModule, 'cierraSesion'> {
   readonly cards: CardContainer;
   readonly title: string;
   readonly listaId: string;

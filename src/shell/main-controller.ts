@@ -37,6 +37,9 @@ export class MainController {
     bus.on('hardwareOffline', () => this.onHardwareOffline());
     bus.on('hardwareOnAppPause', () => this.onHardwareOnAppPause());
     bus.on('hardwareOnAppResume', () => this.onHardwareOnAppResume());
+    bus.on('sesionCerrada', () => {
+      for (const module of Object.values(deps.modules)) module.cierraSesion();
+    });
   }
 
   private get vm() {

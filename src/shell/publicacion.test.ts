@@ -222,7 +222,8 @@ describe('push', () => {
       e.c.onAppExit();
       e.push.open({ id: 3 });
       e.c.onLoginButtonTap();
-      expect(e.app.comunicados.comunicado.props.get('comunicadoId')).toBe(57);
+      // The logout emptied the screen; the dropped notification filled nothing.
+      expect(e.app.comunicados.comunicado.props.get('comunicadoId')).toBeNull();
     });
   });
 });

@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '../device/storage';
 import type { AlertService } from '../toolkit/alerts';
 import type { EventBus } from '../toolkit/bus';
 import { afterSending } from '../toolkit/http';
+import type { ReplyScope } from '../toolkit/reply-scope';
 import type { AppEvents, LoggedData } from './events';
 import type { MainModel } from './main-model';
 import { MainMenuModel } from './menu-model';
@@ -62,6 +63,8 @@ export interface SessionDeps {
   device: DeviceBridge;
   navigation: Navigation;
   publicacion: PublicationSteps;
+  /** Ended when a session opens or closes: replies to what the last one asked are dropped. */
+  replies: ReplyScope;
 }
 
 /** Login, resume and logout: the profile, the side menu, the grants and the stores of a session. */
@@ -133,6 +136,7 @@ export class Session {
    * milliseconds at a phone's speed. The rest of the opening follows in a task of its own.
    */
   private firstLoads(id: string, clave: string): void {
+    this.deps.replies.end();
     // The replies' records make their photo and picture URLs from these.
     this.deps.setRecordDefaults(this.vm.contenido.value, clave);
     this.preparaProxies(id);
@@ -166,6 +170,7 @@ export class Session {
       reply: (r, status) => {
         if (!isSuccess(r)) {
           storage.remove(SESSION_KEY);
+          this.deps.replies.end();
           this.deps.bus.emit('sesionCerrada', undefined);
           this.showLogin();
           return;
@@ -294,6 +299,8 @@ export class Session {
     for (const store of this.deps.stores) {
       store.clearFilters();
       if (store.hasBeenLoaded) store.load();
+      // A first load still out will never be answered: the store stops waiting for it.
+      else store.clear();
     }
   }
 
@@ -301,7 +308,8 @@ export class Session {
     // A second tap while the menu closes must not log out twice.
     if (this.vm.viewLogin.value) return;
     this.deps.storage.remove(SESSION_KEY);
-    // Before the stores reload: nothing of this session may be scheduled again.
+    // Before the stores reload: nothing of this session may be scheduled again, and no reply to it handled.
+    this.deps.replies.end();
     this.deps.bus.emit('sesionCerrada', undefined);
     this.vm.viewLogin.value = true;
     this.clearStores();

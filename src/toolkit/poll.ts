@@ -60,6 +60,13 @@ export class Poll {
     else this.ticker.restart();
   }
 
+  /** Stops, and no longer waits for the request out, whose reply will never be handed over. */
+  forget(): void {
+    this.ticker.stop();
+    this.out = false;
+    this.again = false;
+  }
+
   /** Stops until resumed, e.g. while its card is left. */
   pause(): void {
     this.ticker.stop();

@@ -205,6 +205,15 @@ export class ComentariosController implements ComentariosPart {
   cerrar(): void {
     this.onExitComentariosButtonTap();
   }
+
+  cierraSesion(): void {
+    this.poll.forget();
+    const { screen } = this;
+    screen.props.set('qid', null);
+    screen.carga.reset();
+    screen.busy.reset();
+    screen.enviar.enable();
+  }
 }
 
 export const comentariosPart = (context: ComentariosContext): ComentariosPart =>

@@ -93,6 +93,13 @@ export class Graficas implements GraficasPart {
     if (conf) this.pantallas[conf.card].props.set('comunicadoId', 0);
   }
 
+  cierraSesion(): void {
+    for (const pantalla of Object.values(this.pantallas)) {
+      pantalla.busy.reset();
+      pantalla.props.set('operando', false);
+    }
+  }
+
   /**
    * A load that failed is said, and not kept as this announcement's results: the next opening asks
    * again, the feed keeps its total, and rows the store still holds of another announcement are

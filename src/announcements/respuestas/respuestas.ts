@@ -137,6 +137,11 @@ export class Respuestas implements RespuestasPart {
     this.onExitFormaButtonTap();
   }
 
+  cierraSesion(): void {
+    this.enviando.reset();
+    this.tidy();
+  }
+
   /** Rows removed and the "Responder" that opened the form enabled again; the heading stays. */
   private tidy(): void {
     const forma = this.forma;
