@@ -2,8 +2,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { formatDate } from '../server/db';
-import { scrollFeedTo, usePhonePage } from './page';
-import { isFeed, loginToFeed, onPage, rewriteRows, withDb } from './app-page';
+import { scrollFeedTo, shot, usePhonePage } from './page';
+import { isFeed, loginToFeed, onPage, rewriteRows, settled, withDb } from './app-page';
 
 let page: Page;
 
@@ -416,6 +416,41 @@ describe('announcement screen', () => {
     await expect.poll(() => screen.isVisible()).toBe(false);
     expect(page.url()).toBe(url);
     expect(await cardTitled(titulo).count()).toBe(1);
+  });
+
+  it('a picture that fails to load leaves the body shown without it, also when opened again', async () => {
+    const titulo = 'Felicidades al equipo de Calidad por la certificación';
+    const row = rowTitled(await login(), titulo);
+    expect(row.imagen).not.toBe('');
+    let asked = 0;
+    await page.route(
+      (u) => u.pathname.endsWith(`/${row.imagen}`),
+      (route: Route) => {
+        asked++;
+        return route.abort();
+      },
+    );
+    const screen = card('comunicado');
+    const picture = screen.locator('.comunicado-imagen');
+    const body = screen.locator('.comunicado-mensaje');
+    for (let vez = 1; vez <= 2; vez++) {
+      const shown = cardTitled(titulo);
+      await scrollFeedTo(page, shown);
+      await shown.locator('.card-titulo').click();
+      await expect.poll(() => screen.isVisible()).toBe(true);
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await expect.poll(() => body.isVisible(), { message: `opening ${vez}` }).toBe(true);
+      expect(await picture.isVisible()).toBe(false);
+      expect(await screen.getByRole('status', { name: 'Cargando' }).count()).toBe(0);
+      const firstWords = (await body.innerText()).trim().slice(0, 20);
+      expect(row.post.replace(/<[^>]*>/g, '')).toContain(firstWords);
+      if (vez === 1 && process.env.VELTO_SHOT_DIR) {
+        await settled(page);
+        await shot(page, 'comunicado-sin-imagen');
+      }
+      await page.goBack();
+      await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    }
   });
 
   it('an announcement screen whose code cannot load shows the offline alert over the feed', async () => {

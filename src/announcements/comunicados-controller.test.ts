@@ -187,11 +187,32 @@ describe('waiting and empty states', () => {
     clock.advance(300);
     c.onImagenError();
     expect(busy.value).toBe(false);
-    expect(c.comunicado.vm.visible.value).toBe(false);
     c.onItemSelection(undefined, contenidos.find(1)!);
     c.onItemSelection(undefined, contenidos.find(3)!);
     clock.advance(1000);
     expect(busy.value).toBe(false);
+  });
+});
+
+describe('a picture that fails to load', () => {
+  it('shows the body without it, also when the announcement is opened again', () => {
+    loadFeed([row(1, { imagen: 'rota.jpg' }), row(2, { imagen: 'b.jpg' })]);
+    const s = c.comunicado;
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect(s.vm.visible.value).toBe(false);
+    c.onImagenError();
+    expect([s.vm.visible.value, s.imagenFallida.value]).toEqual([true, true]);
+    c.onTapButtonExitComunicado();
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect([s.vm.visible.value, s.imagenFallida.value]).toEqual([true, true]);
+    // Another picture is waited for again, and shown once it comes.
+    c.onItemSelection(undefined, contenidos.find(2)!);
+    expect([s.vm.visible.value, s.imagenFallida.value]).toEqual([false, false]);
+    c.onImagenLista();
+    expect([s.vm.visible.value, s.imagenFallida.value]).toEqual([true, false]);
+    // The failed one is tried afresh when it is filled in again.
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect([s.vm.visible.value, s.imagenFallida.value]).toEqual([false, false]);
   });
 });
 
