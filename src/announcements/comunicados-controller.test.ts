@@ -13,6 +13,7 @@ import type { ViewModel } from '../toolkit/screen';
 import { Forma } from './respuestas/forma-model';
 import { emptyFeedText, failedFeedText } from './feed/feed-model';
 import { aplicaFiltro } from './feed/filter-model';
+import { REFRESH_FAILED_CLOSE_MS } from './feed/refresh-model';
 import { FakeClock } from '../testing/fakes';
 
 const CONTENIDO = 'https://demo.test/app/contenido/';
@@ -327,13 +328,16 @@ describe('pull to refresh', () => {
     c.lista.onRefresh();
     http.answer('contenido.php', { data: { error: 3, errMsg: 'no', data: [row(7)] } });
     expect(contenidos.all).toEqual(before);
-    clock.advance(300);
+    expect(c.lista.refreshingText.value.split('\n')[0]).toBe('No fue posible actualizar.');
+    clock.advance(REFRESH_FAILED_CLOSE_MS);
     c.lista.onPullStart();
     c.lista.onPull(1);
     c.lista.onRefresh();
     http.answer('contenido.php', { failure: 500 });
     expect(contenidos.all).toEqual(before);
     expect(c.lista.phase.value).toBe('loaded');
+    expect(c.lista.refreshingText.value.split('\n')[0]).toBe('No fue posible actualizar.');
+    expect(alerts.shown).toEqual([]);
   });
 
   it('a reply that comes after the store was cleared or reloaded is dropped', () => {
