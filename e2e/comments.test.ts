@@ -3,7 +3,15 @@ import type { Page, Request } from 'playwright-core';
 import { comment } from '../server/company';
 import { expectNoViolations } from './axe';
 import { shot, usePhonePage } from './page';
-import { announcementWithComments, fetchThrough, fillLogin, onPage, openLogin, withDb } from './app-page';
+import {
+  announcementWithComments,
+  fetchThrough,
+  fillLogin,
+  onPage,
+  openLogin,
+  settled,
+  withDb,
+} from './app-page';
 
 let page: Page;
 
@@ -149,7 +157,12 @@ describe('comments thread', () => {
       const boton = card('comunicado').getByRole('button', { name: /^Comentarios: / });
       await expect.poll(() => boton.getAttribute('aria-label')).toBe('Comentarios: 3');
       expect(await boton.isEnabled()).toBe(true);
-      if (loseFirst) await shot(page, 'comunicado-cuenta-comentarios');
+      if (loseFirst && process.env.VELTO_SHOT_DIR) {
+        // The card change plays on the page's own clock.
+        await page.clock.resume();
+        await settled(page);
+        await shot(page, 'comunicado-cuenta-comentarios');
+      }
     },
   );
 
