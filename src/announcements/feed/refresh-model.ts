@@ -57,10 +57,10 @@ export class ListaComunicados {
       () =>
         `${this.phase.value === 'ready' ? 'Release to refresh...' : 'Refresacar el contenido'}\n${updated.value}`,
     );
-    this.refreshingText = computed(
-      () =>
-        `${this.phase.value === 'loaded' ? (this.fallida.value ? REFRESH_FAILED_TEXT : 'Loaded.') : 'Cargando... espera un momento!'}\n${updated.value}`,
-    );
+    this.refreshingText = computed(() => {
+      const done = this.fallida.value ? REFRESH_FAILED_TEXT : 'Loaded.';
+      return `${this.phase.value === 'loaded' ? done : 'Cargando... espera un momento!'}\n${updated.value}`;
+    });
   }
 
   onPullStart(): void {
