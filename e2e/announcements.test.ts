@@ -2,8 +2,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { formatDate } from '../server/db';
-import { scrollFeedTo, usePhonePage } from './page';
-import { isFeed, loginToFeed, onPage, rewriteRows, withDb } from './app-page';
+import { scrollFeedTo, shot, usePhonePage } from './page';
+import { fetchThrough, isFeed, loginToFeed, onPage, rewriteRows, settled, withDb } from './app-page';
 
 let page: Page;
 
@@ -196,6 +196,69 @@ describe('feed', () => {
     expect(new URL(sent[0]!).searchParams.get('page')).toBe('1');
     expect(await list.isVisible()).toBe(true);
   });
+
+  it.each([
+    ['an error reply', 'error'],
+    ['a reply lost after the server answered', 'lost'],
+  ] as const)(
+    'a pull answered with %s says it could not refresh, keeps the list and the last time',
+    async (_, how) => {
+      const rows = await login();
+      const list = card('comunicados-lista');
+      const refresher = list.locator('ion-refresher');
+      const content = list.locator('ion-content');
+      await content.evaluate((el) =>
+        (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
+      // Every text the bar's refreshing line takes, and whether the bar was open then.
+      await refresher.evaluate((el) => {
+        const seen: { text: string; open: boolean }[] = [];
+        (window as unknown as { refreshTexts: typeof seen }).refreshTexts = seen;
+        new MutationObserver(() => {
+          const text = el.querySelector('.refresher-refreshing-text')?.textContent ?? '';
+          if (seen.at(-1)?.text !== text)
+            seen.push({ text, open: el.classList.contains('refresher-active') });
+        }).observe(el, { subtree: true, childList: true, characterData: true });
+      });
+      const texts = () =>
+        page.evaluate(
+          () => (window as unknown as { refreshTexts: { text: string; open: boolean }[] }).refreshTexts,
+        );
+      let asked = 0;
+      await page.route(
+        (url) => isFeed(url.href),
+        async (route: Route) => {
+          asked++;
+          if (how === 'error')
+            return route.fulfill({ json: { error: 5, errMsg: 'Mantenimiento', data: [] } });
+          await fetchThrough(route);
+          await route.abort();
+        },
+      );
+      const box = (await content.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + 100];
+      const pullingText = refresher.locator('.refresher-pulling-text');
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + 150, { steps: 15 });
+      await expect.poll(() => pullingText.textContent()).toMatch(/^Release to refresh\.\.\./);
+      const lastUpdated = (await pullingText.textContent())!.split('\n')[1];
+      expect(lastUpdated).toMatch(/^Last Updated:\u00a0\d\d\/\d\d\/\d{4} \d\d:\d\d[AP]M$/);
+      await page.mouse.up();
+      await expect
+        .poll(async () => (await texts()).find((t) => t.text.startsWith('No fue posible')))
+        .toEqual({ text: `No fue posible actualizar.\n${lastUpdated}`, open: true });
+      if (how === 'error' && process.env.VELTO_SHOT_DIR) {
+        await shot(page, 'feed-actualizar-fallido');
+      }
+      // The bar slides shut by itself; the list is as it was, without an alert.
+      await expect.poll(() => refresher.getAttribute('class')).not.toContain('refresher-active');
+      expect((await texts()).map((t) => t.text.split('\n')[0])).not.toContain('Loaded.');
+      expect(asked).toBe(1);
+      expect((await shownTitles()).slice(0, 2)).toEqual(rows.slice(0, 2).map((r) => r.titulo));
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    },
+  );
 
   it('the filter sheet keeps only important announcements and "Todos" brings everything back', async () => {
     const rows = await login();
@@ -416,6 +479,41 @@ describe('announcement screen', () => {
     await expect.poll(() => screen.isVisible()).toBe(false);
     expect(page.url()).toBe(url);
     expect(await cardTitled(titulo).count()).toBe(1);
+  });
+
+  it('a picture that fails to load leaves the body shown without it, also when opened again', async () => {
+    const titulo = 'Felicidades al equipo de Calidad por la certificación';
+    const row = rowTitled(await login(), titulo);
+    expect(row.imagen).not.toBe('');
+    let asked = 0;
+    await page.route(
+      (u) => u.pathname.endsWith(`/${row.imagen}`),
+      (route: Route) => {
+        asked++;
+        return route.abort();
+      },
+    );
+    const screen = card('comunicado');
+    const picture = screen.locator('.comunicado-imagen');
+    const body = screen.locator('.comunicado-mensaje');
+    for (let vez = 1; vez <= 2; vez++) {
+      const shown = cardTitled(titulo);
+      await scrollFeedTo(page, shown);
+      await shown.locator('.card-titulo').click();
+      await expect.poll(() => screen.isVisible()).toBe(true);
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await expect.poll(() => body.isVisible(), { message: `opening ${vez}` }).toBe(true);
+      expect(await picture.isVisible()).toBe(false);
+      expect(await screen.getByRole('status', { name: 'Cargando' }).count()).toBe(0);
+      const firstWords = (await body.innerText()).trim().slice(0, 20);
+      expect(row.post.replace(/<[^>]*>/g, '')).toContain(firstWords);
+      if (vez === 1 && process.env.VELTO_SHOT_DIR) {
+        await settled(page);
+        await shot(page, 'comunicado-sin-imagen');
+      }
+      await page.goBack();
+      await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    }
   });
 
   it('an announcement screen whose code cannot load shows the offline alert over the feed', async () => {

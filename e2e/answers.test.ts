@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { shot as saveShot, usePhonePage } from './page';
-import { loginToFeed, onPage, rewriteRows, settled as settledOn, withDb } from './app-page';
+import { fetchThrough, loginToFeed, onPage, rewriteRows, settled as settledOn, withDb } from './app-page';
 
 let page: Page;
 
@@ -458,6 +458,90 @@ describe('answer buttons after an answer elsewhere', () => {
       await page.goBack();
       await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
     }
+  });
+});
+
+describe('an answer that fails', () => {
+  /** Waits for the alert an answer's failure raises, checks its text and closes it. */
+  async function closeAlert(text: string): Promise<void> {
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    expect(await alert.locator('.alert-message').textContent()).toContain(text);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+  }
+
+  it('answered with an error, the announcement opened again offers "Si" and "No" at once', async () => {
+    const titulo = publica(2);
+    await login();
+    let fail = true;
+    await page.route('**/app/scripts/respuesta.php*', (route: Route) =>
+      fail ? route.fulfill({ json: { error: 12, errMsg: 'Intente más tarde' } }) : route.continue(),
+    );
+    await openCard(titulo);
+    await card('comunicado').getByRole('button', { name: 'Si', exact: true }).click();
+    await closeAlert('12: Intente más tarde');
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    expect(await cardTitled(titulo).locator('.card-estado').textContent()).toContain('Pendiente');
+
+    await openCard(titulo);
+    for (const name of ['Si', 'No']) {
+      const answer = card('comunicado').getByRole('button', { name, exact: true });
+      await expect.poll(() => answer.isVisible(), { message: name }).toBe(true);
+      expect(await answer.isEnabled()).toBe(true);
+    }
+    if (process.env.VELTO_SHOT_DIR) {
+      await settled();
+      await saveShot(page, 'comunicado-tras-fallo');
+    }
+    fail = false;
+    await card('comunicado').getByRole('button', { name: 'Si', exact: true }).click();
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await expect.poll(() => cardTitled(titulo).locator('.card-estado').textContent()).toContain('¡Si!');
+  });
+
+  it('a survey whose reply is lost opens its form again on the rows last confirmed', async () => {
+    const titulo = publica(5, ['Uno', 'Dos', 'Tres', 'Cuatro']);
+    await login();
+    let lose = true;
+    // The server takes the answer; its reply never reaches the app.
+    await page.route('**/app/scripts/respuesta.php*', async (route: Route) => {
+      if (!lose) return route.continue();
+      await fetchThrough(route);
+      await route.abort();
+    });
+    const forma = card('forma');
+    const ticked = () =>
+      forma
+        .locator('ion-checkbox')
+        .evaluateAll((els) =>
+          els.map((e) => `${(e.textContent ?? '').trim()}${(e as HTMLInputElement).checked ? ' (x)' : ''}`),
+        );
+    await openCard(titulo);
+    await card('comunicado').getByRole('button', { name: 'Responder', exact: true }).click();
+    await expect.poll(() => forma.isVisible()).toBe(true);
+    for (const opcion of ['Uno', 'Tres']) await forma.getByRole('checkbox', { name: opcion }).click();
+    await expect.poll(ticked).toEqual(['Uno (x)', 'Dos', 'Tres (x)', 'Cuatro']);
+    await forma.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    await closeAlert('Error interno');
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    expect(await cardTitled(titulo).locator('.card-estado').textContent()).toContain('Pendiente');
+
+    await openCard(titulo);
+    await card('comunicado').getByRole('button', { name: 'Responder', exact: true }).click();
+    await expect.poll(() => forma.isVisible()).toBe(true);
+    await expect.poll(ticked).toEqual(['Uno (x)', 'Dos', 'Tres (x)', 'Cuatro']);
+    if (process.env.VELTO_SHOT_DIR) {
+      await settled();
+      await saveShot(page, 'forma-tras-fallo');
+    }
+    lose = false;
+    const request = page.waitForRequest((r) => r.url().endsWith('/respuesta.php'));
+    await forma.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    expect(new URLSearchParams((await request).postData() ?? '').get('val')).toBe('1,3');
+    await expect
+      .poll(() => cardTitled(titulo).locator('.card-estado').textContent())
+      .toContain('¡Contestada, gracias!');
   });
 });
 

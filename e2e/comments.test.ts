@@ -3,7 +3,15 @@ import type { Page, Request } from 'playwright-core';
 import { comment } from '../server/company';
 import { expectNoViolations } from './axe';
 import { shot, usePhonePage } from './page';
-import { announcementWithComments, fetchThrough, fillLogin, onPage, openLogin, withDb } from './app-page';
+import {
+  announcementWithComments,
+  fetchThrough,
+  fillLogin,
+  onPage,
+  openLogin,
+  settled,
+  withDb,
+} from './app-page';
 
 let page: Page;
 
@@ -109,6 +117,54 @@ describe('comments thread', () => {
     await marker;
     expect(polls.length).toBe(after);
   });
+
+  it.each([
+    ['a good first load', false],
+    ['a first load whose reply was lost', true],
+  ] as const)(
+    'after %s, a poll that brings the company’s comment sets the count on the way back',
+    async (_, loseFirst) => {
+      const { id, titulo } = announcementWithThread();
+      let reads = 0;
+      await page.route(
+        (url) => url.pathname.endsWith('/app/scripts/comentarios.php') && url.search.includes('ope=read'),
+        async (route) => {
+          reads++;
+          if (!loseFirst || reads > 1) return route.continue();
+          await fetchThrough(route);
+          await route.abort();
+        },
+      );
+      await page.clock.install();
+      await openLogin(page);
+      await fillLogin(page);
+      await cardTitled(titulo).click();
+      await page.getByRole('button', { name: 'Comentarios: 2', exact: true }).click();
+      if (loseFirst) {
+        await expect
+          .poll(() => thread().getByRole('alert').textContent())
+          .toBe('No fue posible cargar los comentarios.');
+        expect(await comments().count()).toBe(0);
+      } else {
+        await expect.poll(() => comments().count()).toBe(2);
+      }
+      withDb((db) => comment(db, id, 'Comentario de la empresa'));
+      const nextPoll = page.waitForRequest((r) => isPoll(r.url()));
+      await page.clock.runFor(POLL_MS);
+      await nextPoll;
+      await expect.poll(() => comments().count(), { timeout: 8000 }).toBe(3);
+      await thread().getByRole('button', { name: 'Regresar', exact: true }).click();
+      const boton = card('comunicado').getByRole('button', { name: /^Comentarios: / });
+      await expect.poll(() => boton.getAttribute('aria-label')).toBe('Comentarios: 3');
+      expect(await boton.isEnabled()).toBe(true);
+      if (loseFirst && process.env.VELTO_SHOT_DIR) {
+        // The card change plays on the page's own clock.
+        await page.clock.resume();
+        await settled(page);
+        await shot(page, 'comunicado-cuenta-comentarios');
+      }
+    },
+  );
 
   it('while the first load of a thread waits, the back button leaves it; the thread comes once answered', async () => {
     const { titulo } = announcementWithThread();

@@ -13,6 +13,7 @@ import type { ViewModel } from '../toolkit/screen';
 import { Forma } from './respuestas/forma-model';
 import { emptyFeedText, failedFeedText } from './feed/feed-model';
 import { aplicaFiltro } from './feed/filter-model';
+import { REFRESH_FAILED_CLOSE_MS } from './feed/refresh-model';
 import { FakeClock } from '../testing/fakes';
 
 const CONTENIDO = 'https://demo.test/app/contenido/';
@@ -190,11 +191,32 @@ describe('waiting and empty states', () => {
     clock.advance(300);
     c.onImagenError();
     expect(busy.value).toBe(false);
-    expect(c.comunicado.vm.visible.value).toBe(false);
     c.onItemSelection(undefined, contenidos.find(1)!);
     c.onItemSelection(undefined, contenidos.find(3)!);
     clock.advance(1000);
     expect(busy.value).toBe(false);
+  });
+});
+
+describe('a picture that fails to load', () => {
+  it('shows the body without it, also when the announcement is opened again', () => {
+    loadFeed([row(1, { imagen: 'rota.jpg' }), row(2, { imagen: 'b.jpg' })]);
+    const s = c.comunicado;
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect(s.vm.visible.value).toBe(false);
+    c.onImagenError();
+    expect([s.vm.visible.value, s.imagenFallida.value]).toEqual([true, true]);
+    c.onTapButtonExitComunicado();
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect([s.vm.visible.value, s.imagenFallida.value]).toEqual([true, true]);
+    // Another picture is waited for again, and shown once it comes.
+    c.onItemSelection(undefined, contenidos.find(2)!);
+    expect([s.vm.visible.value, s.imagenFallida.value]).toEqual([false, false]);
+    c.onImagenLista();
+    expect([s.vm.visible.value, s.imagenFallida.value]).toEqual([true, false]);
+    // The failed one is tried afresh when it is filled in again.
+    c.onItemSelection(undefined, contenidos.find(1)!);
+    expect([s.vm.visible.value, s.imagenFallida.value]).toEqual([false, false]);
   });
 });
 
@@ -309,13 +331,16 @@ describe('pull to refresh', () => {
     c.lista.onRefresh();
     http.answer('contenido.php', { data: { error: 3, errMsg: 'no', data: [row(7)] } });
     expect(contenidos.all).toEqual(before);
-    clock.advance(300);
+    expect(c.lista.refreshingText.value.split('\n')[0]).toBe('No fue posible actualizar.');
+    clock.advance(REFRESH_FAILED_CLOSE_MS);
     c.lista.onPullStart();
     c.lista.onPull(1);
     c.lista.onRefresh();
     http.answer('contenido.php', { failure: 500 });
     expect(contenidos.all).toEqual(before);
     expect(c.lista.phase.value).toBe('loaded');
+    expect(c.lista.refreshingText.value.split('\n')[0]).toBe('No fue posible actualizar.');
+    expect(alerts.shown).toEqual([]);
   });
 
   it('a reply that comes after the store was cleared or reloaded is dropped', () => {

@@ -219,7 +219,7 @@ export class ComunicadosController implements MainModule {
   }
 
   onImagenError(): void {
-    this.comunicado.imagenFallida();
+    this.comunicado.imagenNoCargo();
   }
 
   onComunicadoActivate(): void {

@@ -107,11 +107,30 @@ describe('opening the thread', () => {
     expect(alerts.shown).toHaveLength(0);
     clock.advance(3000);
     expect(polls()[0]!.params).toMatchObject({ rid: 0 });
-    // The poll then brings the thread in: the notice goes, the count stays as opening set it.
+    // The poll then brings the thread in: the notice goes, the count is what it holds.
     http.answer('nuevoscomentarios.php', { data: { error: 0, nuevos: 2 } });
-    http.answer('comentarios.php?ope=read', ok([comment(1, 1), comment(2, 2)]));
+    http.answer('comentarios.php?ope=read', ok([comment(1, 1), comment(2, 2), comment(3, 3)]));
     expect(t.screen.cargaFallida.value).toBe(false);
-    expect(stores.comentarios.count()).toBe(2);
+    expect([stores.comentarios.count(), record().totalcomentarios]).toEqual([3, 3]);
+    t.onExitComentariosButtonTap();
+    expect(m.comunicado.vm.totalComentarios.value).toBe(3);
+  });
+
+  it('a poll whose load fails leaves the count where the last good load put it', () => {
+    openThread([comment(1, 1), comment(2, 2)]);
+    clock.advance(3000);
+    http.answer('nuevoscomentarios.php', { data: { error: 0, nuevos: 1 } });
+    http.answer('comentarios.php?ope=read', { failure: 500 });
+    expect([stores.comentarios.count(), record().totalcomentarios]).toEqual([2, 2]);
+  });
+
+  it("a first load overtaken by another thread's counts nothing for its announcement", () => {
+    openThread(null, 57);
+    t.onExitComentariosButtonTap();
+    openThread(null, 58);
+    http.answer('comentarios.php?ope=read', ok([comment(1, 1)]));
+    http.answer('comentarios.php?ope=read', ok([comment(5, 1), comment(6, 2)]));
+    expect([record(57).totalcomentarios, record(58).totalcomentarios]).toEqual([9, 2]);
   });
 
   it('reopening the same thread sends no load; another announcement empties the list at once', () => {
@@ -284,7 +303,7 @@ describe('the comments ticker', () => {
 });
 
 describe('sending', () => {
-  it('4 loaded, two sent: 6; a poll bringing a third person’s comment: still 6; 6 on the button after leaving', () => {
+  it('4 loaded, two sent: 6; a poll bringing a third person’s comment: 7, on the button after leaving', () => {
     openThread([1, 2, 3, 4].map((id) => comment(id, id)));
     expect(record().totalcomentarios).toBe(4);
     send('Uno');
@@ -299,9 +318,9 @@ describe('sending', () => {
     thread.push(comment(10, 50), comment(11, 51), comment(12, 52, { nombre: 'Otra persona' }));
     http.answer('comentarios.php?ope=read', ok(thread));
     expect(stores.comentarios.count()).toBe(7);
-    expect(record().totalcomentarios).toBe(6);
+    expect(record().totalcomentarios).toBe(7);
     t.onExitComentariosButtonTap();
-    expect(m.comunicado.vm.totalComentarios.value).toBe(6);
+    expect(m.comunicado.vm.totalComentarios.value).toBe(7);
   });
 
   it('builds the new comment from the profile; a blank text is sent, an empty one is not', () => {

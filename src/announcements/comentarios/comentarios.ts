@@ -34,7 +34,11 @@ export class ComentariosController implements ComentariosPart {
     });
     cards.onActivate('comentarios', () => this.onActivateComentarios());
     cards.onDeactivate('comentarios', () => this.onDeactivateComentarios());
-    stores.comentarios.on('load', () => this.reubicaChat());
+    stores.comentarios.on('load', (_store, _records, success) => {
+      // The count follows the thread as a good load, on opening or after a poll, finds it.
+      if (success) this.cuentaComentarios(this.screen.props.get('qid'));
+      this.reubicaChat();
+    });
     stores.comentarios.on('add', () => this.reubicaChat());
     needsNetwork<ComentariosController>(
       this,
@@ -69,11 +73,8 @@ export class ComentariosController implements ComentariosPart {
       const end = this.screen.carga.run();
       stores.comentarios.load({ cid: a }, (_records, success) => {
         end(success);
-        const record = stores.contenidos.find(a);
-        if (record) {
-          record.totalcomentarios = stores.comentarios.count();
-          stores.contenidos.touch();
-        }
+        // A failed first load counts what the emptied list holds, 0, unless another thread took over.
+        if (!success && p.get('qid') === a) this.cuentaComentarios(a);
       });
     } else {
       p.set('boton', button);
@@ -83,6 +84,15 @@ export class ComentariosController implements ComentariosPart {
     // Also after a sign-out, which unbinds the field from the last user's draft.
     if (a !== null && this.draft.boundKey !== `comentario/${a}`) this.draft.open(`comentario/${a}`);
     this.context.cards.show('comentarios');
+  }
+
+  /** The feed record of announcement `id` counts the comments the thread holds. */
+  private cuentaComentarios(id: number | null): void {
+    const { contenidos, comentarios } = this.context.stores;
+    const record = contenidos.find(id);
+    if (!record || record.totalcomentarios === comentarios.count()) return;
+    record.totalcomentarios = comentarios.count();
+    contenidos.touch();
   }
 
   onActivateComentarios(): void {

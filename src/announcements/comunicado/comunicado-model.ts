@@ -159,6 +159,8 @@ export class Comunicado {
   readonly buttons: readonly ToolbarButton[];
   /** The picture is loading, and with it the body. */
   readonly imagenCargando: Busy;
+  /** The picture could not be loaded: the body shows without it. */
+  readonly imagenFallida = signal(false);
 
   constructor(private readonly clock: Clock) {
     const vm = this.vm;
@@ -188,6 +190,7 @@ export class Comunicado {
         imagen: (v) => {
           vm.imagen.value = v;
           vm.visible.value = v === false;
+          this.imagenFallida.value = false;
           this.imagenCargando.reset();
           if (v !== false) this.imagenCargando.begin();
         },
@@ -275,8 +278,10 @@ export class Comunicado {
     this.imagenCargando.end();
   }
 
-  /** The picture failed: the content stays hidden, but nothing is loading any more. */
-  imagenFallida(): void {
+  /** The picture failed: the body shows without it, rather than a blank screen waiting for nothing. */
+  imagenNoCargo(): void {
+    this.imagenFallida.value = true;
+    this.vm.visible.value = true;
     this.imagenCargando.end();
   }
 

@@ -70,7 +70,7 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
         <img
           class="comunicado-imagen"
           src=${imagen === false ? nothing : imagen}
-          ?hidden=${imagen === false}
+          ?hidden=${imagen === false || c.comunicado.imagenFallida.value}
           alt=""
           @load=${() => c.onImagenLista()}
           @error=${() => c.onImagenError()}

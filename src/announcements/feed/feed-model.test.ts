@@ -201,18 +201,31 @@ describe('pull to refresh', () => {
     expect(lista.phase.value).toBe('idle');
   });
 
-  it('a failed refresh keeps the last update time and still closes', () => {
+  it('a failed refresh says so instead of "Loaded.", keeps the last update time and closes once read', () => {
     const clock = new FakeClock(new Date(2019, 2, 7, 8, 0).getTime());
+    const replies = [false, true];
     const lista = new ListaComunicados(clock, (d) => {
       clock.advance(60_000);
-      d(false);
+      d(replies.shift()!);
     });
     lista.onPullStart();
     lista.onPull(1);
     lista.onRefresh();
-    expect(lista.refreshingText.value).toBe('Loaded.\nLast Updated:\u00a003/07/2019 08:00AM');
+    expect(lista.refreshingText.value).toBe(
+      'No fue posible actualizar.\nLast Updated:\u00a003/07/2019 08:00AM',
+    );
+    expect(lista.pullingText.value).toBe('Refresacar el contenido\nLast Updated:\u00a003/07/2019 08:00AM');
     clock.advance(300);
-    expect(lista.closeRequests.value).toBe(1);
+    expect(lista.closeRequests.value).toBe(0);
+    clock.advance(1700);
+    expect([lista.closeRequests.value, lista.phase.value]).toEqual([1, 'idle']);
+    // The next pull that gets through is "Loaded." again, with its own time.
+    lista.onPullStart();
+    lista.onPull(1);
+    lista.onRefresh();
+    expect(lista.refreshingText.value).toBe('Loaded.\nLast Updated:\u00a003/07/2019 08:02AM');
+    clock.advance(300);
+    expect(lista.closeRequests.value).toBe(2);
   });
 });
 

@@ -20,6 +20,9 @@ export type RefreshPhase = 'idle' | 'pulling' | 'ready' | 'refreshing' | 'loaded
 /** How far the bar must be pulled, as a share of its full height, before letting go refreshes. */
 export const REFRESH_THRESHOLD = 3 / 4;
 export const REFRESH_CLOSE_MS = 300;
+/** A failure stays up long enough to be read before the bar slides shut. */
+export const REFRESH_FAILED_CLOSE_MS = 2000;
+export const REFRESH_FAILED_TEXT = 'No fue posible actualizar.';
 
 /**
  * The feed `comunicados-lista`: its pull-to-refresh bar. The list itself is the store; the bar's
@@ -31,33 +34,33 @@ export class ListaComunicados {
   readonly lastUpdated: Signal<number>;
   /** Bumped when the bar must slide shut. */
   readonly closeRequests = signal(0);
+  /** The last refresh failed: the bar says so instead of "Loaded.". */
+  readonly fallida = signal(false);
   readonly pullingText: ReadonlySignal<string>;
   readonly refreshingText: ReadonlySignal<string>;
   private readonly closer: Ticker;
+  private readonly closerFallida: Ticker;
 
   constructor(
     private readonly clock: Clock,
     private readonly refresh: (done: (ok: boolean) => void) => void,
   ) {
     this.lastUpdated = signal(clock.now());
-    this.closer = new Ticker({
-      interval: REFRESH_CLOSE_MS,
-      repeat: 1,
-      clock,
-      run: () => {
-        this.phase.value = 'idle';
-        this.closeRequests.value++;
-      },
-    });
+    const close = () => {
+      this.phase.value = 'idle';
+      this.closeRequests.value++;
+    };
+    this.closer = new Ticker({ interval: REFRESH_CLOSE_MS, repeat: 1, clock, run: close });
+    this.closerFallida = new Ticker({ interval: REFRESH_FAILED_CLOSE_MS, repeat: 1, clock, run: close });
     const updated = computed(() => `Last Updated:\u00a0${lastUpdatedTime(this.lastUpdated.value)}`);
     this.pullingText = computed(
       () =>
         `${this.phase.value === 'ready' ? 'Release to refresh...' : 'Refresacar el contenido'}\n${updated.value}`,
     );
-    this.refreshingText = computed(
-      () =>
-        `${this.phase.value === 'loaded' ? 'Loaded.' : 'Cargando... espera un momento!'}\n${updated.value}`,
-    );
+    this.refreshingText = computed(() => {
+      const done = this.fallida.value ? REFRESH_FAILED_TEXT : 'Loaded.';
+      return `${this.phase.value === 'loaded' ? done : 'Cargando... espera un momento!'}\n${updated.value}`;
+    });
   }
 
   onPullStart(): void {
@@ -82,8 +85,9 @@ export class ListaComunicados {
     this.phase.value = 'refreshing';
     this.refresh((ok) => {
       if (ok) this.lastUpdated.value = this.clock.now();
+      this.fallida.value = !ok;
       this.phase.value = 'loaded';
-      this.closer.restart();
+      (ok ? this.closer : this.closerFallida).restart();
     });
   }
 }

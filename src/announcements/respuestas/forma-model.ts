@@ -81,6 +81,16 @@ export class Forma {
     }
   }
 
+  /** Puts back a choice made before: the selected number (radio rows) or the ticked ones (tick boxes). */
+  elige(respuesta: number | readonly number[]): void {
+    const numeros = new Set(this.rows.value.map((r) => r.numero));
+    if (this.kind.value === 'radio') {
+      if (typeof respuesta === 'number' && numeros.has(respuesta)) this.selected.value = respuesta;
+    } else if (typeof respuesta !== 'number') {
+      this.ticked.value = new Set(respuesta.filter((n) => numeros.has(n)));
+    }
+  }
+
   removeRows(): void {
     this.rows.value = [];
     this.selected.value = null;

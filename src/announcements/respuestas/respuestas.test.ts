@@ -104,7 +104,7 @@ describe('direct answers', () => {
       'Se ha presentado un error!\n7: <b>cerrado</b>',
     ],
     ['a transport failure', { failure: 503 }, 'Error interno 503'],
-  ])('%s alerts, keeps the record and still completes', (_, answer, text) => {
+  ])('%s alerts, keeps the record, and the screen offers the answer again at once', (_, answer, text) => {
     const f = opened({ tipo: 2, totalrespuestas: 4 });
     f.graficas.pantallas.chartsino.props.set('comunicadoId', 1);
     f.c.onToolbarButtonTap(f.button('no'));
@@ -112,9 +112,45 @@ describe('direct answers', () => {
     expect(textOf(f.alerts.shown[0]!)).toBe(text);
     expect(f.record).toMatchObject({ contestada: 0, totalrespuestas: 4 });
     expect(f.button('no').disabled.value).toBe(false);
-    expect(f.c.comunicado.props.get('contestada')).toBe(1);
+    expect(f.c.comunicado.props.get('contestada')).toBe(0);
+    // The rest of the completion: the results fetched again next time, back on the feed.
     expect(f.graficas.pantallas.chartsino.props.get('comunicadoId')).toBe(0);
     expect(f.c.cards.shownId).toBe('comunicados-lista');
+    // Opened again straight away, nothing else opened in between.
+    f.c.onItemSelection(undefined, f.record);
+    expect(f.c.comunicado.muestraSiyNo.value).toBe(true);
+    expect([f.button('si').disabled.value, f.button('no').disabled.value]).toEqual([false, false]);
+    expect([f.c.comunicado.vm.ui1.value, f.c.comunicado.vm.ui2.value]).toEqual([null, null]);
+    f.c.onToolbarButtonTap(f.button('si'));
+    f.http.answer('respuesta.php', ok);
+    expect(f.record).toMatchObject({ contestada: 1, totalrespuestas: 5, resp1: 1 });
+    expect(f.c.comunicado.muestraSiyNo.value).toBe(false);
+  });
+
+  it.each([
+    ['megusta', 0],
+    ['enterado', 1],
+    ['acepto', 3],
+    ['responderRadio', 4],
+    ['responderCheck', 5],
+  ] as const)('a failed answer through "%s" (kind %i) leaves its button shown', (id, tipo) => {
+    const f = opened({ tipo, opc1: 'A', opc2: 'B' });
+    f.c.onToolbarButtonTap(f.button(id));
+    if (tipo >= 4) f.respuestas.onCheckFormaButtonTap(f.respuestas.forma.confirm);
+    f.http.answer('respuesta.php', { failure: 0 });
+    f.c.onItemSelection(undefined, f.record);
+    expect(f.c.cards.shownId).toBe('comunicado');
+    expect([f.button(id).shown.value, f.button(id).disabled.value]).toEqual([true, false]);
+  });
+
+  it('with both answers of a pair out, a failure after a success leaves the screen answered', () => {
+    const f = opened({ tipo: 2 });
+    f.c.onToolbarButtonTap(f.button('si'));
+    f.c.onToolbarButtonTap(f.button('no'));
+    f.http.answer('respuesta.php', ok);
+    f.http.answer('respuesta.php', { data: { error: 7, errMsg: 'cerrado' } });
+    expect([f.c.comunicado.props.get('contestada'), f.c.comunicado.props.get('respuesta')]).toEqual([1, 1]);
+    expect(f.c.comunicado.muestraSiyNo.value).toBe(false);
   });
 
   it('a late reply leaves the announcement opened since unmarked', () => {
@@ -127,16 +163,22 @@ describe('direct answers', () => {
     expect(f.stores.contenidos.find(1)!.contestada).toBe(1);
   });
 
-  it('an answer whose record left the feed still alerts and completes', () => {
-    const f = opened({ tipo: 2 });
-    f.stores.contenidos.clear();
-    f.c.onToolbarButtonTap(f.button('si'));
-    f.http.answer('respuesta.php', { data: { error: 2, errMsg: 'no' } });
-    expect(f.alerts.shown).toHaveLength(1);
-    expect(f.c.cards.shownId).toBe('comunicados-lista');
-    expect(f.c.comunicado.props.get('contestada')).toBe(1);
-    expect(f.record.contestada).toBe(0);
-  });
+  it.each([
+    ['an error', { data: { error: 2, errMsg: 'no' } }, 0, 1],
+    ['a success', ok, 1, 0],
+  ] as const)(
+    'an answer whose record left the feed completes after %s, answered on the screen only if it got through',
+    (_, answer, contestada, alertas) => {
+      const f = opened({ tipo: 2 });
+      f.stores.contenidos.clear();
+      f.c.onToolbarButtonTap(f.button('si'));
+      f.http.answer('respuesta.php', answer);
+      expect(f.alerts.shown).toHaveLength(alertas);
+      expect(f.c.cards.shownId).toBe('comunicados-lista');
+      expect(f.c.comunicado.props.get('contestada')).toBe(contestada);
+      expect(f.record.contestada).toBe(0);
+    },
+  );
 });
 
 describe('answers still out', () => {
@@ -307,6 +349,70 @@ describe('answer form', () => {
     const f = survey(5, { resp1: 0, resp3: 1 });
     f.c.onToolbarButtonTap(f.button('responderCheck'));
     expect([...f.respuestas.forma.ticked.value]).toEqual([2]);
+  });
+
+  describe('opened again after its answer failed', () => {
+    const failure = { data: { error: 9, errMsg: 'sin conexión al servidor' } };
+
+    it('single choice: starts from the row last confirmed, until an answer gets through', () => {
+      const f = survey(4, { opc2: 'B' });
+      const forma = f.respuestas.forma;
+      f.c.onToolbarButtonTap(f.button('responderRadio'));
+      forma.select(3);
+      f.respuestas.onCheckFormaButtonTap(forma.confirm);
+      f.http.answer('respuesta.php', failure);
+      f.c.onItemSelection(undefined, f.record);
+      f.c.onToolbarButtonTap(f.button('responderRadio'));
+      expect(forma.selected.value).toBe(3);
+      // Confirmed again with another row, failing again: that row is the one kept.
+      forma.select(2);
+      f.respuestas.onCheckFormaButtonTap(forma.confirm);
+      f.http.answer('respuesta.php', { failure: 0 });
+      f.c.onItemSelection(undefined, f.record);
+      f.c.onToolbarButtonTap(f.button('responderRadio'));
+      expect(forma.selected.value).toBe(2);
+      f.respuestas.onExitFormaButtonTap();
+      // Filled again from the unchanged record after another announcement: still that row.
+      f.c.onItemSelection(undefined, f.stores.contenidos.find(2)!);
+      f.c.onItemSelection(undefined, f.record);
+      f.c.onToolbarButtonTap(f.button('responderRadio'));
+      expect(forma.selected.value).toBe(2);
+      f.respuestas.onCheckFormaButtonTap(forma.confirm);
+      f.http.answer('respuesta.php', ok);
+      expect(f.record).toMatchObject({ contestada: 1, resp1: 2 });
+    });
+
+    it('multiple choice: starts from the ticks last confirmed, none included, not from the record', () => {
+      const f = survey(5, { opc2: 'B', resp2: 1 });
+      const forma = f.respuestas.forma;
+      for (const ticks of [[1, 3], []]) {
+        f.c.onToolbarButtonTap(f.button('responderCheck'));
+        for (const n of [1, 2, 3]) forma.tick(n, ticks.includes(n));
+        f.respuestas.onCheckFormaButtonTap(forma.confirm);
+        f.http.answer('respuesta.php', failure);
+        expect(f.record).toMatchObject({ contestada: 0, resp1: 0, resp2: 1, resp3: 0 });
+        f.c.onItemSelection(undefined, f.record);
+        f.c.onToolbarButtonTap(f.button('responderCheck'));
+        expect([...forma.ticked.value]).toEqual(ticks);
+        f.respuestas.onExitFormaButtonTap();
+      }
+    });
+
+    it('while the answer is still out, the form opens on it too; the next session starts afresh', () => {
+      const f = survey(5, { opc2: 'B' });
+      const forma = f.respuestas.forma;
+      f.c.onToolbarButtonTap(f.button('responderCheck'));
+      forma.tick(2, true);
+      f.respuestas.onCheckFormaButtonTap(forma.confirm);
+      f.c.onItemSelection(undefined, f.record);
+      f.c.onToolbarButtonTap(f.button('responderCheck'));
+      expect([...forma.ticked.value]).toEqual([2]);
+      f.respuestas.onExitFormaButtonTap();
+      f.http.answer('respuesta.php', { failure: 502 });
+      f.vm.sesion.value = 'otra';
+      f.c.onToolbarButtonTap(f.button('responderCheck'));
+      expect([...forma.ticked.value]).toEqual([]);
+    });
   });
 
   it('offline confirm: the alert and the form unchanged', () => {

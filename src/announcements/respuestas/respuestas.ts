@@ -60,6 +60,12 @@ export function registraRespuesta(r: Contenido, tipo: number, v: number | string
 /** The answer buttons of the announcement screen and the answer form `forma`. */
 export class Respuestas implements RespuestasPart {
   readonly forma = new Forma();
+  /**
+   * The choice last confirmed on a survey's form, per announcement, until an answer to it gets
+   * through: a form opened again after a failed send starts from it, not from the record. Kept with
+   * the session it was made in, so the next user never sees it.
+   */
+  private readonly elegidas = new Map<number, { sesion: string; respuesta: number | readonly number[] }>();
   /** Every answer still out, wherever it was sent from: the feed, shown at once after the form, shows it. */
   readonly enviando: Busy;
 
@@ -109,6 +115,8 @@ export class Respuestas implements RespuestasPart {
     forma.props.set('tipo', Number(screen.get('tipo')));
     forma.props.set('titulo', screen.get('titulo') ?? '');
     forma.addRows(kind, screen.get('opciones') ?? [], kind === 'check' ? screen.get('encuesta') : null);
+    const elegida = this.elegidas.get(forma.props.get('qid'));
+    if (elegida?.sesion === this.context.vm.sesion.value) forma.elige(elegida.respuesta);
     this.context.cards.show('forma');
   }
 
@@ -117,11 +125,15 @@ export class Respuestas implements RespuestasPart {
     const forma = this.forma;
     const qid = forma.props.get('qid');
     const respuesta = forma.respuesta();
+    const sesion = this.context.vm.sesion.value;
     if (forma.props.get('tipo') === TIPO.encuestaSimple) {
-      if (typeof respuesta === 'number') this.mandaRespuesta(qid, TIPO.encuestaSimple, respuesta, button);
-      else button.enable();
+      if (typeof respuesta === 'number') {
+        this.elegidas.set(qid, { sesion, respuesta });
+        this.mandaRespuesta(qid, TIPO.encuestaSimple, respuesta, button);
+      } else button.enable();
     } else {
       const numeros = Array.isArray(respuesta) ? respuesta : [];
+      this.elegidas.set(qid, { sesion, respuesta: numeros });
       this.mandaRespuesta(qid, TIPO.encuestaMultiple, numeros.join(','), button);
     }
     this.tidy();
@@ -153,11 +165,14 @@ export class Respuestas implements RespuestasPart {
   private mandaRespuesta(n: number, k: number, v: number | string, b: Habilitable): void {
     const deps = this.context;
     const record = deps.stores.contenidos.find(n);
+    let llego = false;
     this.enviando.begin();
     b.envio?.begin();
     deps.api.respuesta(deps.vm.sesion.value, n, k, v, {
       reply: (reply) => {
         if (isSuccess(reply)) {
+          llego = true;
+          this.elegidas.delete(n);
           if (record) {
             registraRespuesta(record, k, v, deps.clock.now());
             deps.stores.contenidos.touch();
@@ -165,18 +180,21 @@ export class Respuestas implements RespuestasPart {
         } else serverErrorAlert(deps.alerts, reply);
       },
       failure: (status) => transportAlert(deps.alerts, status),
-      complete: () => this.completa(n, k, v, b),
+      complete: () => this.completa(n, k, v, b, llego),
     });
   }
 
-  /** After any reply: the answered announcement counts as answered on the screen, if it is still the one shown there. */
-  private completa(n: number, k: number, v: number | string, b: Habilitable): void {
+  /**
+   * After any reply. Only an answer that got through counts on the screen, if its announcement is
+   * still the one shown there; a failed one leaves the answer buttons offered again at once.
+   */
+  private completa(n: number, k: number, v: number | string, b: Habilitable, llego: boolean): void {
     const { comunicado, cards } = this.context;
     b.envio?.end();
     this.enviando.end();
     b.enable();
     const props = comunicado.props;
-    if (props.get('comunicadoId') === n) {
+    if (llego && props.get('comunicadoId') === n) {
       props.set('contestada', 1);
       props.set('respuesta', k < TIPO.encuestaSimple ? Number(v) : 1);
     }
