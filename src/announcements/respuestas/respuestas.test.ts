@@ -409,7 +409,8 @@ describe('answer form', () => {
       expect([...forma.ticked.value]).toEqual([2]);
       f.respuestas.onExitFormaButtonTap();
       f.http.answer('respuesta.php', { failure: 502 });
-      f.vm.sesion.value = 'otra';
+      f.c.cierraSesion();
+      f.c.onItemSelection(undefined, f.record);
       f.c.onToolbarButtonTap(f.button('responderCheck'));
       expect([...forma.ticked.value]).toEqual([]);
     });

@@ -62,10 +62,10 @@ export class Respuestas implements RespuestasPart {
   readonly forma = new Forma();
   /**
    * The choice last confirmed on a survey's form, per announcement, until an answer to it gets
-   * through: a form opened again after a failed send starts from it, not from the record. Kept with
-   * the session it was made in, so the next user never sees it.
+   * through: a form opened again after a failed send starts from it, not from the record. Forgotten
+   * when the session ends, so the next user never sees it.
    */
-  private readonly elegidas = new Map<number, { sesion: string; respuesta: number | readonly number[] }>();
+  private readonly elegidas = new Map<number, number | readonly number[]>();
   /** Every answer still out, wherever it was sent from: the feed, shown at once after the form, shows it. */
   readonly enviando: Busy;
 
@@ -116,7 +116,7 @@ export class Respuestas implements RespuestasPart {
     forma.props.set('titulo', screen.get('titulo') ?? '');
     forma.addRows(kind, screen.get('opciones') ?? [], kind === 'check' ? screen.get('encuesta') : null);
     const elegida = this.elegidas.get(forma.props.get('qid'));
-    if (elegida?.sesion === this.context.vm.sesion.value) forma.elige(elegida.respuesta);
+    if (elegida !== undefined) forma.elige(elegida);
     this.context.cards.show('forma');
   }
 
@@ -125,15 +125,14 @@ export class Respuestas implements RespuestasPart {
     const forma = this.forma;
     const qid = forma.props.get('qid');
     const respuesta = forma.respuesta();
-    const sesion = this.context.vm.sesion.value;
     if (forma.props.get('tipo') === TIPO.encuestaSimple) {
       if (typeof respuesta === 'number') {
-        this.elegidas.set(qid, { sesion, respuesta });
+        this.elegidas.set(qid, respuesta);
         this.mandaRespuesta(qid, TIPO.encuestaSimple, respuesta, button);
       } else button.enable();
     } else {
       const numeros = Array.isArray(respuesta) ? respuesta : [];
-      this.elegidas.set(qid, { sesion, respuesta: numeros });
+      this.elegidas.set(qid, numeros);
       this.mandaRespuesta(qid, TIPO.encuestaMultiple, numeros.join(','), button);
     }
     this.tidy();
@@ -150,6 +149,7 @@ export class Respuestas implements RespuestasPart {
   }
 
   cierraSesion(): void {
+    this.elegidas.clear();
     this.enviando.reset();
     this.tidy();
   }
