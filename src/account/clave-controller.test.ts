@@ -85,12 +85,12 @@ describe('password change', () => {
   });
 
   it.each([
-    ['a reply', { data: { error: 0 } }],
-    ['a refusal', { data: { error: 4, errMsg: 'x' } }],
-    ['a failure', { failure: 0 }],
+    ['a reply', { data: { error: 0 } }, 'Clave: La clave se cambió con éxito'],
+    ['a refusal', { data: { error: 4, errMsg: 'x' } }, 'Error: Se ha presentado un error!\n4: x'],
+    ['a failure', { failure: 0 }, 'Error: Error interno 0'],
   ] as const)(
-    'a change out for 300 ms shows the spinner until %s, overlapping taps until the last',
-    (_, answer) => {
+    'a change out for 300 ms shows the spinner until %s; a tap meanwhile sends nothing',
+    (_, answer, said) => {
       const busy = c.clave.busy.visible;
       type('a', 'b', 'b');
       c.onCheckFormaButtonTap();
@@ -99,10 +99,14 @@ describe('password change', () => {
       c.onCheckFormaButtonTap();
       clock.advance(1);
       expect(busy.value).toBe(true);
-      http.answer('cambiaclave.php', answer);
-      expect(busy.value).toBe(true);
+      expect(http.sent).toHaveLength(1);
       http.answer('cambiaclave.php', answer);
       expect(busy.value).toBe(false);
+      expect(alerts.shown.map((a) => `${a.title}: ${textOf(a)}`)).toEqual([said]);
+      // Answered, the button sends again.
+      type('a', 'b', 'b');
+      c.onCheckFormaButtonTap();
+      expect(http.sent).toHaveLength(2);
     },
   );
 

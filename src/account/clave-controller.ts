@@ -3,6 +3,7 @@ import { serverErrorAlert, transportAlert } from '../common/alerts';
 import type { MainState } from '../common/session-state';
 import type { AlertService } from '../toolkit/alerts';
 import type { Clock } from '../toolkit/clock';
+import { InFlight } from '../toolkit/in-flight';
 import type { ViewModel } from '../toolkit/screen';
 import { Clave } from './clave-model';
 
@@ -21,13 +22,20 @@ export interface ClaveDeps {
 /** `ClaveController`: the password change. */
 export class ClaveController {
   readonly clave: Clave;
+  /** One change out at a time. */
+  private readonly envio = new InFlight();
 
   constructor(private readonly deps: ClaveDeps) {
     this.clave = new Clave(deps.clock);
   }
 
-  /** The "Cambiar" button: three checks in order, then one request; nothing is trimmed. */
+  /**
+   * The "Cambiar" button: three checks in order, then one request; nothing is trimmed. The button
+   * keeps its look while a change is out, but a second tap then sends nothing: the first change
+   * would make the second one's current password wrong.
+   */
   onCheckFormaButtonTap(): void {
+    if (this.envio.out) return;
     const { alerts, api, vm } = this.deps;
     const form = this.clave;
     const actual = form.claveactual.value;
@@ -45,6 +53,8 @@ export class ClaveController {
       alerts.show('Error', 'La clave actual y la clave nueva deben ser diferenetes');
       return;
     }
+    const release = this.envio.start();
+    if (!release) return;
     form.busy.begin();
     api.cambiaclave(vm.sesion.value, actual, nueva, {
       reply: (r) => {
@@ -56,12 +66,16 @@ export class ClaveController {
         }
       },
       failure: (status) => transportAlert(alerts, status),
-      complete: () => form.busy.end(),
+      complete: () => {
+        release();
+        form.busy.end();
+      },
     });
   }
 
   /** The session has ended: the next user finds the fields empty, and no change of it is waited for. */
   cierraSesion(): void {
+    this.envio.forget();
     this.clave.clear();
     this.clave.busy.reset();
   }

@@ -7,7 +7,7 @@ export class Clave {
   readonly claveactual = signal('');
   readonly primera = signal('');
   readonly segunda = signal('');
-  /** A change is out; the button stays usable, so several may overlap. */
+  /** A change is out; the button keeps its look meanwhile. */
   readonly busy: Busy;
 
   constructor(clock: Clock) {

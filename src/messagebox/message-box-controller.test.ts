@@ -219,6 +219,8 @@ describe('new message', () => {
     fill(buzon);
     buzon.onSendMensajeButtonTap();
     http.answer('mensajes.php?ope=add', { failure: 500 });
+    // The list, asked again, does not hold it.
+    http.answer('mensajes.php?ope=read', ok([]));
     expect(lastAlert()).toBe('Error: Error interno 500');
     expect(buzon.cards.shownId).toBe('mensaje');
     expect(buzon.mensaje.titulo.value).toBe('Piso mojado');
@@ -325,6 +327,11 @@ describe('send spinners', () => {
     vi.advanceTimersByTime(1);
     expect(busy.value).toBe(true);
     http.answer(url, answer);
+    // A failed send is looked for in what it adds to: the wait lasts until that has come.
+    if ('failure' in answer) {
+      expect(busy.value).toBe(true);
+      http.answer(url.replace('ope=add', 'ope=read'), ok([]));
+    }
     expect(busy.value).toBe(false);
   });
 
@@ -538,17 +545,214 @@ describe('follow-up thread', () => {
     expect(buzon.ticker.running).toBe(true);
   });
 
-  it.each([
-    ['an error reply', { data: { error: 3, errMsg: 'no' } }],
-    ['a transport failure', { failure: 0 }],
-  ] as const)('after %s the text stays and polling stays stopped', (_case, answer) => {
+  it('after an error reply the text stays and polling stays stopped', () => {
     open(buzon, 8);
     buzon.retro.texto.value = 'hola';
     buzon.onSendRetroButton();
-    http.answer('retro.php?ope=add', answer);
+    http.answer('retro.php?ope=add', { data: { error: 3, errMsg: 'no' } });
     expect(alerts.shown).toHaveLength(1);
     expect(buzon.retro.texto.value).toBe('hola');
     expect(buzon.retro.sendDisabled.value).toBe(false);
     expect(buzon.ticker.running).toBe(false);
+  });
+});
+
+describe('one send at a time', () => {
+  const adds = (url: string) => http.sent.filter((r) => r.url.endsWith(url)).length;
+  const forms = [
+    [
+      'a follow-up entry (Enter, Enter, the button)',
+      'retro.php?ope=add',
+      () => {
+        buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
+        http.answer('retro.php?ope=read', ok([]));
+        buzon.retro.texto.value = 'hola';
+      },
+      () => buzon.onSendRetroButton(),
+    ],
+    [
+      'a message (two taps and a third)',
+      'mensajes.php?ope=add',
+      () => {
+        buzon.onMensajeButtonTap();
+        buzon.mensaje.tipo.value = stores.tipos.records[0]!;
+        buzon.mensaje.titulo.value = 'Casco';
+        buzon.mensaje.mensaje.value = 'Roto';
+      },
+      () => buzon.onSendMensajeButtonTap(),
+    ],
+  ] as const;
+
+  it.each(forms)('%s: while one is out the others send nothing', (_what, url, fill, tap) => {
+    fill();
+    tap();
+    tap();
+    tap();
+    expect(adds(url)).toBe(1);
+    // A refusal frees the form: the next tap sends.
+    http.answer(url, { data: { error: 3, errMsg: 'no' } });
+    tap();
+    expect(adds(url)).toBe(2);
+  });
+
+  it('the entry answered, one entry is held', () => {
+    forms[0][2]();
+    for (let i = 0; i < 3; i++) buzon.onSendRetroButton();
+    http.answer('retro.php?ope=add', ok({ id: 40, fecha: '2018-01-07 12:00:30' }));
+    expect(stores.retros.records.map((r) => r.id)).toEqual([40]);
+    expect(http.pending).toEqual([]);
+  });
+});
+
+describe('a send whose reply was lost', () => {
+  const RECIBIDO = { id: 1, tipo: 0, fecha: '2018-01-06 10:00:00', nota: 'Recibido' };
+  const entry = (id: number, tipo: number, nota: string) => ({
+    id,
+    tipo,
+    fecha: '2018-01-07 12:00:30',
+    nota,
+  });
+  const adds = (url: string) => http.sent.filter((r) => r.url.endsWith(url)).length;
+
+  describe('a follow-up entry', () => {
+    function lost(held: object[] = [RECIBIDO], texto = 'hola') {
+      buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
+      http.answer('retro.php?ope=read', ok(held));
+      buzon.retro.texto.value = texto;
+      buzon.onSendRetroButton();
+      http.answer('retro.php?ope=add', { failure: 0 });
+    }
+
+    it('is looked for in the thread before anything is said; found, the send is done and polling goes on', () => {
+      lost();
+      expect(http.last('retro.php?ope=read')?.params).toEqual({ sesion: 'abc', mid: 8 });
+      expect(http.pending).toHaveLength(1);
+      expect(alerts.shown).toEqual([]);
+      // Still sending: a tap meanwhile sends nothing.
+      expect(buzon.retro.sendDisabled.value).toBe(true);
+      buzon.onSendRetroButton();
+      expect(adds('retro.php?ope=add')).toBe(1);
+      http.answer('retro.php?ope=read', ok([RECIBIDO, entry(40, 1, 'hola')]));
+      expect(alerts.shown).toEqual([]);
+      expect(stores.retros.records.map((r) => r.id)).toEqual([1, 40]);
+      expect(buzon.retro.texto.value).toBe('');
+      expect(drafts.get('retro/8')).toBeNull();
+      expect(buzon.retro.sendDisabled.value).toBe(false);
+      expect(buzon.retro.sendBusy.waiting).toBe(false);
+      expect(buzon.ticker.running).toBe(true);
+      vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+      expect(params('nuevaretro.php')).toMatchObject({ mid: 8, rid: 40 });
+    });
+
+    it.each([
+      ['does not hold it', [RECIBIDO], [RECIBIDO]],
+      [
+        'holds only an earlier entry of the same text',
+        [RECIBIDO, entry(30, 1, 'hola')],
+        [RECIBIDO, entry(30, 1, 'hola')],
+      ],
+      ['holds it only as the company’s', [RECIBIDO], [RECIBIDO, entry(41, 2, 'hola')]],
+      ['holds another text as the newest of the user', [RECIBIDO], [RECIBIDO, entry(41, 1, 'hola!')]],
+    ])(
+      'the thread %s: the alert, the text kept for the retry, and polling again',
+      (_case, held, reloaded) => {
+        lost(held);
+        http.answer('retro.php?ope=read', ok(reloaded));
+        expect(alerts.shown.map((a) => `${a.title}: ${textOf(a)}`)).toEqual(['Error: Error interno 0']);
+        expect(buzon.retro.texto.value).toBe('hola');
+        expect(drafts.get('retro/8')).toBe(JSON.stringify('hola'));
+        expect(buzon.retro.sendDisabled.value).toBe(false);
+        // A company reply that came meanwhile shows without reopening the thread.
+        expect(buzon.ticker.running).toBe(true);
+        buzon.onSendRetroButton();
+        expect(adds('retro.php?ope=add')).toBe(2);
+      },
+    );
+
+    it('a reload that fails too: the alert, and the next tap asks the thread again before it sends', () => {
+      lost();
+      http.answer('retro.php?ope=read', { failure: 0 });
+      expect(alerts.shown).toHaveLength(1);
+      expect([buzon.retro.texto.value, buzon.retro.sendDisabled.value]).toEqual(['hola', false]);
+      expect(buzon.ticker.running).toBe(false);
+      buzon.onSendRetroButton();
+      expect(adds('retro.php?ope=add')).toBe(1);
+      expect(buzon.retro.sendDisabled.value).toBe(true);
+      http.answer('retro.php?ope=read', ok([RECIBIDO, entry(40, 1, 'hola')]));
+      expect(adds('retro.php?ope=add')).toBe(1);
+      expect(alerts.shown).toHaveLength(1);
+      expect(buzon.retro.texto.value).toBe('');
+      expect(buzon.ticker.running).toBe(true);
+    });
+
+    it('a retry whose thread does not hold it sends the text then in the field', () => {
+      lost();
+      http.answer('retro.php?ope=read', { failure: 0 });
+      buzon.retro.texto.value = 'hola otra vez';
+      buzon.onSendRetroButton();
+      http.answer('retro.php?ope=read', ok([RECIBIDO]));
+      expect(params('retro.php?ope=add')).toMatchObject({ mensaje: 'hola otra vez' });
+      expect(adds('retro.php?ope=add')).toBe(2);
+    });
+  });
+
+  describe('a message', () => {
+    const SENT = { titulo: 'Piso mojado', mensaje: 'En el pasillo 2', tipoId: 4, tipo: 'Sugerencia' };
+    const LISTED = [
+      { id: 7, titulo: 'Casco roto', fecha: '2018-01-05 10:00:00', tipo: 'Queja', anonimo: 0 },
+      { id: 8, titulo: 'Luz fundida', fecha: '2018-01-06 10:00:00', tipo: 'Queja', anonimo: 1 },
+    ];
+    const listed = (extra: object) => ok([...LISTED, { id: 12, fecha: '2018-01-07 11:59:59', ...extra }]);
+
+    function lost() {
+      buzon.onMensajeButtonTap();
+      buzon.mensaje.tipo.value = stores.tipos.records[1]!;
+      buzon.mensaje.titulo.value = SENT.titulo;
+      buzon.mensaje.mensaje.value = SENT.mensaje;
+      buzon.onSendMensajeButtonTap();
+      http.answer('mensajes.php?ope=add', { failure: 0 });
+    }
+
+    it('found in the list asked again: the send is done, without an alert', () => {
+      lost();
+      expect(http.last('mensajes.php?ope=read')?.params).toEqual({ sesion: 'abc' });
+      expect(alerts.shown).toEqual([]);
+      expect(buzon.cards.shownId).toBe('mensaje');
+      buzon.onSendMensajeButtonTap();
+      expect(adds('mensajes.php?ope=add')).toBe(1);
+      http.answer('mensajes.php?ope=read', listed(SENT));
+      expect(alerts.shown).toEqual([]);
+      expect(buzon.cards.shownId).toBe('buzon-lista');
+      expect(stores.mensajes.records.map((m) => m.id)).toEqual([12, 8, 7]);
+      expect(buzon.mensaje.sendDisabled.value).toBe(false);
+      expect(drafts.get('mensaje/buzon')).toBeNull();
+      buzon.onMensajeButtonTap();
+      expect(buzon.mensaje.values()).toEqual({ tipo: null, anonimo: true, titulo: '', mensaje: '' });
+    });
+
+    it.each([
+      ['not listed', ok(LISTED)],
+      ['listed with another text', listed({ ...SENT, mensaje: 'En el pasillo 3' })],
+      ['listed with another title', listed({ ...SENT, titulo: 'Piso' })],
+      ['listed under another type', listed({ ...SENT, tipoId: 3, tipo: 'Queja' })],
+      ['and the list fails too', { failure: 0 }],
+    ] as const)('%s: the alert, and the form stays with its entries', (_case, answer) => {
+      lost();
+      http.answer('mensajes.php?ope=read', answer);
+      expect(alerts.shown.map((a) => `${a.title}: ${textOf(a)}`)).toEqual(['Error: Error interno 0']);
+      expect(buzon.cards.shownId).toBe('mensaje');
+      expect(buzon.mensaje.values()).toMatchObject({ titulo: SENT.titulo, mensaje: SENT.mensaje });
+      expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    });
+
+    it('after a list that failed too, the next tap asks the list before it sends', () => {
+      lost();
+      http.answer('mensajes.php?ope=read', { failure: 0 });
+      buzon.onSendMensajeButtonTap();
+      expect(adds('mensajes.php?ope=add')).toBe(1);
+      http.answer('mensajes.php?ope=read', ok(LISTED));
+      expect(adds('mensajes.php?ope=add')).toBe(2);
+      expect(alerts.shown).toHaveLength(1);
+    });
   });
 });

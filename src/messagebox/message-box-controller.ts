@@ -2,6 +2,7 @@ import { computed, effect, untracked } from '@preact/signals-core';
 import { isSuccess, type NewIdReply, type TenantApi } from '../api';
 import { serverErrorAlert, transportAlert } from '../common/alerts';
 import { DraftBinding, textDraft } from '../common/draft';
+import { idsOf, LostSends, outcomeOf, type LostOutcome, type LostSend } from '../common/lost-send';
 import type { MainModule } from '../common/module';
 import { needsNetwork } from '../common/network-guard';
 import type { MainState } from '../common/session-state';
@@ -11,6 +12,7 @@ import type { Drafts } from '../device/drafts';
 import type { AlertService } from '../toolkit/alerts';
 import { Busy } from '../toolkit/busy';
 import type { Clock } from '../toolkit/clock';
+import { InFlight } from '../toolkit/in-flight';
 import type { ViewModel } from '../toolkit/screen';
 import { Poll } from '../toolkit/poll';
 import type { Ticker } from '../toolkit/ticker';
@@ -41,6 +43,14 @@ export const mensajeDraftKey = (instance: MessageBoxInstance): string => `mensaj
 /** The draft key of one message's thread input, the same in both instances. */
 export const retroDraftKey = (mensajeId: number): string => `retro/${mensajeId}`;
 
+/** A message as the form sends it. */
+interface MensajeEnviado {
+  anonimo: 0 | 1;
+  tipo: number;
+  titulo: string;
+  mensaje: string;
+}
+
 const dataOf = (reply: NewIdReply): { id?: unknown; fecha?: unknown } =>
   typeof reply.data === 'object' && reply.data !== null
     ? (reply.data as { id?: unknown; fecha?: unknown })
@@ -62,6 +72,12 @@ export class MessageBoxController implements MainModule {
   readonly mensajeDraft: DraftBinding<MensajeDraft>;
   /** The thread input's text, kept per message until sent. */
   readonly retroDraft: DraftBinding<string>;
+  /** One send at a time from the form, and one from the thread. */
+  private readonly envioMensaje = new InFlight();
+  private readonly envioRetro = new InFlight();
+  /** Sends whose reply was lost, by the form and by the thread's message, until a reload tells. */
+  private readonly mensajesPerdidos: LostSends<MessageBoxInstance, MensajeEnviado>;
+  private readonly retrosPerdidos: LostSends<number, string>;
 
   constructor(
     readonly instance: MessageBoxInstance,
@@ -72,6 +88,9 @@ export class MessageBoxController implements MainModule {
     this.mensajeDraft = new DraftBinding(deps.drafts, this.mensaje.draftFields(deps.stores.tipos.items));
     this.retroDraft = new DraftBinding(deps.drafts, textDraft(this.retro.texto));
     this.listaBusy = new Busy(deps.clock);
+    const sesion = () => deps.vm.sesion.peek();
+    this.mensajesPerdidos = new LostSends(sesion);
+    this.retrosPerdidos = new LostSends(sesion);
     this.box = new MessageBox(instance, {
       mensaje: () => ({ cerrar: () => this.cerrarMensaje() }),
       retro: () => ({ cerrar: () => this.onExitRetroButtonTap() }),
@@ -144,23 +163,51 @@ export class MessageBoxController implements MainModule {
   }
 
   onSendMensajeButtonTap(): void {
-    const { alerts, api, stores, clock } = this.deps;
+    const { alerts } = this.deps;
     const form = this.mensaje;
+    const release = this.envioMensaje.start();
+    if (!release) return;
     form.sendDisabled.value = true;
     const { tipo, anonimo, titulo, mensaje } = form.values();
     if (!tipo || !tipo.titulo || !titulo || !mensaje) {
       alerts.show('Error', 'Por favor llena todos los campos');
       form.sendDisabled.value = false;
+      release();
       return;
     }
-    const sent = {
-      anonimo: anonimo ? (1 as const) : (0 as const),
+    const sent: MensajeEnviado = {
+      anonimo: anonimo ? 1 : 0,
       tipo: tipo.dato,
       titulo: titulo.slice(0, TITULO_MAX),
       mensaje,
     };
-    const enviado = this.mensajeDraft.sending();
     form.sendBusy.begin();
+    const end = () => {
+      release();
+      form.sendDisabled.value = false;
+      form.sendBusy.end();
+    };
+    const lost = this.mensajesPerdidos.get(this.instance);
+    if (!lost) {
+      this.mandaMensaje(sent, tipo.titulo, end);
+      return;
+    }
+    // This form's last send lost its reply: the list, asked again, says whether it came.
+    this.buscaMensaje(lost, (outcome) => {
+      if (outcome === 'missing') {
+        this.mandaMensaje(sent, tipo.titulo, end);
+        return;
+      }
+      if (outcome === 'unknown') transportAlert(alerts, 0);
+      end();
+    });
+  }
+
+  /** Sends the form's message; `end` frees the form once it, and any reload it needs, is done. */
+  private mandaMensaje(sent: MensajeEnviado, tipoTitulo: string, end: () => void): void {
+    const { alerts, api, stores, clock } = this.deps;
+    const enviado = this.mensajeDraft.sending();
+    const known = idsOf(stores.mensajes.all);
     api.mensajeAdd(this.vm.sesion.value, sent, {
       reply: (r) => {
         if (isSuccess(r)) {
@@ -170,7 +217,7 @@ export class MessageBoxController implements MainModule {
             fecha: now,
             anonimo: sent.anonimo,
             tipoId: sent.tipo,
-            tipo: tipo.titulo,
+            tipo: tipoTitulo,
             titulo: sent.titulo,
             mensaje: sent.mensaje,
             tipificacion: 'Nuevo',
@@ -187,13 +234,40 @@ export class MessageBoxController implements MainModule {
           serverErrorAlert(alerts, r);
         }
         this.box.cards.show(this.listaId);
-        form.sendDisabled.value = false;
+        end();
       },
       failure: (status) => {
-        transportAlert(alerts, status);
-        form.sendDisabled.value = false;
+        const lost: LostSend<MensajeEnviado> = { sent, known, enviado };
+        this.mensajesPerdidos.keep(this.instance, lost);
+        this.buscaMensaje(lost, (outcome) => {
+          if (outcome !== 'stored') transportAlert(alerts, status);
+          end();
+        });
       },
-      complete: () => form.sendBusy.end(),
+    });
+  }
+
+  /**
+   * Loads the list again and looks there for a message whose reply was lost: found, the send is
+   * done (its draft goes, the list shows); a list that came settles it either way.
+   */
+  private buscaMensaje(lost: LostSend<MensajeEnviado>, done: (outcome: LostOutcome) => void): void {
+    const { mensajes } = this.deps.stores;
+    mensajes.load(undefined, (records, success) => {
+      // Newest first: the user's own list.
+      const { sent } = lost;
+      const outcome = outcomeOf(
+        lost,
+        records[0],
+        (m) => m.titulo === sent.titulo && m.mensaje === sent.mensaje && m.tipoId === sent.tipo,
+        success,
+      );
+      if (outcome !== 'unknown') this.mensajesPerdidos.settle(this.instance);
+      if (outcome === 'stored') {
+        lost.enviado();
+        this.box.cards.show(this.listaId);
+      }
+      done(outcome);
     });
   }
 
@@ -283,16 +357,44 @@ export class MessageBoxController implements MainModule {
   }
 
   onSendRetroButton(): void {
-    const { api, alerts, stores, vm } = { ...this.deps, vm: this.vm };
     const card = this.retro;
     const texto = card.texto.value;
     if (!texto) return;
+    const release = this.envioRetro.start();
+    if (!release) return;
     card.sendDisabled.value = true;
+    card.sendBusy.begin();
     const rearm = this.poll.hold();
     const mid = card.mensajeId;
+    const end = () => {
+      release();
+      card.sendDisabled.value = false;
+      card.sendBusy.end();
+    };
+    const lost = this.retrosPerdidos.get(mid);
+    if (!lost) {
+      this.mandaRetro(mid, texto, rearm, end);
+      return;
+    }
+    // This thread's last send lost its reply: the thread, asked again, says whether it came.
+    this.buscaRetro(mid, lost, (outcome) => {
+      if (outcome === 'missing' && card.mensajeId === mid) {
+        this.mandaRetro(mid, texto, rearm, end);
+        return;
+      }
+      if (outcome === 'unknown') transportAlert(this.deps.alerts, 0);
+      else rearm(true);
+      end();
+    });
+  }
+
+  /** Sends one entry of message `mid`; `end` frees the form once it, and any reload it needs, is done. */
+  private mandaRetro(mid: number, texto: string, rearm: (good: boolean) => void, end: () => void): void {
+    const { api, alerts, stores, held } = this.deps;
+    const card = this.retro;
     const enviado = this.retroDraft.sending();
-    card.sendBusy.begin();
-    api.retroAdd(vm.sesion.value, mid, texto, {
+    const known = idsOf(held.mid.value === mid ? stores.retros.all : []);
+    api.retroAdd(this.vm.sesion.value, mid, texto, {
       reply: (r) => {
         if (isSuccess(r)) {
           enviado();
@@ -307,7 +409,7 @@ export class MessageBoxController implements MainModule {
             nota: texto,
           });
           // Only into the store that holds this message's entries.
-          if (this.deps.held.mid.value !== mid) rearm(true);
+          if (held.mid.value !== mid) rearm(true);
           else if (entry.id && entry.fecha) {
             stores.retros.add(entry);
             rearm(true);
@@ -318,13 +420,46 @@ export class MessageBoxController implements MainModule {
         } else {
           serverErrorAlert(alerts, r);
         }
-        card.sendDisabled.value = false;
+        end();
       },
       failure: (status) => {
-        transportAlert(alerts, status);
-        card.sendDisabled.value = false;
+        const lost: LostSend<string> = { sent: texto, known, enviado };
+        this.retrosPerdidos.keep(mid, lost);
+        this.buscaRetro(mid, lost, (outcome) => {
+          if (outcome !== 'stored') transportAlert(alerts, status);
+          // The reload is back: polling brings what the company wrote meanwhile.
+          if (outcome !== 'unknown') rearm(true);
+          end();
+        });
       },
-      complete: () => card.sendBusy.end(),
+    });
+  }
+
+  /**
+   * Loads message `mid`'s thread again and looks there for a send whose reply was lost: found, the
+   * send is done (its draft goes, the input empties); a reload that came settles it either way.
+   */
+  private buscaRetro(mid: number, lost: LostSend<string>, done: (outcome: LostOutcome) => void): void {
+    const { stores, held } = this.deps;
+    const card = this.retro;
+    // Only the store that holds this message's entries can tell.
+    if (held.mid.value !== mid || card.mensajeId !== mid) {
+      done('unknown');
+      return;
+    }
+    stores.retros.load({ mid }, (records, success) => {
+      if (held.mid.value !== mid) {
+        done('unknown');
+        return;
+      }
+      const own = records.findLast((r) => r.tipo === 1);
+      const outcome = outcomeOf(lost, own, (r) => r.nota === lost.sent, success);
+      if (outcome !== 'unknown') this.retrosPerdidos.settle(mid);
+      if (outcome === 'stored') {
+        lost.enviado();
+        if (card.mensajeId === mid && card.texto.value === lost.sent) card.texto.value = '';
+      }
+      done(outcome);
     });
   }
 
@@ -353,6 +488,10 @@ export class MessageBoxController implements MainModule {
 
   cierraSesion(): void {
     this.poll.forget();
+    this.envioMensaje.forget();
+    this.envioRetro.forget();
+    this.mensajesPerdidos.clear();
+    this.retrosPerdidos.clear();
     const { mensaje, retro } = this;
     mensaje.sendBusy.reset();
     mensaje.sendDisabled.value = false;

@@ -186,6 +186,18 @@ describe('login', () => {
     expect(app.main.cards.shownId).toBe('comunicados');
   });
 
+  it('a second tap or Enter while a login is out sends nothing; a failed one frees the button', async () => {
+    const { http, c, login } = await started();
+    typeLogin(login, 'acme', 'ana', 'x');
+    c.onLoginButtonTap();
+    c.onLoginButtonTap();
+    c.onLoginButtonTap();
+    expect(http.sent.filter((r) => r.url.endsWith('login.php'))).toHaveLength(1);
+    http.answer('login.php', { data: { error: 12, errMsg: 'x' } });
+    c.onLoginButtonTap();
+    expect(http.sent.filter((r) => r.url.endsWith('login.php'))).toHaveLength(2);
+  });
+
   it('an empty field alerts and sends nothing', async () => {
     const { http, alerts, c, login } = await started();
     typeLogin(login, 'acme', '   ', 'x');

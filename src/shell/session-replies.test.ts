@@ -207,3 +207,69 @@ describe('a thread poll out at the logout', () => {
     expect(env.http.last('nuevaretro.php')?.params).toMatchObject({ sesion: 'sid-beto', mid: 10 });
   });
 });
+
+describe('a send out at the logout', () => {
+  type Env = Awaited<ReturnType<typeof started>>;
+  const feedRow = { id: 57, tipo: 1, titulo: 'Aviso', puedecomentar: 1, fechaComentarios: '2099-12-31' };
+  const forms: [string, string, (env: Env) => void][] = [
+    [
+      'the new-message form',
+      'mensajes.php?ope=add',
+      ({ app }) => {
+        app.stores.tipos.add({ id: 2, titulo: 'Riesgo' });
+        app.seguridad.onMensajeButtonTap();
+        app.seguridad.mensaje.tipo.value = app.stores.tipos.records[0]!;
+        app.seguridad.mensaje.titulo.value = 'Piso mojado';
+        app.seguridad.mensaje.mensaje.value = 'Pasillo 2';
+        app.seguridad.onSendMensajeButtonTap();
+      },
+    ],
+    [
+      'a thread',
+      'retro.php?ope=add',
+      ({ app, http }) => {
+        app.seguridad.onMensajeTap(null, Mensaje.create({ id: 9, titulo: 'm9' }));
+        http.answer('retro.php?ope=read', { data: { error: 0, data: [] } });
+        app.seguridad.retro.texto.value = 'Gracias';
+        app.seguridad.onSendRetroButton();
+      },
+    ],
+    [
+      'the comments',
+      'comentarios.php?ope=add',
+      ({ app, http }) => {
+        app.stores.contenidos.add(feedRow);
+        const { comunicados } = app;
+        comunicados.onItemSelection(undefined, app.stores.contenidos.find(57)!);
+        comunicados.comentarios.onComentarButtonTap(comunicados.comunicado.button('comentar'));
+        http.answer('comentarios.php?ope=read', { data: { error: 0, data: [] } });
+        comunicados.comentarios.screen.texto.value.value = 'Hola';
+        comunicados.comentarios.onTapGuardarComentarioButton();
+      },
+    ],
+    [
+      'the password card',
+      'cambiaclave.php',
+      ({ app }) => {
+        app.clave.clave.claveactual.value = 'velto123';
+        app.clave.clave.primera.value = 'nueva-1';
+        app.clave.clave.segunda.value = 'nueva-1';
+        app.clave.onCheckFormaButtonTap();
+      },
+    ],
+  ];
+
+  it.each(forms)("leaves %s free for the next user's send", async (_, path, send) => {
+    const env = await started();
+    await logIn(env, 'ana', 'sid-ana');
+    answerOthers(env.http);
+    send(env);
+    const anas = env.http.sent.findIndex((r) => r.url.endsWith(path));
+    expect(anas).toBeGreaterThanOrEqual(0);
+    env.c.onAppExit();
+    await logIn(env, 'beto', 'sid-beto');
+    answerOthers(env.http, anas);
+    send(env);
+    expect(env.http.last(path)?.params).toMatchObject({ sesion: 'sid-beto' });
+  });
+});

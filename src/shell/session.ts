@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '../device/storage';
 import type { AlertService } from '../toolkit/alerts';
 import type { EventBus } from '../toolkit/bus';
 import { afterSending } from '../toolkit/http';
+import { InFlight } from '../toolkit/in-flight';
 import type { ReplyScope } from '../toolkit/reply-scope';
 import type { AppEvents, LoggedData } from './events';
 import type { MainModel } from './main-model';
@@ -71,6 +72,8 @@ export interface SessionDeps {
 export class Session {
   /** The session the stores were last pointed at. */
   private proxiedFor: string | undefined;
+  /** One login out at a time. */
+  private readonly ingreso = new InFlight();
 
   constructor(private readonly deps: SessionDeps) {}
 
@@ -81,6 +84,9 @@ export class Session {
   onLoginButtonTap(): void {
     const { api, alerts } = this.deps;
     const login = this.deps.main.login;
+    // A tap or an Enter while a login is out, until its session has landed, sends nothing.
+    const release = this.ingreso.start();
+    if (!release) return;
     login.buttonDisabled.value = true;
     const empresa = login.empresa.value.trim().toLowerCase();
     const usuario = login.usuario.value.trim().toLowerCase();
@@ -88,6 +94,7 @@ export class Session {
     if (!empresa || !usuario || !clave) {
       alerts.show('Error', 'Todos los campos son obligatorios');
       login.buttonDisabled.value = false;
+      release();
       return;
     }
     const busy = this.deps.main.busy;
@@ -98,6 +105,7 @@ export class Session {
     };
     busy.begin();
     const done = () => {
+      release();
       busy.end();
       login.buttonDisabled.value = false;
     };

@@ -388,10 +388,105 @@ describe('sending', () => {
     openThread([]);
     send('Hola');
     http.answer('ope=add', { failure: 0 });
+    // The thread asked again does not hold it.
+    http.answer('comentarios.php?ope=read', ok([]));
     expect(textOf(alerts.shown[0]!)).toBe('Error interno 0');
     expect([t.screen.texto.value.value, t.screen.enviar.disabled.value]).toEqual(['Hola', false]);
     t.onTapLimpiarComentarioButton();
     expect(t.screen.texto.value.value).toBe('');
+  });
+});
+
+describe('one send at a time', () => {
+  it('a second tap while a comment is out sends nothing; its reply frees the field', () => {
+    openThread([comment(1, 1)]);
+    send('Hola');
+    t.onTapGuardarComentarioButton();
+    t.mandaComentarios(57, 'Hola', t.screen.texto, t.screen.enviar);
+    expect(http.sent.filter((r) => r.url.endsWith('ope=add'))).toHaveLength(1);
+    // The send still out keeps its button disabled.
+    expect(t.screen.enviar.disabled.value).toBe(true);
+    http.answer('ope=add', { data: { error: 0, data: { id: 7, fecha: '2019-03-07 12:00:00' } } });
+    expect(stores.comentarios.all.map((c) => c.id)).toEqual([1, 7]);
+    expect(record().totalcomentarios).toBe(2);
+    send('Otro');
+    expect(http.sent.filter((r) => r.url.endsWith('ope=add'))).toHaveLength(2);
+  });
+});
+
+describe('a comment whose reply was lost', () => {
+  const mine = (id: number, minute: number, texto: string) =>
+    comment(id, minute, {
+      nombre: 'Ana López',
+      puesto: 'Gerente',
+      area: 'Ventas',
+      foto: 'a.jpg',
+      comentario: texto,
+    });
+  const adds = () => http.sent.filter((r) => r.url.endsWith('ope=add')).length;
+
+  function lost(held: RawRow[] = [comment(1, 1)], texto = 'Hola') {
+    drafts.signIn({ empresa: 'demo', usuario: 'ana' });
+    openThread(held);
+    send(texto);
+    http.answer('ope=add', { failure: 0 });
+  }
+
+  it('is looked for in the thread asked again; found, the send is done, counted and polled on', () => {
+    lost();
+    expect(http.last('comentarios.php?ope=read')?.params).toEqual({ sesion: 'sid', cid: 57 });
+    expect(alerts.shown).toEqual([]);
+    expect(t.screen.enviar.disabled.value).toBe(true);
+    t.onTapGuardarComentarioButton();
+    expect(adds()).toBe(1);
+    http.answer('comentarios.php?ope=read', ok([comment(1, 1), mine(8, 2, 'Hola')]));
+    expect(alerts.shown).toEqual([]);
+    expect(stores.comentarios.all.map((c) => c.id)).toEqual([1, 8]);
+    expect([t.screen.texto.value.value, t.screen.enviar.disabled.value]).toEqual(['', false]);
+    expect(drafts.get('comentario/57')).toBeNull();
+    expect(record().totalcomentarios).toBe(2);
+    clock.advance(3000);
+    expect(polls().at(-1)?.params).toMatchObject({ cid: 57, rid: 8 });
+  });
+
+  it.each([
+    ['does not hold it', [comment(1, 1)], [comment(1, 1)]],
+    ['holds only an earlier one of the same text', [mine(1, 1, 'Hola')], [mine(1, 1, 'Hola')]],
+    [
+      'holds it under another person’s name',
+      [comment(1, 1)],
+      [comment(1, 1), comment(8, 2, { comentario: 'Hola' })],
+    ],
+    ['holds another text as the user’s newest', [comment(1, 1)], [comment(1, 1), mine(8, 2, 'Hola!')]],
+  ])('the thread %s: the alert, and the text kept for the retry', (_case, held, reloaded) => {
+    lost(held);
+    http.answer('comentarios.php?ope=read', ok(reloaded));
+    expect(alerts.shown.map((a) => textOf(a))).toEqual(['Error interno 0']);
+    expect([t.screen.texto.value.value, t.screen.enviar.disabled.value]).toEqual(['Hola', false]);
+    expect(drafts.get('comentario/57')).toBe(JSON.stringify('Hola'));
+    t.onTapGuardarComentarioButton();
+    expect(adds()).toBe(2);
+  });
+
+  it('a reload that fails too: the alert, and the next tap asks the thread again before it sends', () => {
+    lost();
+    http.answer('comentarios.php?ope=read', { failure: 0 });
+    expect(alerts.shown).toHaveLength(1);
+    t.onTapGuardarComentarioButton();
+    expect(adds()).toBe(1);
+    http.answer('comentarios.php?ope=read', ok([comment(1, 1), mine(8, 2, 'Hola')]));
+    expect(adds()).toBe(1);
+    expect(alerts.shown).toHaveLength(1);
+    expect(t.screen.texto.value.value).toBe('');
+    expect(record().totalcomentarios).toBe(2);
+  });
+
+  it('lost in another session, it is not looked for: the next send goes out at once', () => {
+    lost();
+    http.answer('comentarios.php?ope=read', { failure: 0 });
+    vm.sesion.value = 'otra';
+    t.onTapGuardarComentarioButton();
+    expect(http.last('ope=add')?.params).toEqual({ sesion: 'otra', pid: 57, val: 'Hola' });
   });
 });
 

@@ -2,7 +2,9 @@ import { computed } from '@preact/signals-core';
 import { isSuccess, type NewIdReply } from '../../api';
 import { serverErrorAlert, transportAlert } from '../../common/alerts';
 import { DraftBinding, textDraft } from '../../common/draft';
+import { idsOf, LostSends, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
 import { needsNetwork } from '../../common/network-guard';
+import { InFlight } from '../../toolkit/in-flight';
 import { Poll } from '../../toolkit/poll';
 import type { Ticker } from '../../toolkit/ticker';
 import type { ToolbarButton } from '../comunicado/comunicado-model';
@@ -18,10 +20,15 @@ export class ComentariosController implements ComentariosPart {
   readonly poll: Poll;
   /** The comment field's text, kept per announcement until it is sent or cleared. */
   readonly draft: DraftBinding<string>;
+  /** One comment out at a time. */
+  private readonly envio = new InFlight();
+  /** Comments whose reply was lost, by announcement, until a reload of the thread tells. */
+  private readonly perdidos: LostSends<number, string>;
 
   constructor(private readonly context: ComentariosContext) {
     const { clock, stores, vm, cards } = context;
     this.screen = new Comentarios(clock);
+    this.perdidos = new LostSends(() => vm.sesion.peek());
     this.draft = new DraftBinding(context.drafts, textDraft(this.screen.texto.value));
     // The thread polls only while a person can see it: not behind another card of `Main`, not in the background.
     this.poll = new Poll({
@@ -135,6 +142,7 @@ export class ComentariosController implements ComentariosPart {
   }
 
   onTapGuardarComentarioButton(button: SendButton = this.screen.enviar): void {
+    if (this.envio.out) return;
     button.disable();
     const field = this.screen.texto;
     const texto = field.value.value;
@@ -147,12 +155,48 @@ export class ComentariosController implements ComentariosPart {
   }
 
   mandaComentarios(id: number, texto: string, field: TextField, button: SendButton): void {
-    const { api, alerts, stores } = this.context;
-    const vm = this.vm;
+    const release = this.envio.start();
+    if (!release) return;
+    button.disable();
     const rearm = this.poll.hold();
-    const enviado = this.draft.sending();
     const { busy } = this.screen;
     busy.begin();
+    const end = () => {
+      release();
+      button.enable();
+      busy.end();
+    };
+    const lost = this.perdidos.get(id);
+    if (!lost) {
+      this.envia(id, texto, field, rearm, end);
+      return;
+    }
+    // This thread's last comment lost its reply: the thread, asked again, says whether it came.
+    this.buscaComentario(id, lost, field, (outcome) => {
+      if (outcome === 'missing') {
+        this.envia(id, texto, field, rearm, end);
+        return;
+      }
+      if (outcome === 'unknown') transportAlert(this.context.alerts, 0);
+      else rearm(true);
+      end();
+    });
+  }
+
+  /** Sends one comment; `end` frees the field once it, and any reload it needs, is done. */
+  private envia(
+    id: number,
+    texto: string,
+    field: TextField,
+    rearm: (good: boolean) => void,
+    end: () => void,
+  ): void {
+    const { api, alerts, stores } = this.context;
+    const vm = this.vm;
+    const enviado = this.draft.sending();
+    const known = idsOf(this.screen.props.get('qid') === id ? stores.comentarios.all : []);
+    // Set when the reply is lost: the field then stays taken until the thread has been asked again.
+    let lost: LostSend<string> | undefined;
     api.comentarioAdd(vm.sesion.value, id, texto, {
       reply: (r: NewIdReply) => {
         if (!isSuccess(r)) {
@@ -162,11 +206,7 @@ export class ComentariosController implements ComentariosPart {
         enviado();
         // What was typed while the send was out stays.
         if (field.value.value === texto) field.value.value = '';
-        const record = stores.contenidos.find(id);
-        if (record) {
-          record.totalcomentarios += 1;
-          stores.contenidos.touch();
-        }
+        this.cuenta(id);
         const data = r.data;
         if (typeof data !== 'object' || data === null || Array.isArray(data)) {
           // Stored, but the reply says nothing of it: show the thread as the server holds it.
@@ -186,11 +226,70 @@ export class ComentariosController implements ComentariosPart {
         });
         rearm(true);
       },
-      failure: (status) => transportAlert(alerts, status),
-      complete: () => {
-        button.enable();
-        busy.end();
+      failure: (status) => {
+        lost = { sent: texto, known, enviado };
+        this.perdidos.keep(id, lost);
+        this.buscaComentario(id, lost, field, (outcome) => {
+          if (outcome !== 'stored') transportAlert(alerts, status);
+          else rearm(true);
+          end();
+        });
       },
+      complete: () => {
+        if (!lost) end();
+      },
+    });
+  }
+
+  /** A comment of the user's on announcement `id` was stored: the feed record counts it. */
+  private cuenta(id: number): void {
+    const { stores } = this.context;
+    const record = stores.contenidos.find(id);
+    if (record) {
+      record.totalcomentarios += 1;
+      stores.contenidos.touch();
+    }
+  }
+
+  /**
+   * Loads announcement `id`'s thread again and looks there for a comment whose reply was lost:
+   * found, the send is done (counted, its draft gone, the field emptied); a reload that came
+   * settles it either way.
+   */
+  private buscaComentario(
+    id: number,
+    lost: LostSend<string>,
+    field: TextField,
+    done: (outcome: LostOutcome) => void,
+  ): void {
+    const { stores } = this.context;
+    const shows = () => this.screen.props.get('qid') === id;
+    // Only the store that holds this thread can tell.
+    if (!shows()) {
+      done('unknown');
+      return;
+    }
+    stores.comentarios.load({ cid: id }, (records, success) => {
+      if (!shows()) {
+        done('unknown');
+        return;
+      }
+      const vm = this.vm;
+      const nombre = `${vm.nombre.value} ${vm.apellidoPaterno.value}`;
+      const foto = fotoArchivo(vm.foto.value);
+      // The user's own comments carry the profile a sent comment is built from.
+      const own = records.findLast(
+        (c) =>
+          c.nombre === nombre && c.puesto === vm.puesto.value && c.area === vm.area.value && c.foto === foto,
+      );
+      const outcome = outcomeOf(lost, own, (c) => c.comentario === lost.sent, success);
+      if (outcome !== 'unknown') this.perdidos.settle(id);
+      if (outcome === 'stored') {
+        lost.enviado();
+        // The reload's own count already holds it.
+        if (field.value.value === lost.sent) field.value.value = '';
+      }
+      done(outcome);
     });
   }
 
@@ -218,6 +317,8 @@ export class ComentariosController implements ComentariosPart {
 
   cierraSesion(): void {
     this.poll.forget();
+    this.envio.forget();
+    this.perdidos.clear();
     const { screen } = this;
     screen.props.set('qid', null);
     screen.carga.reset();
