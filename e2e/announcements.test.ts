@@ -178,6 +178,11 @@ describe('feed', () => {
     const x = box.x + box.width / 2;
     const y = box.y + 100;
     const pullingText = refresher.locator('.refresher-pulling-text');
+    // Ionic sets the pull up once the bar is drawn and its gesture code has loaded, which a busy
+    // machine can bring after the first cards: a pull before that would be lost.
+    await expect
+      .poll(() => refresher.evaluate((el) => (el as unknown as { gesture?: object }).gesture !== undefined))
+      .toBe(true);
 
     // Let go before three quarters of the bar: it slides shut with no request.
     await page.mouse.move(x, y);
