@@ -3,7 +3,16 @@ import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { formatDate } from '../server/db';
 import { scrollFeedTo, shot, usePhonePage } from './page';
-import { fetchThrough, isFeed, loginToFeed, onPage, rewriteRows, settled, withDb } from './app-page';
+import {
+  fetchThrough,
+  isFeed,
+  loginToFeed,
+  nextFrames,
+  onPage,
+  rewriteRows,
+  settled,
+  withDb,
+} from './app-page';
 
 let page: Page;
 
@@ -24,6 +33,7 @@ interface FeedRow {
   id: number;
   titulo: string;
   importancia: number;
+  estatus: number;
   tipo: number;
   contestada: number;
   megusta: number;
@@ -50,6 +60,27 @@ const shownTitles = () =>
       .sort((a, b) => a.top - b.top)
       .map((c) => c.titulo ?? ''),
   );
+
+/**
+ * The drawn cards against the titles that should show, in order: the titles drawn out of place,
+ * and whether the drawn cards reach the foot of the screen (or are all there are). However many
+ * cards the list happens to have drawn, that is all a person sees.
+ */
+const drawnAgainst = (expected: string[]) =>
+  card('comunicados-lista').evaluate((section, expected) => {
+    const foot = section.querySelector('ion-content')!.getBoundingClientRect().bottom;
+    const drawn = [...section.querySelectorAll('.feed-card')]
+      .map((c) => ({
+        titulo: c.querySelector('.card-titulo')?.textContent ?? '',
+        box: c.getBoundingClientRect(),
+      }))
+      .sort((a, b) => a.box.top - b.box.top);
+    return {
+      outOfPlace: drawn.filter((c, i) => c.titulo !== expected[i]).map((c) => c.titulo),
+      filled: drawn.length > 0 && (drawn.length === expected.length || drawn.at(-1)!.box.bottom >= foot),
+    };
+  }, expected);
+const LAID_OUT = { outOfPlace: [], filled: true };
 
 /** Logs the demo user in and gives the feed rows the app received. */
 const login = () => loginToFeed<FeedRow>(page);
@@ -156,6 +187,11 @@ describe('feed', () => {
     const x = box.x + box.width / 2;
     const y = box.y + 100;
     const pullingText = refresher.locator('.refresher-pulling-text');
+    // Ionic sets the pull up once the bar is drawn and its gesture code has loaded, which a busy
+    // machine can bring after the first cards: a pull before that would be lost.
+    await expect
+      .poll(() => refresher.evaluate((el) => (el as unknown as { gesture?: object }).gesture !== undefined))
+      .toBe(true);
 
     // Let go before three quarters of the bar: it slides shut with no request.
     await page.mouse.move(x, y);
@@ -190,8 +226,7 @@ describe('feed', () => {
     release();
 
     // Published today like the newest seeded ones, it still comes first.
-    await expect.poll(async () => (await shownTitles())[0]).toBe(titulo);
-    expect((await shownTitles()).slice(1, 3)).toEqual(rows.slice(0, 2).map((r) => r.titulo));
+    await expect.poll(() => drawnAgainst([titulo, ...rows.map((r) => r.titulo)])).toEqual(LAID_OUT);
     expect(sent).toHaveLength(1);
     expect(new URL(sent[0]!).searchParams.get('page')).toBe('1');
     expect(await list.isVisible()).toBe(true);
@@ -262,8 +297,8 @@ describe('feed', () => {
 
   it('the filter sheet keeps only important announcements and "Todos" brings everything back', async () => {
     const rows = await login();
-    const drawn = (await shownTitles()).length;
-    expect(await shownTitles()).toEqual(rows.slice(0, drawn).map((r) => r.titulo));
+    const all = rows.map((r) => r.titulo);
+    await expect.poll(() => drawnAgainst(all)).toEqual(LAID_OUT);
 
     const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
     const importancia = sheet.locator('.filtro-importancia');
@@ -279,16 +314,16 @@ describe('feed', () => {
 
     await apply('Importantes');
     const important = rows.filter((r) => r.importancia === 1).map((r) => r.titulo);
-    await expect.poll(async () => (await shownTitles())[0]).toBe(important[0]);
-    const filtered = await shownTitles();
-    expect(filtered).toEqual(important.slice(0, filtered.length));
+    expect(important.length).toBeGreaterThan(0);
+    expect(important.length).toBeLessThan(all.length);
+    await expect.poll(() => drawnAgainst(important)).toEqual(LAID_OUT);
     const backgrounds = await feedCards().evaluateAll((cards) =>
       cards.map((c) => getComputedStyle(c).backgroundColor),
     );
     expect(new Set(backgrounds)).toEqual(new Set(['rgb(230, 249, 255)']));
 
     await apply('Todos');
-    await expect.poll(() => shownTitles()).toEqual(rows.slice(0, drawn).map((r) => r.titulo));
+    await expect.poll(() => drawnAgainst(all)).toEqual(LAID_OUT);
   });
 
   it('draws a screenful of its first rows at once, and the cards beyond it once that is painted', async () => {
@@ -376,11 +411,152 @@ describe('filter and scroll', () => {
         const aplicar = sheet.getByRole('button', { name: 'Aplicar', exact: true });
         await (touch ? aplicar.tap() : aplicar.click());
         await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(false);
-        await expect.poll(scrollTop).toBe(0);
-        const gap = await firstCardGap();
-        expect(gap).toBeGreaterThanOrEqual(0);
-        expect(gap).toBeLessThan(20);
+        // The new list's cards come after the scroll to the top, in a frame of their own.
+        await expect
+          .poll(async () => ({
+            scrollTop: await scrollTop(),
+            clear: ((gap) => gap >= 0 && gap < 20)(await firstCardGap()),
+          }))
+          .toEqual({ scrollTop: 0, clear: true });
       }
+    },
+  );
+});
+
+describe('a filter applied far down the list', () => {
+  const content = () => card('comunicados-lista').locator('ion-content');
+  const scrollTop = () =>
+    content().evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+
+  /** Every card the list has drawn, top to bottom, with its box in the page. */
+  const drawnCards = () =>
+    feedCards().evaluateAll((cards) =>
+      cards
+        .map((c) => {
+          const box = c.getBoundingClientRect();
+          return { id: Number((c as HTMLElement).dataset.id), top: box.top, bottom: box.bottom };
+        })
+        .sort((a, b) => a.top - b.top),
+    );
+
+  /** The card under each of these points of the page, as a tap there would find it; 0 for none. */
+  const cardsAt = (x: number, ys: number[]) =>
+    page.evaluate(
+      ({ x, ys }) =>
+        ys.map((y) =>
+          Number(document.elementFromPoint(x, y)?.closest<HTMLElement>('.feed-card')?.dataset.id ?? 0),
+        ),
+      { x, ys },
+    );
+
+  /**
+   * What the list shows against what it should: the drawn ids that are not the first matching
+   * ones in order, how many drawn cards overlap the one above, where the list is scrolled and how
+   * far its first card sits below the title bar.
+   */
+  const layout = async (matching: number[]) => {
+    const drawn = await drawnCards();
+    const header = (await card('comunicados-lista').locator('ion-header').boundingBox())!;
+    return {
+      drawn: drawn.length > 0,
+      misplaced: drawn.map((c) => c.id).filter((id, i) => matching[i] !== id),
+      overlapping: drawn.filter((c, i) => i > 0 && c.top < drawn[i - 1]!.bottom - 0.5).map((c) => c.id),
+      scrollTop: await scrollTop(),
+      firstCardClear: ((gap) => gap >= -0.5 && gap < 20)((drawn[0]?.top ?? 0) - (header.y + header.height)),
+    };
+  };
+
+  const scrollBy = {
+    'the scroll position': async (y: number) => {
+      await content().evaluate(async (el, y) => {
+        (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = y;
+      }, y);
+    },
+    'the mouse wheel': async (y: number) => {
+      const box = (await content().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // The wheel scrolls in steps, as a finger on a phone does in flings.
+      for (let done = 0; done < y; done += 500) await page.mouse.wheel(0, 500);
+    },
+  };
+
+  it.each([
+    ['Importantes', 'the scroll position', 'importancia', (r: FeedRow) => r.importancia === 1],
+    ['Importantes', 'the mouse wheel', 'importancia', (r: FeedRow) => r.importancia === 1],
+    ['Por vencer', 'the scroll position', 'estatus', (r: FeedRow) => r.estatus === 2],
+  ] as const)(
+    '"%s" applied 2,500 px down (scrolled by %s) shows only its cards, laid out from the top',
+    async (choice, way, group, matches) => {
+      // Each body names its announcement, so an opened screen says which card the tap reached.
+      await rewriteRows<FeedRow>(page, 'contenido.php', (r) => (r.post = `<p>Cuerpo ${r.id}</p>`));
+      const rows = await login();
+      const matching = rows.filter(matches).map((r) => r.id);
+      const excluded = new Set(rows.filter((r) => !matches(r)).map((r) => r.id));
+      expect(matching.length).toBeGreaterThan(1);
+
+      await scrollBy[way](2500);
+      await expect.poll(scrollTop).toBeGreaterThanOrEqual(2400);
+      // Once the cards there are laid out, edge to edge down the screen: where those the filter
+      // leaves out are drawn, every 20 px of them that shows.
+      const view = (await content().boundingBox())!;
+      const [viewTop, viewBottom] = [view.y, view.y + view.height];
+      const onScreen = async () =>
+        (await drawnCards()).filter((c) => c.bottom > viewTop && c.top < viewBottom);
+      await expect
+        .poll(async () => {
+          const shown = await onScreen();
+          return (
+            shown.length > 0 &&
+            shown[0]!.top <= viewTop &&
+            shown.at(-1)!.bottom >= viewBottom &&
+            shown.every((c, i) => i === 0 || Math.abs(c.top - shown[i - 1]!.bottom) < 20)
+          );
+        })
+        .toBe(true);
+      const x = view.x + view.width / 2;
+      const ghostSpots = (await onScreen())
+        .filter((c) => excluded.has(c.id))
+        .flatMap((c) => {
+          const spots: number[] = [];
+          for (let y = Math.max(c.top, viewTop) + 10; y < Math.min(c.bottom, viewBottom) - 10; y += 20)
+            spots.push(y);
+          return spots;
+        });
+      expect(ghostSpots.length).toBeGreaterThan(0);
+
+      const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
+      await page.getByRole('button', { name: 'Filtro', exact: true }).click();
+      await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
+      await sheet.locator(`.filtro-${group}`).getByRole('radio', { name: choice }).click();
+      await sheet.getByRole('button', { name: 'Aplicar', exact: true }).click();
+      await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(false);
+
+      const laidOut = {
+        drawn: true,
+        misplaced: [],
+        overlapping: [],
+        scrollTop: 0,
+        firstCardClear: true,
+      };
+      await expect.poll(() => layout(matching)).toEqual(laidOut);
+      // It stays so once drawn: nothing comes back over it a frame later.
+      await nextFrames(page);
+      expect(await layout(matching)).toEqual(laidOut);
+
+      // Where an excluded card was, a tap finds a matching card (or none), and opens only that:
+      // the list starts at the top of the screen, so some of those places hold a matching one.
+      const under = await cardsAt(x, ghostSpots);
+      expect(under.filter((id) => excluded.has(id))).toEqual([]);
+      const spot = ghostSpots.find((_, i) => under[i] !== 0);
+      expect(spot).toBeDefined();
+      await page.mouse.click(x, spot!);
+      const screen = card('comunicado');
+      await expect.poll(() => screen.isVisible()).toBe(true);
+      const opened = Number(
+        (await screen.locator('.comunicado-mensaje').textContent())?.match(/Cuerpo (\d+)/)?.[1],
+      );
+      expect(opened).toBe(under[ghostSpots.indexOf(spot!)]);
+      expect(matching).toContain(opened);
     },
   );
 });

@@ -257,11 +257,16 @@ describe('photos that fail to load', () => {
       return route.continue();
     });
     await login();
+    // Every drawn photo, however many the list has drawn by then: cards drawn a frame later fail
+    // to load and fall back a moment after the first ones.
     const expectFallback = async (selector: string) => {
       await expect
-        .poll(async () => (await photos(selector)).map((p) => [fallbackOf(p.src), p.drawn]))
-        .toEqual(expect.arrayContaining([[fallback, true]]));
-      for (const p of await photos(selector)) expect([fallbackOf(p.src), p.drawn]).toEqual([fallback, true]);
+        .poll(async () => {
+          const shown = await photos(selector);
+          const wrong = shown.filter((p) => fallbackOf(p.src) !== fallback || !p.drawn);
+          return { shown: shown.length > 0, wrong: wrong.map((p) => p.src) };
+        })
+        .toEqual({ shown: true, wrong: [] });
     };
     await expectFallback('.feed-card .card-foto');
     await shot(page, `foto-fallida-feed-${fallback === 'app' ? 'app' : 'servidor'}`);

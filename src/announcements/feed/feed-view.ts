@@ -119,7 +119,7 @@ export class FeedView extends SignalWatcher(LitElement) {
   override async firstUpdated(): Promise<void> {
     const content = this.querySelector('ion-content');
     // The virtualizer looks up its scroller once, when it connects: only after Ionic made it.
-    if (content) await content.getScrollElement();
+    const scroller = await content?.getScrollElement();
     this.scrollerReady = true;
     let seen = this.controller.lista.closeRequests.peek();
     this.disposeClose = effect(() => {
@@ -129,12 +129,14 @@ export class FeedView extends SignalWatcher(LitElement) {
       void this.querySelector('ion-refresher')?.complete();
     });
     // A new filter shows another list: it starts at its top, not where the old one was scrolled.
+    // At once, before the new list is drawn (the render below comes in a microtask), so that its
+    // first layout already reads the top.
     let applied = this.controller.filtro.aplicados.peek();
     this.disposeFiltro = effect(() => {
       const now = this.controller.filtro.aplicados.value;
       if (now === applied) return;
       applied = now;
-      void content?.scrollToTop(0);
+      if (scroller) scroller.scrollTop = 0;
     });
   }
 
@@ -304,9 +306,16 @@ export class FeedView extends SignalWatcher(LitElement) {
             .refreshingSpinner=${lista.phase.value === 'loaded' ? null : 'circular'}
           ></ion-refresher-content>
         </ion-refresher>
-        <div class="feed-list" @pointerdown=${() => (this.pulled = false)}>
-          ${this.scrollerReady ? virtualize({ items, renderItem: this.renderCard, layout: FEED_LAYOUT }) : nothing}
-        </div>
+        ${keyed(
+          // Each applied filter gets a list of its own. The virtualizer keeps sizes, positions
+          // and its range by index across a change of items, so the old list's, far down, laid
+          // the new rows out where the old ones were and left old cards drawn (and tappable)
+          // over them; a fresh one lays the new rows out from the top, a screenful first.
+          this.controller.filtro.aplicados.value,
+          html`<div class="feed-list" @pointerdown=${() => (this.pulled = false)}>
+            ${this.scrollerReady ? virtualize({ items, renderItem: this.renderCard, layout: FEED_LAYOUT }) : nothing}
+          </div>`,
+        )}
         ${vacio ? html`<p class="feed-vacio" role="status">${vacio}</p>` : nothing}
         ${
           fallo
