@@ -5,6 +5,7 @@ import { expectNoViolations, FEED_COLOURS, type ContrastException } from './axe'
 import { usePhonePage } from './page';
 import {
   announcementWithComments,
+  failReplies,
   fillLogin,
   loginToFeed,
   onPage,
@@ -214,6 +215,61 @@ describe('accessibility of the message boxes and the password card', () => {
     await expect.poll(() => card('clave').isVisible()).toBe(true);
     await expectFocusOnTitle(card('clave'));
     await expectNoViolations(page, { screen: 'password card' });
+  });
+});
+
+describe('accessibility of failed loads', () => {
+  it('the notices of a failed results screen, message list, type list, thread and closed service pass axe', async () => {
+    let failing = true;
+    const fail = () => failing;
+    await failReplies(page, 'encusimp.php', fail);
+    await failReplies(page, 'mensajes.php', fail, { ope: 'read' });
+    await failReplies(page, 'tiposmensajes.php', fail);
+    await failReplies(page, 'retro.php', fail, { ope: 'read' });
+    const rows = await login();
+    const survey = rows.find((r) => r.tipo === 4 && r.contestada && r.puedeestadistica);
+    if (!survey) throw new Error('the seed has no answered single-choice survey');
+    await openResultsChart(survey.titulo, 'chartencusimp');
+    await button('OK').click();
+    const resultados = card('chartencusimp').getByRole('alert');
+    await expect.poll(() => resultados.isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'results that failed to load' });
+    await page.goBack();
+
+    await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    await menuTo('Buzón');
+    const lista = inner('buzon', 'buzon-lista');
+    await expect.poll(() => lista.getByRole('alert').isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'message list that failed to load' });
+
+    await card('buzon').getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
+    const form = inner('buzon', 'mensaje');
+    await expect
+      .poll(() => form.getByRole('button', { name: 'Tipo' }).textContent())
+      .toContain('No fue posible cargar los tipos de mensaje.');
+    await expectNoViolations(page, { screen: 'message form without types' });
+    await form.getByRole('button', { name: 'Regresar', exact: true }).click();
+
+    // The list comes; the thread still fails.
+    const mensajes = page.waitForResponse((r) => r.url().includes('mensajes.php?ope=read'));
+    failing = false;
+    await lista.getByRole('button', { name: 'Reintentar', exact: true }).click();
+    await mensajes;
+    failing = true;
+    await lista.locator('.mensaje-item').first().click();
+    const thread = inner('buzon', 'retro');
+    await expect
+      .poll(() => thread.getByText('No fue posible cargar la conversación.').isVisible())
+      .toBe(true);
+    await expectNoViolations(page, { screen: 'thread that failed to load' });
+
+    await page.route('**/prod/destinos?*', (route) =>
+      route.continue({ url: route.request().url().replace('origen=halvoren', 'origen=cerrado') }),
+    );
+    await page.reload();
+    await button('OK').click();
+    await expect.poll(() => card('splash').getByRole('alert').isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'closed service' });
   });
 });
 

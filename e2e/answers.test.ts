@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { publish } from '../server/company';
 import { shot as saveShot, usePhonePage } from './page';
-import { fetchThrough, loginToFeed, onPage, rewriteRows, settled as settledOn, withDb } from './app-page';
+import {
+  failReplies,
+  fetchThrough,
+  loginToFeed,
+  onPage,
+  rewriteRows,
+  settled as settledOn,
+  withDb,
+} from './app-page';
 
 let page: Page;
 
@@ -249,6 +257,35 @@ describe('answers and results', () => {
       .toBe(0);
     expect(await chart.locator('rect[role="img"]').count()).toBe(0);
   });
+
+  it.each([
+    ['lost on the way', undefined],
+    ['refused', { error: 9, errMsg: 'No disponible' }],
+  ])(
+    'a ring whose rows are %s says so in the screen after the alert, and "Reintentar" draws them',
+    async (_case, reply) => {
+      let failing = true;
+      await failReplies(page, 'encusimp.php', () => failing, reply ? { reply } : {});
+      const row = (await login()).find((r) => r.tipo === 4 && r.contestada && r.puedeestadistica);
+      if (!row) throw new Error('the seed has no answered single-choice survey');
+      await openResults(row.titulo, 'chartencusimp');
+      const alert = page.locator('ion-alert');
+      await expect.poll(() => alert.isVisible()).toBe(true);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      const screen = card('chartencusimp');
+      const notice = screen.locator('.grafica-chart').getByRole('alert');
+      await expect.poll(() => notice.isVisible()).toBe(true);
+      expect(await notice.textContent()).toContain('No fue posible cargar los resultados.');
+      await shot('chartencusimp-fallida');
+      failing = false;
+      await notice.getByRole('button', { name: 'Reintentar', exact: true }).click();
+      await expect.poll(() => screen.locator('.grafica-tabla tr').count()).toBeGreaterThan(0);
+      await expect.poll(() => screen.locator('.grafica-chart [role="img"]').count()).toBeGreaterThan(0);
+      expect(await notice.count()).toBe(0);
+      expect(await screen.locator('.grafica-titulo').textContent()).toBe(row.titulo);
+    },
+  );
 
   it("a chart takes its box's size, whether the table's lines all fit on one line or one wraps", async () => {
     const largo = 'Una opción con un título tan largo que en la tabla no cabe en una sola línea';

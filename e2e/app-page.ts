@@ -129,6 +129,33 @@ export async function rewriteRows<R = Record<string, unknown>>(
   });
 }
 
+/**
+ * While `failing()` holds, the replies of one tenant script (with `ope` when given) fail: the
+ * server answers, and the reply is lost on its way back, or the app gets `reply` instead. Gives
+ * how many requests the script has had.
+ */
+export async function failReplies(
+  page: Page,
+  script: string,
+  failing: () => boolean,
+  options: { ope?: string; reply?: object } = {},
+): Promise<() => number> {
+  let asked = 0;
+  await page.route(
+    (url) =>
+      url.pathname.endsWith(`/app/scripts/${script}`) &&
+      (options.ope === undefined || url.searchParams.get('ope') === options.ope),
+    async (route) => {
+      asked++;
+      if (!failing()) return route.continue();
+      const response = await fetchThrough(route);
+      if (options.reply) return route.fulfill({ response, json: options.reply });
+      return route.abort();
+    },
+  );
+  return () => asked;
+}
+
 /** A button by its exact accessible name. */
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, usePhonePage } from './page';
-import { fillLogin, login as logIn, onPage } from './app-page';
+import { fetchThrough, fillLogin, login as logIn, onPage } from './app-page';
 
 const origin = inject('origin');
 let page: Page;
@@ -51,6 +51,53 @@ describe('start-up', () => {
     );
     expect(await card('login').isVisible()).toBe(false);
   });
+
+  it.each([
+    [
+      'a closed service',
+      { origen: 'cerrado' },
+      'Servicio no disponible',
+      'El servicio de comunicados no está disponible para tu empresa. Comunícate con Recursos Humanos.',
+    ],
+    [
+      'a reply without a notice',
+      { json: { error: 99, errMsg: 'origen desconocido' } },
+      'Servicio no disponible',
+      'No es posible usar el servicio por ahora. Intenta de nuevo más tarde.',
+    ],
+  ])(
+    '%s: its alert, then its notice stays on the splash, and "Reintentar" starts the app once it opens',
+    async (_case, answer, titulo, mensaje) => {
+      let cerrado = true;
+      await page.route('**/prod/destinos?*', async (route) => {
+        if (!cerrado) return route.continue();
+        if ('origen' in answer)
+          return route.continue({ url: route.request().url().replace('origen=halvoren', 'origen=cerrado') });
+        return route.fulfill({ response: await fetchThrough(route), json: answer.json });
+      });
+      await page.goto(`${origin}/`);
+      const alert = page.locator('ion-alert');
+      await expect.poll(() => alert.isVisible()).toBe(true);
+      expect(await alert.locator('.alert-title').textContent()).toBe(titulo);
+      expect(await alert.locator('.alert-message').textContent()).toBe(mensaje);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      const notice = card('splash').getByRole('alert');
+      await expect.poll(() => notice.isVisible()).toBe(true);
+      expect(await notice.locator('.aviso-titulo').textContent()).toBe(titulo);
+      expect(await notice.locator('.aviso-texto').textContent()).toBe(mensaje);
+      await shot(page, `splash-${'origen' in answer ? 'cerrado' : 'sin-aviso'}`);
+      // Asked again while still closed, the notice comes back.
+      await button('Reintentar').click();
+      await expect.poll(() => alert.isVisible()).toBe(true);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => notice.isVisible()).toBe(true);
+      cerrado = false;
+      await button('Reintentar').click();
+      await expect.poll(() => card('login').isVisible()).toBe(true);
+      expect(await button('Reintentar').count()).toBe(0);
+    },
+  );
 
   it('loads no later screen before login; once the first cards show, draws the announcement, its comments and the filter', async () => {
     const scripts = () =>

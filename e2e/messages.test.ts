@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { reply } from '../server/company';
 import { hashPassword } from '../server/passwords';
 import { shot, usePhonePage } from './page';
-import { login as logIn, onPage, openLogin, withDb } from './app-page';
+import { failReplies, login as logIn, onPage, openLogin, withDb } from './app-page';
 
 let page: Page;
 
@@ -244,5 +244,97 @@ describe('password change', () => {
       const hash = await hashPassword('velto123');
       withDb((db) => db.prepare("UPDATE usuarios SET clave_hash = ? WHERE usuario = 'ana'").run(hash));
     }
+  });
+});
+
+describe('loads that fail', () => {
+  const toBuzon = async () => {
+    await login('ana');
+    await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+    await menuTo('Buzón');
+  };
+
+  it.each([
+    ['lost on the way', undefined],
+    ['refused', { error: 9, errMsg: 'No disponible' }],
+  ])(
+    'a message list whose reply is %s says so, and "Reintentar" brings the messages',
+    async (_case, reply) => {
+      let failing = true;
+      await failReplies(page, 'mensajes.php', () => failing, { ope: 'read', ...(reply ? { reply } : {}) });
+      await toBuzon();
+      const lista = inner('buzon', 'buzon-lista');
+      const notice = lista.getByRole('alert');
+      await expect.poll(() => notice.textContent()).toContain('No fue posible cargar los mensajes.');
+      expect(await lista.locator('.mensaje-item').count()).toBe(0);
+      await shot(page, 'mensajes-fallidos');
+      failing = false;
+      await lista.getByRole('button', { name: 'Reintentar', exact: true }).click();
+      await expect.poll(() => lista.locator('.mensaje-item').count()).toBeGreaterThan(0);
+      expect(await notice.count()).toBe(0);
+      // The other box shows the same list.
+      await menuTo('Seguridad Industrial');
+      await expect
+        .poll(() => inner('seguridad', 'seguridad-lista').locator('.mensaje-item').count())
+        .toBeGreaterThan(0);
+    },
+  );
+
+  it('types that fail to load are said on the form, not offered as an empty sheet, and come at its next opening', async () => {
+    let failing = true;
+    const asked = await failReplies(page, 'tiposmensajes.php', () => failing);
+    await toBuzon();
+    await card('buzon').getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
+    const form = inner('buzon', 'mensaje');
+    await expect.poll(() => form.isVisible()).toBe(true);
+    const tipo = form.getByRole('button', { name: 'Tipo' });
+    await expect.poll(() => tipo.textContent()).toContain('No fue posible cargar los tipos de mensaje.');
+    await shot(page, 'tipos-fallidos');
+    // A tap asks again instead of opening a sheet with nothing to pick.
+    const before = asked();
+    await tipo.click();
+    await expect.poll(asked).toBe(before + 1);
+    await expect.poll(() => tipo.textContent()).toContain('No fue posible cargar los tipos de mensaje.');
+    expect(await page.locator('ion-modal').count()).toBe(0);
+    // The send says why, rather than asking to fill a field that cannot be filled.
+    await form.getByLabel('Título').fill('Sin tipo');
+    await form.getByRole('textbox', { name: 'Mensaje' }).fill('¿Qué tipo es?');
+    await form.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await closeAlert('No fue posible cargar los tipos de mensaje.');
+    failing = false;
+    await form.getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect.poll(() => inner('buzon', 'buzon-lista').isVisible()).toBe(true);
+    await card('buzon').getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
+    await expect.poll(() => tipo.textContent()).toContain('Selecciona');
+    await tipo.click();
+    const sheet = page.locator('ion-modal.tipo-picker');
+    await expect.poll(() => sheet.locator('ion-picker-column-option').count()).toBeGreaterThan(0);
+    await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    expect(await tipo.textContent()).not.toContain('Selecciona');
+    // What was typed stayed.
+    expect(await form.getByLabel('Título').inputValue()).toBe('Sin tipo');
+  });
+
+  it('a thread whose entries fail to load says so without an alert, until they come', async () => {
+    let failing = true;
+    await failReplies(page, 'retro.php', () => failing, { ope: 'read' });
+    await toBuzon();
+    const lista = inner('buzon', 'buzon-lista');
+    const item = lista.locator('.mensaje-item', { hasText: 'Cable expuesto en la línea 3' });
+    await item.click();
+    const thread = inner('buzon', 'retro');
+    await expect.poll(() => thread.isVisible()).toBe(true);
+    await expect
+      .poll(() => thread.getByText('No fue posible cargar la conversación.').isVisible())
+      .toBe(true);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await shot(page, 'retro-fallida');
+    failing = false;
+    await thread.getByRole('button', { name: 'Regresar', exact: true }).click();
+    await expect.poll(() => lista.isVisible()).toBe(true);
+    await item.click();
+    await expect.poll(() => thread.locator('.retro-burbuja').count()).toBeGreaterThan(0);
+    expect(await thread.getByText('No fue posible cargar la conversación.').count()).toBe(0);
   });
 });

@@ -65,6 +65,7 @@ beforeEach(() => {
         pantallas: {} as GraficasPart['pantallas'],
         onTapButtonExitPanel: (card) => taps.push(`sale ${card}`),
         olvida: (tipo) => taps.push(`olvida ${tipo}`),
+        reintenta: (card) => taps.push(`reintenta ${card}`),
         cerrar: {
           chartsino: record('cerrar chartsino'),
           chartacenoace: record('cerrar chartacenoace'),

@@ -19,6 +19,7 @@ import { refreshContenidos } from './feed/refresh';
 import { ListaComunicados } from './feed/refresh-model';
 import {
   COMUNICADOS_CARDS,
+  type ChartCardId,
   type ComentariosPart,
   type ComunicadosCardId,
   type ComunicadosInnerCard,
@@ -118,7 +119,12 @@ export class ComunicadosController implements MainModule {
       chartencusimp: () => charts.chartencusimp(),
       chartencumulti: () => charts.chartencumulti(),
     };
-    needsNetwork<ComunicadosController>(this, ['onReintentarButtonTap', 'onItemClick'], vm.red, alerts);
+    needsNetwork<ComunicadosController>(
+      this,
+      ['onReintentarButtonTap', 'onItemClick', 'onReintentarResultadosTap'],
+      vm.red,
+      alerts,
+    );
   }
 
   /** The back button: on the feed it only closes an open alert; elsewhere the shown card's own back step. */
@@ -177,6 +183,11 @@ export class ComunicadosController implements MainModule {
 
   onVerGrafica(tipo: number, id: number): void {
     this.graficas.onVerGrafica(tipo, id);
+  }
+
+  /** "Reintentar" on a results screen whose rows failed to come. */
+  onReintentarResultadosTap(card: ChartCardId): void {
+    this.graficas.reintenta(card);
   }
 
   onItemSelection(_event: unknown, record: Contenido): void {

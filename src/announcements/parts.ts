@@ -55,6 +55,8 @@ export interface GraficasPart {
   onTapButtonExitPanel(card: ChartCardId): void;
   /** An answer of kind `tipo` was sent: that kind's screen loads again at its next opening. */
   olvida(tipo: number): void;
+  /** A screen whose rows failed to come loads them again. */
+  reintenta(card: ChartCardId): void;
   readonly cerrar: Readonly<Record<ChartCardId, () => void>>;
   /** The session has ended: no results load of it is still waited for. */
   cierraSesion(): void;

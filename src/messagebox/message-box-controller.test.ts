@@ -8,9 +8,11 @@ import { BUSY_DELAY_MS } from '../toolkit/busy';
 import { FakeHttp } from '../testing/fakes';
 import { systemClock } from '../toolkit/clock';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
+import { MENSAJES_FALLIDOS } from './lista/lista-model';
 import { muestraFecha } from './lista/lista-view';
+import { TIPOS_CARGANDO, TIPOS_FALLIDOS } from './mensaje/mensaje-model';
 import { MessageBoxController, RETRO_INTERVAL_MS } from './message-box-controller';
-import { RetrosHeld } from './retro/retro-model';
+import { RETRO_FALLIDA, RetrosHeld } from './retro/retro-model';
 
 const SCRIPTS = 'https://demo.test/app/scripts/';
 const STARTED = new Date(2018, 0, 7, 9, 5);
@@ -754,5 +756,138 @@ describe('a send whose reply was lost', () => {
       expect(adds('mensajes.php?ope=add')).toBe(2);
       expect(alerts.shown).toHaveLength(1);
     });
+  });
+});
+
+describe('failed loads', () => {
+  const failures = [
+    ['a transport failure', { failure: 0 }],
+    ['an error reply', { data: { error: 7, errMsg: 'x' } }],
+  ] as const;
+  const requests = (part: string) => http.sent.filter((r) => r.fullUrl.includes(part)).length;
+  const out = (part: string) => http.pending.filter((r) => r.fullUrl.includes(part)).length;
+
+  it.each(failures)(
+    'a message list that fails with %s says so in both boxes, and "Reintentar" loads it again',
+    (_case, answer) => {
+      stores.mensajes.clear();
+      stores.mensajes.load();
+      http.answer('mensajes.php?ope=read', answer);
+      expect([buzon.listaFallida.value, seguridad.listaFallida.value]).toEqual([
+        MENSAJES_FALLIDOS,
+        MENSAJES_FALLIDOS,
+      ]);
+      expect(alerts.shown).toEqual([]);
+      buzon.onReintentarMensajesTap();
+      // While it is out the list waits, and a second tap asks nothing more.
+      expect(buzon.listaFallida.value).toBeNull();
+      seguridad.onReintentarMensajesTap();
+      expect(out('mensajes.php?ope=read')).toBe(1);
+      http.answer('mensajes.php?ope=read', answer);
+      expect(seguridad.listaFallida.value).toBe(MENSAJES_FALLIDOS);
+      seguridad.onReintentarMensajesTap();
+      http.answer(
+        'mensajes.php?ope=read',
+        ok([{ id: 7, titulo: 'Casco roto', fecha: '2018-01-05 10:00:00' }]),
+      );
+      expect([buzon.listaFallida.value, seguridad.listaFallida.value]).toEqual([null, null]);
+      expect(stores.mensajes.records.map((m) => m.id)).toEqual([7]);
+    },
+  );
+
+  it('a failed reload over messages held says nothing; offline the retry alerts; back online the list loads by itself', () => {
+    stores.mensajes.load();
+    http.answer('mensajes.php?ope=read', { failure: 0 });
+    expect(buzon.listaFallida.value).toBeNull();
+    stores.mensajes.clear();
+    stores.mensajes.load();
+    http.answer('mensajes.php?ope=read', { failure: 0 });
+    vm.red.value = false;
+    const sent = requests('mensajes.php?ope=read');
+    buzon.onReintentarMensajesTap();
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
+    expect(requests('mensajes.php?ope=read')).toBe(sent);
+    vm.red.value = true;
+    expect(out('mensajes.php?ope=read')).toBe(1);
+    http.answer('mensajes.php?ope=read', ok([]));
+    expect(buzon.listaFallida.value).toBeNull();
+    // Logged out, a failed list waits for the next login.
+    stores.mensajes.load();
+    http.answer('mensajes.php?ope=read', { failure: 0 });
+    vm.viewLogin.value = true;
+    vm.red.value = false;
+    vm.red.value = true;
+    expect(out('mensajes.php?ope=read')).toBe(0);
+  });
+
+  it('types that failed to load are said in the form, asked again at its next opening or a tap on "Tipo", and the send says why', () => {
+    stores.tipos.clear();
+    stores.tipos.load();
+    http.answer('tiposmensajes.php', { failure: 0 });
+    expect(buzon.tiposAviso.value).toBe(TIPOS_FALLIDOS);
+    buzon.onMensajeButtonTap();
+    expect(out('tiposmensajes.php')).toBe(1);
+    expect(buzon.tiposAviso.value).toBe(TIPOS_CARGANDO);
+    // No empty sheet while they come, and no second request.
+    expect(buzon.onTipoButtonTap()).toBe(false);
+    expect(out('tiposmensajes.php')).toBe(1);
+    http.answer('tiposmensajes.php', { data: { error: 7, errMsg: 'x' } });
+    expect(buzon.tiposAviso.value).toBe(TIPOS_FALLIDOS);
+    expect(alerts.shown).toEqual([]);
+    buzon.mensaje.titulo.value = 'Casco';
+    buzon.mensaje.mensaje.value = 'Roto';
+    buzon.onSendMensajeButtonTap();
+    expect(lastAlert()).toBe(`Error: ${TIPOS_FALLIDOS}`);
+    expect(requests('mensajes.php?ope=add')).toBe(0);
+    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    expect(buzon.onTipoButtonTap()).toBe(false);
+    http.answer('tiposmensajes.php', ok([{ dato: 3, titulo: 'Queja' }]));
+    expect([buzon.tiposAviso.value, seguridad.tiposAviso.value]).toEqual([null, null]);
+    expect(buzon.onTipoButtonTap()).toBe(true);
+    // With the types held, an opening asks nothing.
+    buzon.onExitMensajeButtonTap();
+    const sent = requests('tiposmensajes.php');
+    buzon.onMensajeButtonTap();
+    expect(requests('tiposmensajes.php')).toBe(sent);
+  });
+
+  it('a type list that loaded empty says so and opens no sheet; offline a tap that must ask again alerts', () => {
+    stores.tipos.load();
+    http.answer('tiposmensajes.php', ok([]));
+    buzon.onMensajeButtonTap();
+    http.answer('tiposmensajes.php', ok([]));
+    expect(buzon.tiposAviso.value).toBe('No hay tipos de mensaje.');
+    vm.red.value = false;
+    expect(buzon.onTipoButtonTap()).toBe(false);
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
+    expect(out('tiposmensajes.php')).toBe(0);
+  });
+
+  it('a thread whose entries fail to load says so, without an alert, until a load succeeds', () => {
+    const mensaje = (id: number) => stores.mensajes.find(id)!;
+    buzon.onMensajeTap(stores.mensajes, mensaje(8));
+    http.answer('retro.php?ope=read', { failure: 0 });
+    expect(buzon.retroAviso.value).toBe(RETRO_FALLIDA);
+    // The poll finds entries beyond the none held, and their reload fails too.
+    vi.advanceTimersByTime(RETRO_INTERVAL_MS);
+    expect(params('nuevaretro.php')).toMatchObject({ mid: 8, rid: 0 });
+    http.answer('nuevaretro.php', ok(undefined, { nuevos: 1 }));
+    http.answer('retro.php?ope=read', { data: { error: 4, errMsg: 'x' } });
+    expect(buzon.retroAviso.value).toBe(RETRO_FALLIDA);
+    expect(alerts.shown).toEqual([]);
+    // Opened again, the thread is asked again; the notice stays until the entries are there.
+    buzon.onExitRetroButtonTap();
+    buzon.onMensajeTap(stores.mensajes, mensaje(8));
+    expect(http.last('retro.php?ope=read')?.params).toEqual({ sesion: 'abc', mid: 8 });
+    expect(buzon.retroAviso.value).toBe(RETRO_FALLIDA);
+    http.answer('retro.php?ope=read', ok([{ id: 1, tipo: 0, nota: 'Recibido' }]));
+    expect(buzon.retroAviso.value).toBeNull();
+    // Another box's thread that fails is said in that box only.
+    buzon.onExitRetroButtonTap();
+    showMain('seguridad');
+    seguridad.onMensajeTap(stores.mensajes, mensaje(7));
+    http.answer('retro.php?ope=read', { failure: 0 });
+    expect([seguridad.retroAviso.value, buzon.retroAviso.value]).toEqual([RETRO_FALLIDA, null]);
+    expect(alerts.shown).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
-import { computed, effect, untracked } from '@preact/signals-core';
+import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals-core';
 import { isSuccess, type NewIdReply, type TenantApi } from '../api';
-import { serverErrorAlert, transportAlert } from '../common/alerts';
+import { offlineAlert, serverErrorAlert, transportAlert } from '../common/alerts';
 import { DraftBinding, textDraft } from '../common/draft';
 import { idsOf, LostSends, outcomeOf, type LostOutcome, type LostSend } from '../common/lost-send';
 import type { MainModule } from '../common/module';
@@ -17,8 +17,16 @@ import type { ViewModel } from '../toolkit/screen';
 import { Poll } from '../toolkit/poll';
 import type { Ticker } from '../toolkit/ticker';
 import { MessageBox, type MessageBoxInstance } from './message-box';
-import { MensajeForm, TITULO_MAX, type MensajeDraft } from './mensaje/mensaje-model';
-import { RetroCard, type RetrosHeld } from './retro/retro-model';
+import { failedListText } from './lista/lista-model';
+import {
+  MensajeForm,
+  SIN_TIPOS,
+  TIPOS_FALLIDOS,
+  TITULO_MAX,
+  tiposAviso,
+  type MensajeDraft,
+} from './mensaje/mensaje-model';
+import { RETRO_FALLIDA, RetroCard, type RetrosHeld } from './retro/retro-model';
 
 export const RETRO_INTERVAL_MS = 3000;
 export const RETRO_REPEAT = 120;
@@ -78,6 +86,12 @@ export class MessageBoxController implements MainModule {
   /** Sends whose reply was lost, by the form and by the thread's message, until a reload tells. */
   private readonly mensajesPerdidos: LostSends<MessageBoxInstance, MensajeEnviado>;
   private readonly retrosPerdidos: LostSends<number, string>;
+  /** The list's notice when its messages failed to load, with "Reintentar"; else null. */
+  readonly listaFallida: ReadonlySignal<string | null>;
+  /** What the form's type row says while there is no type to pick; else null. */
+  readonly tiposAviso: ReadonlySignal<string | null>;
+  /** The thread's notice while its entries have failed to load and none are shown; else null. */
+  readonly retroAviso: ReadonlySignal<string | null>;
 
   constructor(
     readonly instance: MessageBoxInstance,
@@ -105,25 +119,47 @@ export class MessageBoxController implements MainModule {
       shown: () => cards.shownId === 'retro',
       online: () => vm.red.value,
       ask: (end) => this.verificaRetro(end),
-      // Meanwhile the other box may have filled the shared store with its own message.
+      // Meanwhile the other box may have filled the shared store with its own message, or the
+      // entries may have failed to come: either way they are asked again.
       onReturn: (resume) => {
-        if (this.deps.held.mid.value !== this.retro.mensajeId) this.cargaRetros(resume);
+        const { mid, fallida } = this.deps.held;
+        const mensajeId = this.retro.mensajeId;
+        if (mid.value !== mensajeId || fallida.value === mensajeId) this.cargaRetros(resume);
         else resume();
       },
     });
     this.box.cards.onActivate('retro', () => this.onActivateRetro());
     this.box.cards.onDeactivate('retro', () => this.onDeactivateRetro());
-    const { retros, mensajes } = deps.stores;
+    const { retros, mensajes, tipos } = deps.stores;
     retros.on('load', () => this.reubicaChat());
     retros.on('add', () => this.reubicaChat());
+    // Both boxes note it alike: the store holds one message's entries at a time.
+    retros.on('load', (_store, _records, success) => {
+      deps.held.fallida.value = success ? 0 : deps.held.mid.peek();
+    });
     effect(() => {
       const loading = mensajes.loading.value;
       untracked(() => (loading ? this.listaBusy.begin() : this.listaBusy.end()));
     });
+    this.listaFallida = computed(() => failedListText(mensajes));
+    this.tiposAviso = computed(() => tiposAviso(tipos));
+    const { held, retro } = this;
+    this.retroAviso = computed(() => {
+      const mid = retro.vm.mensajeId.value;
+      const failed = mid !== 0 && held.mid.value === mid && held.fallida.value === mid;
+      return failed && retros.items.value.length === 0 ? RETRO_FALLIDA : null;
+    });
+    this.recargaListaAlVolver();
     this.followSession();
     needsNetwork<MessageBoxController>(
       this,
-      ['onMensajeButtonTap', 'onSendMensajeButtonTap', 'onMensajeTap', 'onSendRetroButton'],
+      [
+        'onMensajeButtonTap',
+        'onSendMensajeButtonTap',
+        'onMensajeTap',
+        'onSendRetroButton',
+        'onReintentarMensajesTap',
+      ],
       vm.red,
       deps.alerts,
     );
@@ -154,12 +190,59 @@ export class MessageBoxController implements MainModule {
     this.box.onHardwareBackButton();
   }
 
+  // ---- List
+
+  /** The failed list's "Reintentar"; both boxes show one list, so a load already out serves both. */
+  onReintentarMensajesTap(): void {
+    const { mensajes } = this.deps.stores;
+    if (!mensajes.loading.value) mensajes.load();
+  }
+
+  /** Back online after a load that failed into an empty list: tried again without waiting for a tap. */
+  private recargaListaAlVolver(): void {
+    const { mensajes } = this.deps.stores;
+    let red = this.vm.red.peek();
+    effect(() => {
+      const now = this.vm.red.value;
+      const back = now && !red;
+      red = now;
+      if (!back) return;
+      untracked(() => {
+        // Logged out, the list waits for the next login's load; the other box may have asked already.
+        if (this.vm.viewLogin.value || !this.listaFallida.value) return;
+        mensajes.load();
+      });
+    });
+  }
+
   // ---- Form `mensaje`
 
   /** The form shows its draft: what a failed send, a back step or a closed app left; else it starts empty. */
   onMensajeButtonTap(): void {
     this.mensajeDraft.open(mensajeDraftKey(this.instance));
+    // Types that failed to load, or never came, are asked again while the form opens.
+    const { tipos } = this.deps.stores;
+    if (!tipos.loading.value && (tipos.failed.value || tipos.all.length === 0)) tipos.load();
     this.box.cards.show('mensaje');
+  }
+
+  /**
+   * A tap on the type row: true when the picker may open. Without a type to pick no empty sheet
+   * opens: the types are asked again, unless they are on their way.
+   */
+  onTipoButtonTap(): boolean {
+    const { tipos } = this.deps.stores;
+    if (tipos.all.length > 0) return true;
+    if (tipos.loading.value) return false;
+    if (!this.vm.red.value) offlineAlert(this.deps.alerts);
+    else tipos.load();
+    return false;
+  }
+
+  /** Why the form cannot be sent: no type can be picked, or a field is empty. */
+  private faltanCampos(): string {
+    const aviso = this.tiposAviso.value;
+    return aviso === TIPOS_FALLIDOS || aviso === SIN_TIPOS ? aviso : 'Por favor llena todos los campos';
   }
 
   onSendMensajeButtonTap(): void {
@@ -170,7 +253,7 @@ export class MessageBoxController implements MainModule {
     form.sendDisabled.value = true;
     const { tipo, anonimo, titulo, mensaje } = form.values();
     if (!tipo || !tipo.titulo || !titulo || !mensaje) {
-      alerts.show('Error', 'Por favor llena todos los campos');
+      alerts.show('Error', this.faltanCampos());
       form.sendDisabled.value = false;
       release();
       return;
@@ -287,7 +370,13 @@ export class MessageBoxController implements MainModule {
 
   onMensajeTap(_list: unknown, record: Mensaje): void {
     const props = this.retro.props;
-    if (props.get('mensajeId') !== record.id || this.deps.held.mid.value !== record.id) {
+    const { held } = this.deps;
+    // A thread whose entries failed to come is asked again, rather than shown empty.
+    if (
+      props.get('mensajeId') !== record.id ||
+      held.mid.value !== record.id ||
+      held.fallida.value === record.id
+    ) {
       props.set('mensajeId', record.id);
       props.set('titulo', record.titulo);
       props.set('fecha', record.fecha);
@@ -483,6 +572,7 @@ export class MessageBoxController implements MainModule {
   private leaveSession(): void {
     this.poll.pause();
     this.deps.held.mid.value = 0;
+    this.deps.held.fallida.value = 0;
     if (this.box.cards.shownId !== this.listaId) this.box.cards.show(this.listaId);
   }
 

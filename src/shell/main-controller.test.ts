@@ -395,12 +395,46 @@ describe('start-up failures', () => {
     expect(app.main.cards.shownId).toBe('login');
   });
 
-  it('a closed service shows its notice and offers no retry', async () => {
-    const { app, http, alerts } = launched();
-    http.answer('destinos', { data: { servicio: 0, titulo: 'Cerrado', mensaje: 'Vuelva pronto' } });
-    expect(alerts.shown.map((a) => a.title)).toEqual(['Cerrado']);
-    expect(app.main.aviso.value).toBeNull();
-  });
+  const SIN_SERVICIO = 'No es posible usar el servicio por ahora. Intenta de nuevo más tarde.';
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      'a closed service',
+      { servicio: 0, titulo: 'Cerrado', mensaje: 'Vuelva pronto' },
+      'Cerrado',
+      'Vuelva pronto',
+    ],
+    [
+      'a reply without servicio, titulo or mensaje',
+      { error: 99, errMsg: 'origen desconocido' },
+      'Servicio no disponible',
+      SIN_SERVICIO,
+    ],
+    ['a closed service with a title only', { servicio: 0, titulo: 'Cerrado' }, 'Cerrado', SIN_SERVICIO],
+    [
+      'an open service without its host',
+      { servicio: 1, scripts: 'scripts', contenido: 'contenido' },
+      'Servicio no disponible',
+      SIN_SERVICIO,
+    ],
+  ])(
+    '%s: its alert, then its notice stays on the splash, and "Reintentar" asks again',
+    async (_, reply, titulo, mensaje) => {
+      const { app, http, alerts, c, vm } = launched();
+      http.answer('destinos', { data: reply });
+      await settle();
+      expect(alerts.shown.map((a) => [a.title, MemoryAlertService.textOf(a)])).toEqual([[titulo, mensaje]]);
+      alerts.close();
+      expect(app.main.aviso.value).toBe('servicio');
+      expect(app.main.servicio.value).toEqual({ titulo, mensaje });
+      expect([app.main.cards.shownId, vm.arrancado.value]).toEqual(['splash', false]);
+      c.onReintentarTap();
+      expect(app.main.aviso.value).toBeNull();
+      expect(http.pending.map((r) => r.url)).toEqual([expect.stringContaining('/prod/destinos')]);
+      http.answer('destinos', { data: OPEN });
+      await settle();
+      expect(app.main.cards.shownId).toBe('login');
+    },
+  );
 });
 
 describe('back button and the layers on top', () => {

@@ -167,7 +167,7 @@ export class MainController {
   /** The splash's "Reintentar": asks the directory again, or resumes the stored session again. */
   onReintentarTap(): void {
     const aviso = this.deps.main.aviso.value;
-    if (aviso === 'directorio') this.deps.startup.launch();
+    if (aviso === 'directorio' || aviso === 'servicio') this.deps.startup.launch();
     else if (aviso === 'sesion') this.retryResume();
   }
 

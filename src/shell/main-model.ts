@@ -10,10 +10,19 @@ import { SideMenu } from './menu-model';
 export const MAIN_CARDS = ['splash', 'login', 'comunicados', 'seguridad', 'buzon', 'clave'] as const;
 export type MainCardId = (typeof MAIN_CARDS)[number];
 
-/** What the splash offers to retry: the directory request, or the stored session's resume. */
-export type Aviso = 'directorio' | 'sesion';
+/**
+ * What the splash offers to retry: the directory request, the service the directory said is not
+ * available (with its own notice), or the stored session's resume.
+ */
+export type Aviso = 'directorio' | 'servicio' | 'sesion';
 
-export const AVISO_TEXT: Readonly<Record<Aviso, string>> = {
+/** The directory's notice of a service not available, kept on the splash once its alert is closed. */
+export interface AvisoServicio {
+  titulo: string;
+  mensaje: string;
+}
+
+export const AVISO_TEXT: Readonly<Record<Exclude<Aviso, 'servicio'>, string>> = {
   directorio: 'No se pudo conectar con el servicio.',
   sesion: 'No se pudo recuperar la sesión.',
 };
@@ -31,6 +40,8 @@ export class MainModel {
   readonly busy: Busy;
   /** A start-up step failed without an answer: the splash offers "Reintentar". */
   readonly aviso = signal<Aviso | null>(null);
+  /** The notice shown while `aviso` is 'servicio'. */
+  readonly servicio = signal<AvisoServicio>({ titulo: '', mensaje: '' });
   /** A session is open on an account that is not operating: the splash holds its notice. */
   readonly retenida = signal(false);
 

@@ -76,8 +76,14 @@ export class MainView extends SignalWatcher(LitElement) {
   private renderAviso() {
     const aviso = this.model.aviso.value;
     if (!aviso) return nothing;
+    const servicio = this.model.servicio.value;
     return html`<div class="aviso" role="alert">
-      <p class="aviso-texto">${AVISO_TEXT[aviso]}</p>
+      ${
+        aviso === 'servicio'
+          ? html`<p class="aviso-titulo">${servicio.titulo}</p>
+              <p class="aviso-texto">${servicio.mensaje}</p>`
+          : html`<p class="aviso-texto">${AVISO_TEXT[aviso]}</p>`
+      }
       <ion-button class="reintentar" @click=${() => this.controller.onReintentarTap()}>Reintentar</ion-button>
     </div>`;
   }

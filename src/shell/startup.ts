@@ -32,6 +32,14 @@ export function connectionFlag(type: string | undefined): boolean {
   return !(type === '' || type === 'unknown' || type === 'none');
 }
 
+export const SIN_SERVICIO_TITULO = 'Servicio no disponible';
+export const SIN_SERVICIO_TEXTO = 'No es posible usar el servicio por ahora. Intenta de nuevo más tarde.';
+
+/** An open service's reply names the tenant's host and its scripts; without them no request can go out. */
+function usable(r: Record<string, unknown>): boolean {
+  return [r.tipo, r.ruta, r.scripts].every((v) => text(v) !== '');
+}
+
 /** The service directory's reply and the launch that asks it, once per process. */
 export class Startup {
   /** The last open-service reply, reused when start-up runs again after a late reconnection. */
@@ -47,7 +55,7 @@ export class Startup {
       directoryUrl: string;
       clientCode: string;
       /** Where the wait and a failure show: the spinner, and the splash's notice with "Reintentar". */
-      main?: Pick<MainModel, 'busy' | 'aviso'>;
+      main?: Pick<MainModel, 'busy' | 'aviso' | 'servicio'>;
     },
   ) {}
 
@@ -57,7 +65,7 @@ export class Startup {
     if (this.asking) return;
     this.asking = true;
     const main = this.deps.main;
-    if (main?.aviso.value === 'directorio') main.aviso.value = null;
+    if (main?.aviso.value === 'directorio' || main?.aviso.value === 'servicio') main.aviso.value = null;
     main?.busy.begin();
     const failed = (status: number) => {
       this.asking = false;
@@ -75,9 +83,18 @@ export class Startup {
           return;
         }
         const r = reply as Record<string, unknown>;
-        if (!r.servicio) {
+        if (!r.servicio || !usable(r)) {
           this.asking = false;
-          alerts.show(text(r.titulo), text(r.mensaje));
+          // A reply that says nothing, or names no host, still tells the user why nothing starts.
+          const notice = {
+            titulo: (r.servicio ? '' : text(r.titulo)) || SIN_SERVICIO_TITULO,
+            mensaje: (r.servicio ? '' : text(r.mensaje)) || SIN_SERVICIO_TEXTO,
+          };
+          alerts.show(notice.titulo, notice.mensaje);
+          if (main) {
+            main.servicio.value = notice;
+            main.aviso.value = 'servicio';
+          }
           return;
         }
         void this.settle(r);

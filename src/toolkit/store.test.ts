@@ -131,6 +131,26 @@ describe('Store loads', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
   });
 
+  it('says whether its latest load failed: a superseded reply changes nothing, a clear forgets it', () => {
+    const { http, store } = makeStore();
+    store.load();
+    http.answerAt(0, { failure: 0 });
+    expect(store.failed.value).toBe(true);
+    store.load();
+    store.load();
+    http.answerAt(1, { data: ok([{ id: 1 }]) });
+    expect(store.failed.value).toBe(true);
+    http.answerAt(2, { data: { error: 3 } });
+    expect(store.failed.value).toBe(true);
+    store.load();
+    http.answerAt(3, { data: ok([]) });
+    expect(store.failed.value).toBe(false);
+    store.load();
+    http.answerAt(4, { failure: 500 });
+    store.clear();
+    expect(store.failed.value).toBe(false);
+  });
+
   it('drops a reply that arrives after a clear', () => {
     const { http, store } = makeStore();
     const callback = vi.fn();

@@ -71,6 +71,8 @@ export interface AnyStore {
  *   no event fires, and its callback gets (the records then held, false) when the reply arrives, so
  *   whoever waits on it can still finish.
  *
+ * `failed` tells whether the latest load that was not superseded failed; a `clear` resets it.
+ *
  * `records`, `count()` and `last()` see only the records the filters keep; `all`, `find()` and
  * `sum()` see every record.
  */
@@ -101,6 +103,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   private loadSeq = 0;
   private readonly versionSignal = signal(0);
   private readonly loadingSignal = signal(false);
+  private readonly failedSignal = signal(false);
   /** `records` as a signal: a view that reads it draws again on every change. */
   readonly items: ReadonlySignal<readonly R[]> = computed(() => {
     void this.versionSignal.value;
@@ -132,6 +135,11 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   /** True while the latest `load` waits for its reply, so a screen can show that it waits. */
   get loading(): ReadonlySignal<boolean> {
     return this.loadingSignal;
+  }
+
+  /** True once the latest load failed, until a load succeeds or the store is emptied. */
+  get failed(): ReadonlySignal<boolean> {
+    return this.failedSignal;
   }
 
   /** Whether any filter is in force. */
@@ -222,6 +230,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
   clear(): void {
     this.loadSeq++;
     this.loadingSignal.value = false;
+    this.failedSignal.value = false;
     this.held = [];
     this.changed();
     for (const fn of [...this.listeners.clear]) fn(this);
@@ -360,6 +369,7 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
 
   private finishLoad(success: boolean, callback: LoadCallback<R> | undefined): void {
     this.loadingSignal.value = false;
+    this.failedSignal.value = !success;
     if (success) this.changed();
     const records = this.held;
     for (const fn of [...this.listeners.load]) fn(this, records, success);

@@ -6,6 +6,9 @@ import type { Clock } from '../../toolkit/clock';
 import { createViewModel, ScreenProperties } from '../../toolkit/screen';
 import type { Store } from '../../toolkit/store';
 
+/** What a results screen says in place of its chart when its rows could not be loaded. */
+export const RESULTADOS_AVISO = 'No fue posible cargar los resultados.';
+
 /** The cards of the four results screens. */
 export type ChartCardId = 'chartsino' | 'chartacenoace' | 'chartencusimp' | 'chartencumulti';
 
@@ -98,6 +101,10 @@ export class Grafica {
   readonly filas: ReadonlySignal<readonly FilaResultado[]>;
   /** How far the ring has been turned by dragging, in degrees clockwise. */
   readonly giro = signal(0);
+  /** The announcement whose rows failed to come, for "Reintentar"; 0 for none. */
+  readonly fallida = signal(0);
+  /** The notice over the chart: its rows failed to come and none are shown; else null. */
+  readonly aviso: ReadonlySignal<string | null>;
 
   constructor(
     readonly conf: GraficaConf,
@@ -106,6 +113,11 @@ export class Grafica {
   ) {
     this.busy = new Busy(clock);
     this.filas = computed(() => store.items.value.map(filaDe));
+    this.aviso = computed(() =>
+      this.fallida.value !== 0 && !store.loading.value && this.filas.value.length === 0
+        ? RESULTADOS_AVISO
+        : null,
+    );
   }
 
   turn(degrees: number): void {

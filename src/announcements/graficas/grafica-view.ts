@@ -312,6 +312,18 @@ export class GraficaView extends SignalWatcher(LitElement) {
     if (this.drag?.id === e.pointerId) this.drag = null;
   }
 
+  /** Over the empty chart when its rows failed to come; a press on it never turns the ring. */
+  private renderAviso() {
+    const aviso = this.grafica.aviso.value;
+    if (!aviso) return nothing;
+    return html`<div class="grafica-aviso" role="alert" @pointerdown=${(e: Event) => e.stopPropagation()}>
+      <p>${aviso}</p>
+      <ion-button class="reintentar" @click=${() => this.controller.onReintentarResultadosTap(this.card)}
+        >Reintentar</ion-button
+      >
+    </div>`;
+  }
+
   override render() {
     const c = this.controller;
     const g = this.grafica;
@@ -338,7 +350,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
             @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
             @pointercancel=${(e: PointerEvent) => this.onPointerUp(e)}
           >
-            ${this.chart()}
+            ${this.chart()}${this.renderAviso()}
           </div>
         </div>
         ${spinner(g.busy)}

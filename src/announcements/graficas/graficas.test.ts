@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { grouped, percent } from '../../common/format';
 import type { RawRow } from '../../toolkit/record';
 import { comunicadosFixture } from '../../testing/module-fixture';
-import { filaDe } from './grafica-model';
+import { filaDe, RESULTADOS_AVISO } from './grafica-model';
 
 const row = (id: number, tipo: number, extra: RawRow = {}): RawRow => ({
   id,
@@ -96,6 +96,55 @@ describe('opening a results screen', () => {
       expect(f.loads('sisynos.php').map((r) => r.params?.pid)).toEqual([12, 13, 13]);
     },
   );
+
+  it.each([
+    ['a transport failure', { failure: 0 }],
+    ['an error reply', { data: { error: 1, errMsg: 'x' } }],
+  ])('after %s the screen says so, and "Reintentar" loads the same announcement again', (_, reply) => {
+    const f = feed();
+    const sino = f.graficas.pantallas.chartsino;
+    f.c.onVerGrafica(2, 13);
+    f.http.answer('sisynos.php', reply);
+    expect(sino.aviso.value).toBe(RESULTADOS_AVISO);
+    f.c.onReintentarResultadosTap('chartsino');
+    // While it is out the screen waits, and a second tap asks nothing more.
+    expect(sino.aviso.value).toBeNull();
+    f.c.onReintentarResultadosTap('chartsino');
+    expect(f.loads('sisynos.php').map((r) => r.params?.pid)).toEqual([13, 13]);
+    f.http.answer('sisynos.php', reply);
+    expect(sino.aviso.value).toBe(RESULTADOS_AVISO);
+    expect(f.alerts.shown.map((a) => a.title)).toEqual(['Error', 'Error']);
+    f.c.onReintentarResultadosTap('chartsino');
+    f.http.answer('sisynos.php', results({ titulo: 'Si', dato: 4 }, { titulo: 'No', dato: 5 }));
+    expect(sino.aviso.value).toBeNull();
+    expect(sino.filas.value.map((r) => r.dato)).toEqual([4, 5]);
+    expect(f.record(13).totalrespuestas).toBe(9);
+    expect([sino.vm.titulo.value, sino.vm.totalRespuestas.value]).toEqual(['Pregunta 13', 10]);
+    // Now cached: opened again, nothing is asked.
+    f.c.onHardwareBackButton();
+    f.c.onVerGrafica(2, 13);
+    expect(f.loads('sisynos.php')).toHaveLength(3);
+  });
+
+  it('offline, "Reintentar" alerts and asks nothing; another opening forgets the notice', () => {
+    const f = feed();
+    const simp = f.graficas.pantallas.chartencusimp;
+    f.c.onVerGrafica(4, 30);
+    f.http.answer('encusimp.php', { failure: 0 });
+    f.vm.red.value = false;
+    f.c.onReintentarResultadosTap('chartencusimp');
+    expect(f.alerts.shown.map((a) => a.title)).toEqual(['Error', 'Error de Red']);
+    expect(f.loads('encusimp.php')).toHaveLength(1);
+    f.vm.red.value = true;
+    f.c.onHardwareBackButton();
+    f.c.onVerGrafica(4, 30);
+    expect(simp.aviso.value).toBeNull();
+    f.http.answer('encusimp.php', results({ titulo: 'A', dato: 1 }));
+    expect(simp.aviso.value).toBeNull();
+    // A screen without a failure has nothing to retry.
+    f.c.onReintentarResultadosTap('chartencusimp');
+    expect(f.loads('encusimp.php')).toHaveLength(2);
+  });
 
   it('a failed reload of the shown announcement keeps its rows; one after the screen was left or emptied says nothing', () => {
     const f = feed();

@@ -1,6 +1,6 @@
 import type { AppStores } from '../../data/stores';
 import { RESULTS_STORE } from '../../data/stores';
-import { TIPO } from '../../data/records';
+import { TIPO, type Contenido } from '../../data/records';
 import type { ChartCardId, GraficasContext, GraficasPart } from '../parts';
 import { Grafica, GRAFICAS } from './grafica-model';
 
@@ -37,6 +37,7 @@ export class Graficas implements GraficasPart {
       // cached announcement's rows: the next opening loads them again instead of showing none.
       pantalla.store.on('clear', () => {
         pantalla.props.set('comunicadoId', 0);
+        pantalla.fallida.value = 0;
         this.filasDe[conf.card] = 0;
       });
       // Whatever way the screen is left (a notification jumps straight to the announcement), it is free again.
@@ -109,7 +110,18 @@ export class Graficas implements GraficasPart {
     const pantalla = this.pantallas[card];
     if (this.filasDe[card] !== id) pantalla.store.clear();
     pantalla.props.set('comunicadoId', 0);
+    pantalla.fallida.value = id;
     if (this.context.cards.shownId === card) this.context.alerts.show('Error', RESULTADOS_FALLIDOS);
+  }
+
+  /** The failed screen's "Reintentar": the announcement it shows is loaded again. */
+  reintenta(card: ChartCardId): void {
+    const pantalla = this.pantallas[card];
+    const id = pantalla.fallida.value;
+    const record = this.context.stores.contenidos.find(id);
+    if (!record || pantalla.store.loading.value) return;
+    pantalla.props.set('comunicadoId', id);
+    this.carga(card, id, record);
   }
 
   private libera(card: ChartCardId): void {
@@ -128,25 +140,32 @@ export class Graficas implements GraficasPart {
       props.set('comunicadoId', id);
       props.set('titulo', record.titulo);
       props.set('totalRespuestas', record.totalrespuestas);
-      const store = pantalla.store;
-      store.setParam('pid', id);
-      const carga = ++this.cargas[card];
-      pantalla.busy.begin();
-      store.load(undefined, (_rows, success) => {
-        pantalla.busy.end();
-        // A load that a later opening overtook holds another announcement's rows: its sum is not this one's.
-        if (carga !== this.cargas[card]) return;
-        if (!success) {
-          // Emptied meanwhile (a logout), the screen no longer waits for these rows.
-          if (props.get('comunicadoId') === id) this.fallida(card, id);
-          return;
-        }
-        this.filasDe[card] = id;
-        if (!pantalla.conf.sumaAlFeed) return;
-        record.totalrespuestas = store.sum('dato');
-        this.context.stores.contenidos.touch();
-      });
+      this.carga(card, id, record);
     }
     this.context.cards.show(card);
+  }
+
+  /** Loads the screen's rows for the announcement; for most kinds their sum goes back to the feed. */
+  private carga(card: ChartCardId, id: number, record: Contenido): void {
+    const pantalla = this.pantallas[card];
+    const { props, store } = pantalla;
+    pantalla.fallida.value = 0;
+    store.setParam('pid', id);
+    const carga = ++this.cargas[card];
+    pantalla.busy.begin();
+    store.load(undefined, (_rows, success) => {
+      pantalla.busy.end();
+      // A load that a later opening overtook holds another announcement's rows: its sum is not this one's.
+      if (carga !== this.cargas[card]) return;
+      if (!success) {
+        // Emptied meanwhile (a logout), the screen no longer waits for these rows.
+        if (props.get('comunicadoId') === id) this.fallida(card, id);
+        return;
+      }
+      this.filasDe[card] = id;
+      if (!pantalla.conf.sumaAlFeed) return;
+      record.totalrespuestas = store.sum('dato');
+      this.context.stores.contenidos.touch();
+    });
   }
 }

@@ -50,6 +50,17 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
     </li>`;
   }
 
+  private renderFallida() {
+    const fallo = this.controller.listaFallida.value;
+    if (!fallo) return nothing;
+    return html`<div class="mensajes-fallidos" role="alert">
+      <p>${fallo}</p>
+      <ion-button class="reintentar" @click=${() => this.controller.onReintentarMensajesTap()}
+        >Reintentar</ion-button
+      >
+    </div>`;
+  }
+
   override render() {
     const c = this.controller;
     const mensajes = this.mensajes.items.value;
@@ -70,7 +81,7 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
         <ul class="mensajes-lista" aria-label=${c.box.title}>
           ${mensajes.map((m) => this.renderItem(m))}
         </ul>
-        ${spinner(c.listaBusy)}
+        ${this.renderFallida()} ${spinner(c.listaBusy)}
       </ion-content>`;
   }
 }

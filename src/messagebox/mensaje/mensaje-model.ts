@@ -6,6 +6,26 @@ import type { Dato } from '../../data/records';
 import { Busy } from '../../toolkit/busy';
 import type { Clock } from '../../toolkit/clock';
 
+export const TIPOS_FALLIDOS = 'No fue posible cargar los tipos de mensaje.';
+export const TIPOS_CARGANDO = 'Cargando tipos…';
+export const SIN_TIPOS = 'No hay tipos de mensaje.';
+
+/**
+ * What the type row says while `tipos` holds no row to pick: the types are on their way, failed
+ * to load, or the server has none; null while there are rows, or before any load.
+ */
+export function tiposAviso(tipos: {
+  readonly failed: ReadonlySignal<boolean>;
+  readonly loading: ReadonlySignal<boolean>;
+  readonly items: ReadonlySignal<readonly unknown[]>;
+  readonly hasBeenLoaded: boolean;
+}): string | null {
+  if (tipos.items.value.length > 0) return null;
+  if (tipos.loading.value) return TIPOS_CARGANDO;
+  if (tipos.failed.value) return TIPOS_FALLIDOS;
+  return tipos.hasBeenLoaded ? SIN_TIPOS : null;
+}
+
 /** The longest title the server takes, in UTF-16 code units. */
 export const TITULO_MAX = TEXT_MAX.titulo;
 

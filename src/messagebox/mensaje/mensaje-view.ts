@@ -1,14 +1,14 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect } from '@preact/signals-core';
 import { modalController } from '@ionic/core/components';
-import { html, LitElement, render } from 'lit';
+import { html, LitElement, nothing, render } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { icon } from '../../common/icons';
 import { sendSpinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
 import type { Dato } from '../../data/records';
 import type { Store } from '../../toolkit/store';
-import { TITULO_MAX } from './mensaje-model';
+import { TIPOS_FALLIDOS, TITULO_MAX } from './mensaje-model';
 import type { MessageBoxController } from '../message-box-controller';
 import '../../common/screen-components';
 
@@ -43,7 +43,7 @@ export class MensajeView extends SignalWatcher(LitElement) {
   /** The type picker: a sheet from the bottom edge with "Cancela" and "Ok". */
   private async openPicker(): Promise<void> {
     const form = this.controller.mensaje;
-    if (form.pickerOpen.value) return;
+    if (form.pickerOpen.value || !this.controller.onTipoButtonTap()) return;
     const rows = this.tipos.records;
     let chosen = form.tipo.value ?? rows[0] ?? null;
     const content = document.createElement('div');
@@ -100,6 +100,9 @@ export class MensajeView extends SignalWatcher(LitElement) {
     const c = this.controller;
     const form = c.mensaje;
     const tipo = form.tipo.value;
+    // No type to pick: the row says why (on their way, failed, none) in place of its hint.
+    const aviso = tipo ? null : c.tiposAviso.value;
+    const fallo = aviso === TIPOS_FALLIDOS;
     return html`${titleBar({
         title: 'Mensaje',
         onBack: () => c.onExitMensajeButtonTap(),
@@ -133,8 +136,11 @@ export class MensajeView extends SignalWatcher(LitElement) {
               aria-haspopup="dialog"
               @click=${() => void this.openPicker()}
             >
-              <span id=${`${c.instance}-tipo-valor`} class=${tipo ? 'tipo-elegido' : 'tipo-hint'}
-                >${tipo ? tipo.titulo : 'Selecciona'}</span
+              <span
+                id=${`${c.instance}-tipo-valor`}
+                class=${classMap({ 'tipo-elegido': !!tipo, 'tipo-hint': !tipo, 'tipo-fallido': fallo })}
+                role=${fallo ? 'alert' : nothing}
+                >${tipo ? tipo.titulo : (aviso ?? 'Selecciona')}</span
               ><span class="tipo-caret" aria-hidden="true"></span>
             </button>
           </ion-item>

@@ -4,6 +4,8 @@ import { Busy } from '../../toolkit/busy';
 import type { Clock } from '../../toolkit/clock';
 import { createViewModel, ScreenProperties } from '../../toolkit/screen';
 
+export const RETRO_FALLIDA = 'No fue posible cargar la conversación.';
+
 /** The longest entry the thread input takes. */
 export const RETRO_MAX = TEXT_MAX.retro;
 
@@ -19,11 +21,13 @@ export interface RetroProps {
  */
 export class RetrosHeld {
   readonly mid = signal(0);
+  /** The message whose entries' latest load failed; 0 for none. */
+  readonly fallida = signal(0);
 }
 
 /** The thread card `retro` of one instance. */
 export class RetroCard {
-  readonly vm = createViewModel({ titulo: '', fecha: null as Date | null });
+  readonly vm = createViewModel({ titulo: '', fecha: null as Date | null, mensajeId: 0 });
   readonly props: ScreenProperties<RetroProps>;
   /** The one-line input beside the send button. */
   readonly texto = signal('');
@@ -41,6 +45,7 @@ export class RetroCard {
     this.props = new ScreenProperties<RetroProps>(
       { mensajeId: 0, titulo: '', fecha: null },
       {
+        mensajeId: (value) => (this.vm.mensajeId.value = value),
         titulo: (value) => (this.vm.titulo.value = value),
         fecha: (value) => (this.vm.fecha.value = value),
       },

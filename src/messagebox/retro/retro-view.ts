@@ -71,6 +71,7 @@ export class RetroView extends SignalWatcher(LitElement) {
         <ul class="retro-lista" aria-label="Retro">
           ${entries.map((r) => this.renderEntry(r))}
         </ul>
+        ${c.retroAviso.value ? html`<p class="retro-aviso" role="status">${c.retroAviso.value}</p>` : nothing}
         ${spinner(card.busy)}
       </ion-content>
       <ion-footer>
