@@ -40,11 +40,20 @@ export async function scrollFeedTo(page: Page, target: Locator): Promise<void> {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       return scroller.scrollTop !== before;
     }, to);
-  if ((await target.count()) === 0) await scroll('top');
-  while ((await target.count()) === 0) {
-    if (!(await scroll('down'))) break;
+  // A card found may still be dropped before it is reached, when the list settles at a scroll
+  // position it had kept (a busy machine shows that late): then the search starts again.
+  for (let round = 0; ; round++) {
+    if ((await target.count()) === 0) await scroll('top');
+    while ((await target.count()) === 0) {
+      if (!(await scroll('down'))) break;
+    }
+    try {
+      await target.first().scrollIntoViewIfNeeded({ timeout: round < 4 ? 5_000 : undefined });
+      return;
+    } catch (error) {
+      if (round >= 4) throw error;
+    }
   }
-  await target.first().scrollIntoViewIfNeeded();
 }
 
 /** Saves a screenshot under `VELTO_SHOT_DIR` when it is set, for looking at screens; else nothing. */
