@@ -1,5 +1,5 @@
 import { expect, inject } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { comment, publish } from '../server/company';
 import { databaseFile, formatDate, openDatabase, startOfDay } from '../server/db';
 import { scrollFeedTo } from './page';
@@ -233,4 +233,43 @@ export function onPage(current: () => Page) {
     openAnnouncement: (titulo: string) => openAnnouncement(current(), titulo),
     openResults: (titulo: string, screen: string) => openResults(current(), titulo, screen),
   };
+}
+
+/** Opens the new-message form of a box already shown, picks the first type and fills title and text. */
+export async function fillNewMessage(
+  page: Page,
+  box: string,
+  titulo: string,
+  texto: string,
+): Promise<Locator> {
+  await card(page, box).getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
+  const form = inner(page, box, 'mensaje');
+  await expect.poll(() => form.isVisible()).toBe(true);
+  await form.getByRole('button', { name: 'Tipo' }).click();
+  const sheet = page.locator('ion-modal.tipo-picker');
+  await expect.poll(() => sheet.getByRole('button', { name: 'Ok', exact: true }).isVisible()).toBe(true);
+  await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+  await form.getByLabel('Título').fill(titulo);
+  await form.getByRole('textbox', { name: 'Mensaje' }).fill(texto);
+  return form;
+}
+
+/** Adds a colleague of ana's with all three modules and her password, once. */
+export function addColleague(
+  usuario: string,
+  nombre: string,
+  apellidoPaterno: string,
+  empleadoNo: string,
+): void {
+  withDb((db) =>
+    db
+      .prepare(
+        `INSERT OR IGNORE INTO usuarios (empresa_id, usuario, clave_hash, nombre, apellido_paterno,
+           apellido_materno, sucursal, area, puesto, empleado_no, comunicados, seguridad, buzon)
+         SELECT empresa_id, ?, clave_hash, ?, ?, 'Ríos', sucursal, area, puesto, ?, 1, 1, 1
+         FROM usuarios WHERE usuario = 'ana'`,
+      )
+      .run(usuario, nombre, apellidoPaterno, empleadoNo),
+  );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, usePhonePage } from './page';
-import { card, login, onPage, withDb } from './app-page';
+import { addColleague, card, login, onPage } from './app-page';
 
 let page: Page;
 
@@ -12,19 +12,6 @@ const form = () => inner('buzon', 'mensaje');
 const thread = () => inner('buzon', 'retro');
 
 /** A second user with both message boxes, the demo password and no messages of their own. */
-function addElena() {
-  withDb((db) =>
-    db
-      .prepare(
-        `INSERT OR IGNORE INTO usuarios (empresa_id, usuario, clave_hash, nombre, apellido_paterno,
-           apellido_materno, sucursal, area, puesto, empleado_no, comunicados, seguridad, buzon)
-         SELECT empresa_id, 'elena', clave_hash, 'Elena', 'Vega', 'Ríos', sucursal, area, puesto, '901', 1, 1, 1
-         FROM usuarios WHERE usuario = 'ana'`,
-      )
-      .run(),
-  );
-}
-
 async function loginAs(usuario: string) {
   await login(page, usuario);
   await expect.poll(() => card(page, 'comunicados').isVisible()).toBe(true);
@@ -106,7 +93,7 @@ describe('drafts', () => {
   });
 
   it("after a logout and another user's login, none of the first user's drafts shows", async () => {
-    addElena();
+    addColleague('elena', 'Elena', 'Vega', '901');
     await loginAs('ana');
     await menuTo('Buzón');
     const lista = inner('buzon', 'buzon-lista');

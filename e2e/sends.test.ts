@@ -7,6 +7,7 @@ import {
   announcementWithComments,
   fetchThrough,
   fillLogin,
+  fillNewMessage,
   login,
   onPage,
   openLogin,
@@ -163,16 +164,7 @@ async function fillMessage(titulo: string) {
   await login(page, 'ana');
   await expect.poll(() => card('comunicados').isVisible()).toBe(true);
   await menuTo('Buzón');
-  await card('buzon').getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
-  const form = inner('buzon', 'mensaje');
-  await expect.poll(() => form.isVisible()).toBe(true);
-  await form.getByRole('button', { name: 'Tipo' }).click();
-  const sheet = page.locator('ion-modal.tipo-picker');
-  await expect.poll(() => sheet.getByRole('button', { name: 'Ok', exact: true }).isVisible()).toBe(true);
-  await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-  await form.getByLabel('Título').fill(titulo);
-  await form.getByRole('textbox', { name: 'Mensaje' }).fill('Se envía una sola vez.');
+  const form = await fillNewMessage(page, 'buzon', titulo, 'Se envía una sola vez.');
   return { form, enviar: form.getByRole('button', { name: 'Enviar', exact: true }) };
 }
 

@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, usePhonePage } from './page';
-import { fetchThrough, login, menuTo, onPage, withDb } from './app-page';
+import { addColleague, fetchThrough, fillNewMessage, login, menuTo, onPage } from './app-page';
 
 let page: Page;
 
 usePhonePage((p) => (page = p));
 
 const { card, inner, button } = onPage(() => page);
-
-/** A second user of the demo company with both message boxes, for what one user must never leave the next. */
-function addGilberto() {
-  withDb((db) =>
-    db
-      .prepare(
-        `INSERT OR IGNORE INTO usuarios (empresa_id, usuario, clave_hash, nombre, apellido_paterno,
-           apellido_materno, sucursal, area, puesto, empleado_no, comunicados, seguridad, buzon)
-         SELECT empresa_id, 'gilberto', clave_hash, 'Gilberto', 'Sosa', 'Luna', sucursal, area, puesto, '902', 1, 1, 1
-         FROM usuarios WHERE usuario = 'ana'`,
-      )
-      .run(),
-  );
-}
 
 /** Logs out through the side menu and logs `usuario` in on the same page, with nothing reloaded. */
 async function switchUser(usuario: string) {
@@ -56,16 +42,7 @@ async function holdReplies(script: string, lose = false) {
 
 async function sendMessage(titulo: string) {
   await menuTo(page, 'Seguridad Industrial');
-  await card('seguridad').getByRole('button', { name: 'Nuevo mensaje', exact: true }).click();
-  const form = inner('seguridad', 'mensaje');
-  await expect.poll(() => form.isVisible()).toBe(true);
-  await form.getByRole('button', { name: 'Tipo' }).click();
-  const sheet = page.locator('ion-modal.tipo-picker');
-  await expect.poll(() => sheet.getByRole('button', { name: 'Ok', exact: true }).isVisible()).toBe(true);
-  await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-  await form.getByLabel('Título').fill(titulo);
-  await form.getByRole('textbox', { name: 'Mensaje' }).fill('Solo para la empresa.');
+  const form = await fillNewMessage(page, 'seguridad', titulo, 'Solo para la empresa.');
   await form.getByRole('button', { name: 'Enviar', exact: true }).click();
   await expect.poll(() => form.getByRole('status', { name: 'Enviando' }).isVisible()).toBe(true);
   await form.getByRole('button', { name: 'Regresar', exact: true }).click();
@@ -77,7 +54,7 @@ describe("nothing of one session reaches the next user's screens", () => {
     ['its reply lands', false],
     ['its reply is lost', true],
   ])('a message sent just before the logout: when %s, the next user sees nothing of it', async (_, lose) => {
-    addGilberto();
+    addColleague('gilberto', 'Gilberto', 'Sosa', '902');
     await login(page, 'ana');
     await expect.poll(() => card('comunicados').isVisible()).toBe(true);
     const held = await holdReplies('mensajes.php?ope=add', lose);
@@ -104,7 +81,7 @@ describe("nothing of one session reaches the next user's screens", () => {
   });
 
   it('the password card typed into and left: the next user finds its three fields empty', async () => {
-    addGilberto();
+    addColleague('gilberto', 'Gilberto', 'Sosa', '902');
     await login(page, 'ana');
     await expect.poll(() => card('comunicados').isVisible()).toBe(true);
     await menuTo(page, 'Clave de acceso');
