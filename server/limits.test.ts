@@ -303,16 +303,16 @@ describe('request bodies', () => {
 
   // path, content type, body (a function of the session) → HTTP status and, on 200, the envelope's error.
   it.each<[string, string, string, (s: string) => string, number, number?]>([
-    ['a JSON body', 'verifica.php', 'application/json', (s) => JSON.stringify({ sesion: s }), 400],
-    ['a deep JSON array', 'verifica.php', 'application/json', () => deep, 400],
+    ['a JSON body', 'verifica.php', 'application/json', (s) => JSON.stringify({ sesion: s }), 415],
+    ['a deep JSON array', 'verifica.php', 'application/json', () => deep, 415],
     [
       'a deep array as a value',
       'verifica.php',
       'application/json',
       (s) => `{"sesion":"${s}","x":${deep}}`,
-      400,
+      415,
     ],
-    ['an object value', 'verifica.php', 'application/json', () => '{"sesion":{"toString":1}}', 400],
+    ['an object value', 'verifica.php', 'application/json', () => '{"sesion":{"toString":1}}', 415],
     [
       'a repeated parameter',
       'verifica.php',
@@ -327,8 +327,9 @@ describe('request bodies', () => {
       (s) => `sesion=${s}&cid=1`,
       400,
     ],
-    ['a multipart body', 'verifica.php', 'multipart/form-data; boundary=x', multipart, 400],
-    ['plain text', 'verifica.php', 'text/plain', (s) => `sesion=${s}`, 400],
+    ['a multipart body', 'verifica.php', 'multipart/form-data; boundary=x', multipart, 415],
+    ['plain text', 'verifica.php', 'text/plain', (s) => `sesion=${s}`, 415],
+    ['a body of no known type', 'login.php', 'application/octet-stream', () => 'x', 415],
     [
       'a body over 1 MiB',
       'comentarios.php?ope=add',
@@ -391,6 +392,8 @@ describe('request bodies', () => {
     expect(res.status).toBe(status);
     const reply = (await res.json()) as Json;
     expect(reply).toEqual({ error: error ?? status, errMsg: expect.stringMatching(/\S/) });
+    if (status === 415) expect(reply.errMsg).toBe('Tipo de contenido no admitido');
+    else expect(reply.errMsg).not.toBe('Tipo de contenido no admitido');
   });
 
   it.each([
@@ -647,7 +650,7 @@ describe('writes by POST only', () => {
     ['comentarios.php?ope=add', () => ({ sesion, pid, val: 'Por GET' })],
     ['mensajes.php?ope=add', () => ({ sesion, anonimo: 0, tipo: 1, titulo: 'Por GET', mensaje: 'Texto' })],
     ['retro.php?ope=add', () => ({ sesion, mid, mensaje: 'Por GET' })],
-    ['cambiaclave.php', () => ({ sesion, psw: 'velto123', nva: 'robada' })],
+    ['cambiaclave.php', () => ({ sesion, psw: 'velto123', nva: 'robada-por-get' })],
   ])('refuses a GET or HEAD on %s and changes nothing', async (path, params) => {
     const before = written();
     const query = new URLSearchParams(Object.entries(params()).map(([k, v]) => [k, String(v)]));
@@ -829,7 +832,7 @@ describe('response headers and error replies', () => {
   it.each([
     ['an unknown path', 'GET', '/no/such/secret-path', undefined, 404],
     ['a missing content file', 'GET', '/app/contenido/demo/secret-path.jpg', undefined, 404],
-    ['a JSON body', 'POST', '/app/scripts/verifica.php', '{"secret-path":', 400],
+    ['a JSON body', 'POST', '/app/scripts/verifica.php', '{"secret-path":', 415],
     ['a repeated directory parameter', 'GET', '/prod/destinos?origen=a&origen=secret-path', undefined, 400],
     ['a path that does not decode', 'GET', '/app/scripts/secret-path%E0%A4%A', undefined, 400],
   ])('answers %s without echoing the request', async (_case, method, path, body, status) => {
