@@ -2,7 +2,15 @@ import { CLAVE_MIN } from '../src/api/limits';
 import type { Db } from './db';
 import { LoginGuard } from './login-guard';
 import { hashPassword, verifyPassword } from './passwords';
-import { fail, isBlank, MAX_LENGTH, type Params, type Reply, type ScriptContext, type SessionUser } from './scripts';
+import {
+  fail,
+  isBlank,
+  MAX_LENGTH,
+  type Params,
+  type Reply,
+  type ScriptContext,
+  type SessionUser,
+} from './scripts';
 
 /**
  * The password change of the session's account. A wrong current password counts as a failed

@@ -12,7 +12,8 @@ export const CLAVE_MIN = 8;
  * What draws nothing: blanks, controls, format and default-ignorable characters, and the Hangul
  * and Braille fillers, which fonts draw as an empty cell but Unicode counts as letters or symbols.
  */
-const NOTHING_VISIBLE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]*$/u;
+const NOTHING_VISIBLE =
+  /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]*$/u;
 
 /** A text that would show nothing at all, so it counts as empty. */
 export const isBlank = (text: string): boolean => NOTHING_VISIBLE.test(text);
