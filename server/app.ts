@@ -235,7 +235,7 @@ function guardReplies(server: Server): void {
   server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => rawReply(res, 417));
 }
 
-/** Closes the connections of an address past its share, before any TLS work is spent on them. */
+/** Closes the connections of an address past its share as soon as they are accepted. */
 function capConnections(server: Server, perAddress: number): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
@@ -298,7 +298,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       honorCipherOrder: true,
       handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
       headersTimeout: Math.min(requestTimeout, options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS),
-      // How often the timeouts above are checked; Node's 30 s would let them run on that much longer.
+      // How often Node checks the header and request timeouts; its 30 s would let them run that much longer.
       connectionsCheckingInterval: Math.min(1000, requestTimeout / 4),
       // Answered by guardReplies, in the envelope.
       requireHostHeader: false,

@@ -47,10 +47,7 @@ export class Tenant {
   private readonly messages: Messages;
   private readonly passwords: PasswordChange;
 
-  constructor(
-    private readonly db: Db,
-    options: TenantOptions = {},
-  ) {
+  constructor(db: Db, options: TenantOptions = {}) {
     const context = { db, now: options.now ?? Date.now };
     const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
     this.sessions = new Sessions(context, {
