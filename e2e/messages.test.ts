@@ -161,8 +161,8 @@ describe('sends that wait', () => {
     await expect.poll(() => clave.isVisible()).toBe(true);
     const fields = clave.locator('ion-input input');
     await fields.nth(0).fill('no es la clave');
-    await fields.nth(1).fill('otra 1');
-    await fields.nth(2).fill('otra 1');
+    await fields.nth(1).fill('otra clave 1');
+    await fields.nth(2).fill('otra clave 1');
     release = await holdRequests('cambiaclave.php');
     await clave.getByRole('button', { name: 'Cambiar', exact: true }).click();
     await expect.poll(() => enviando(clave).isVisible()).toBe(true);

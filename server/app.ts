@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { Duplex } from 'node:stream';
-import { STATUS_CODES } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -23,6 +23,14 @@ export const DEFAULT_PORT = 8443;
 export const LOGINS_PER_MINUTE = 60;
 /** The client code whose service the directory reports open. */
 export const CLIENT_CODE = 'halvoren';
+/** A request whose headers have not all arrived by then is answered 408. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** A request, body included, not received whole by then is answered 408. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+/** Open connections one address may hold; the next ones are closed at once. */
+export const CONNECTIONS_PER_ADDRESS = 128;
+/** A TLS handshake not done by then closes the connection. */
+const HANDSHAKE_TIMEOUT_MS = 10_000;
 
 export interface DemoServerOptions {
   /** 0 picks a free port. */
@@ -50,6 +58,12 @@ export interface DemoServerOptions {
   host?: string;
   /** The address to listen on; `localhost` unless given (`0.0.0.0` for phones on the network). */
   listen?: string;
+  /** Bounds on receiving a request, in milliseconds; tests shorten them. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  connectionsPerAddress?: number;
+  /** Keys each password guard tracks per table. */
+  guardEntries?: number;
 }
 
 export interface DemoServer {
@@ -96,6 +110,7 @@ const STATUS_TEXTS: Record<number, string> = {
   408: 'La solicitud tardó demasiado',
   413: 'La solicitud es demasiado grande',
   415: 'Tipo de contenido no admitido',
+  417: 'El servidor no admite lo que pide el encabezado Expect',
   429: 'Demasiadas solicitudes. Espera un momento e intenta de nuevo',
   431: 'Los encabezados o la dirección de la solicitud son demasiado grandes',
   500: 'Error interno del servidor',
@@ -134,7 +149,7 @@ function requestParams(request: FastifyRequest): Params {
 
 /** Only the app's form posts carry a body. */
 function refuseBody(_request: FastifyRequest, _payload: unknown, done: (err: Error | null) => void): void {
-  done(badRequest());
+  done(Object.assign(new Error('unsupported media type'), { statusCode: 415 }));
 }
 
 const SECURITY_HEADERS: Record<string, string> = {
@@ -189,6 +204,56 @@ function clientError(error: Error & { code?: string }, socket: Duplex): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
 }
 
+/** A reply made without Fastify, for requests that never reach it. */
+function rawReply(res: ServerResponse, status: number): void {
+  const body = JSON.stringify(statusReply(status));
+  res.writeHead(status, {
+    ...SECURITY_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
+  res.end(body);
+}
+
+/**
+ * Puts the security headers on every reply before anyone writes one, and answers in the envelope
+ * what Node would otherwise answer bare: an HTTP/1.1 request without Host, an Expect header.
+ */
+function guardReplies(server: Server): void {
+  const handlers = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  server.removeAllListeners('request');
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+      rawReply(res, 400);
+      return;
+    }
+    for (const handler of handlers) handler(req, res);
+  });
+  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => rawReply(res, 417));
+}
+
+/** Closes the connections of an address past its share as soon as they are accepted. */
+function capConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** The directory's `ruta` domain and `tipo` for a host www.<domain>.<rest>. */
 function tenantHost(host: string): { domain: string; rest: string } {
   const m = /^www\.([a-z0-9-]+)\.([a-z0-9-]+(?:\.[a-z0-9-]+)*)$/i.exec(host);
@@ -209,6 +274,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     sleep: options.sleep,
     sessionIdleMs: options.sessionIdleMs,
     sessionMaxMs: options.sessionMaxMs,
+    guardEntries: options.guardEntries,
   });
   const distDir = options.distDir ?? join(here, '..', 'dist');
   const indexFile = join(distDir, 'index.html');
@@ -222,16 +288,34 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   ];
 
   // Request logging stays off: query strings carry session ids.
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    https: { key, cert, minVersion: 'TLSv1.2', ciphers: TLS_CIPHERS, honorCipherOrder: true },
+    https: {
+      key,
+      cert,
+      minVersion: 'TLSv1.2',
+      ciphers: TLS_CIPHERS,
+      honorCipherOrder: true,
+      handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
+      headersTimeout: Math.min(requestTimeout, options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS),
+      // How often Node checks the header and request timeouts; its 30 s would let them run that much longer.
+      connectionsCheckingInterval: Math.min(1000, requestTimeout / 4),
+      // Answered by guardReplies, in the envelope.
+      requireHostHeader: false,
+    },
+    requestTimeout,
+    // While closing, requests on open connections are still answered, in the envelope.
+    return503OnClosing: false,
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
-    // A path that cannot be decoded, say; the default reply would echo it.
+    // A path that cannot be decoded, say; the default reply would echo it. No onSend hook runs for it.
     frameworkErrors: (_error, _request, reply) =>
-      void (reply as FastifyReply).code(400).send(statusReply(400)),
+      void (reply as FastifyReply).code(400).header('Cache-Control', 'no-store').send(statusReply(400)),
     clientErrorHandler: clientError,
   });
+  guardReplies(app.server);
+  capConnections(app.server, options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -302,6 +386,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       }
       const answer = await tenant.handle(script, params, request.ip);
       if (answer.error === fail('servicio').error) reply.code(404);
+      if (answer.error === fail('saturado').error) reply.code(429);
       return answer;
     },
   });

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { connect, type ConnectionOptions } from 'node:tls';
+import { spawn } from 'node:child_process';
+import { connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pagePolicy } from './app';
+import { CONNECTIONS_PER_ADDRESS, pagePolicy } from './app';
 import { publish } from './company';
 import { openDatabase } from './db';
 import { sessionKey } from './passwords';
@@ -303,16 +304,16 @@ describe('request bodies', () => {
 
   // path, content type, body (a function of the session) → HTTP status and, on 200, the envelope's error.
   it.each<[string, string, string, (s: string) => string, number, number?]>([
-    ['a JSON body', 'verifica.php', 'application/json', (s) => JSON.stringify({ sesion: s }), 400],
-    ['a deep JSON array', 'verifica.php', 'application/json', () => deep, 400],
+    ['a JSON body', 'verifica.php', 'application/json', (s) => JSON.stringify({ sesion: s }), 415],
+    ['a deep JSON array', 'verifica.php', 'application/json', () => deep, 415],
     [
       'a deep array as a value',
       'verifica.php',
       'application/json',
       (s) => `{"sesion":"${s}","x":${deep}}`,
-      400,
+      415,
     ],
-    ['an object value', 'verifica.php', 'application/json', () => '{"sesion":{"toString":1}}', 400],
+    ['an object value', 'verifica.php', 'application/json', () => '{"sesion":{"toString":1}}', 415],
     [
       'a repeated parameter',
       'verifica.php',
@@ -327,8 +328,9 @@ describe('request bodies', () => {
       (s) => `sesion=${s}&cid=1`,
       400,
     ],
-    ['a multipart body', 'verifica.php', 'multipart/form-data; boundary=x', multipart, 400],
-    ['plain text', 'verifica.php', 'text/plain', (s) => `sesion=${s}`, 400],
+    ['a multipart body', 'verifica.php', 'multipart/form-data; boundary=x', multipart, 415],
+    ['plain text', 'verifica.php', 'text/plain', (s) => `sesion=${s}`, 415],
+    ['a body of no known type', 'login.php', 'application/octet-stream', () => 'x', 415],
     [
       'a body over 1 MiB',
       'comentarios.php?ope=add',
@@ -391,6 +393,8 @@ describe('request bodies', () => {
     expect(res.status).toBe(status);
     const reply = (await res.json()) as Json;
     expect(reply).toEqual({ error: error ?? status, errMsg: expect.stringMatching(/\S/) });
+    if (status === 415) expect(reply.errMsg).toBe('Tipo de contenido no admitido');
+    else expect(reply.errMsg).not.toBe('Tipo de contenido no admitido');
   });
 
   it.each([
@@ -411,6 +415,11 @@ describe('request bodies', () => {
   });
 
   // Blanks and characters that show nothing are one empty text, in a comment and in a follow-up entry.
+  const listedInvisible = [
+    0xad, 0x34f, 0x61c, 0x115f, 0x1160, 0x17b4, 0x17b5, 0x180e, 0x200e, 0x200f, 0x202a, 0x202c, 0x202e,
+    0x2061, 0x2064, 0x2066, 0x2069, 0x2800, 0x3164, 0xffa0, 0xfe00, 0xfe0f, 0xe0100, 0xe01ef, 0xe0020,
+    0xe007f, 0x1d173, 0x1d17a, 0x00, 0x01, 0x1b, 0x1f, 0x7f,
+  ].map((cp) => String.fromCodePoint(cp));
   const invisible = [
     '   ',
     '\n\t',
@@ -419,6 +428,9 @@ describe('request bodies', () => {
     '\u2060',
     '\uFEFF',
     ' \u200B\u200C\u200D\u2060\uFEFF ',
+    // Format characters, fillers and controls that draw nothing either, alone and all together.
+    ...listedInvisible,
+    listedInvisible.join(''),
   ];
   const textScripts = [
     ['comentarios.php?ope=add', (val: string) => ({ pid, val }), code('comentarioVacio')],
@@ -590,6 +602,25 @@ describe('login limits', () => {
     }
   });
 
+  it('refuses new names with 429 while the guard is full, and still answers the names it tracks', async () => {
+    const t = await startTestServer({ guardEntries: 2 });
+    try {
+      const c = client(t);
+      expect((await c.login('nadie', 'mala')).error).toBe(code('credenciales'));
+      expect((await c.login('ninguno', 'mala')).error).toBe(code('credenciales'));
+      const res = await t.fetch(`${c.scripts}login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'L0913_gcvT=demo&x12wex_KYt=ana&ars4TK_1jk=velto123',
+      });
+      expect(res.status).toBe(429);
+      expect(await res.json()).toEqual({ error: 429, errMsg: ERRORS.saturado[1] });
+      expect((await c.login('nadie', 'mala')).error).toBe(code('credenciales'));
+    } finally {
+      await t.close();
+    }
+  });
+
   it('limits logins per address and nothing else', async () => {
     const t = await startTestServer({ loginsPerMinute: 3 });
     try {
@@ -612,6 +643,164 @@ describe('login limits', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('password change limits', () => {
+  type Session = 'A' | 'B';
+  type Step =
+    | { wait: number }
+    | { from: Session; psw: string; nva?: string; times?: number; error: number; delay?: number };
+  const wrong = (from: Session, times = 1): Step => ({
+    from,
+    psw: 'no-es-la-clave',
+    times,
+    error: code('claveActual'),
+  });
+  const right = (from: Session, error = 0, delay?: number): Step => ({
+    from,
+    psw: 'velto123',
+    nva: 'nueva-clave-1',
+    error,
+    delay,
+  });
+  const locked = code('bloqueado');
+  const delays = (...ms: number[]) => ms;
+
+  // Two sessions of one account; each case runs on a fresh server whose clock moves only by the waits and delays.
+  it.each<[string, Step[], number[]?]>([
+    [
+      'wrong current passwords lock the session that sent them, and only it',
+      [
+        wrong('A', LOGIN_FAILURES),
+        // The right one is refused too: the lock is checked before any password.
+        { ...right('A', locked), delay: 0 },
+        right('B', 0, LOGIN_DELAY_MAX_MS),
+      ],
+    ],
+    [
+      "the session's lock ends after its time",
+      [
+        wrong('A', LOGIN_FAILURES),
+        { wait: LOGIN_LOCK_MS - 1000 },
+        right('A', locked),
+        { wait: 1000 },
+        right('A'),
+      ],
+    ],
+    [
+      'each wrong password of the account, from any session, delays the next check more, up to a cap',
+      [...Array.from({ length: 5 }, () => [wrong('A'), wrong('B')]).flat()],
+      delays(0, 0, 0, 500, 1000, 2000, 4000, 4000, 4000, 4000),
+    ],
+    [
+      'the right password clears the delay',
+      [wrong('A', 2), wrong('B', 3), right('B', 0, 2000), { ...wrong('B'), delay: 0 }],
+    ],
+    [
+      'wrong passwords older than the window cost no delay',
+      [wrong('A', LOGIN_FREE_FAILURES + 1), { wait: LOGIN_WINDOW_MS }, right('B', 0, 0)],
+    ],
+  ])('%s', async (_case, steps, expectedDelays) => {
+    let clock = Date.now();
+    const slept: number[] = [];
+    const t = await startTestServer({
+      now: () => clock,
+      sleep: async (ms) => {
+        slept.push(ms);
+        clock += ms;
+      },
+    });
+    try {
+      const c = client(t);
+      const sessions: Record<Session, string> = { A: await c.sessionOf('ana'), B: await c.sessionOf('ana') };
+      const seen: number[] = [];
+      for (const step of steps) {
+        if ('wait' in step) {
+          clock += step.wait;
+          continue;
+        }
+        for (let n = 0; n < (step.times ?? 1); n++) {
+          const before = slept.length;
+          const reply = await c.post('cambiaclave.php', {
+            sesion: sessions[step.from],
+            psw: step.psw,
+            nva: step.nva ?? 'otra-clave-1',
+          });
+          expect(reply.error, `${step.from} #${n + 1}`).toBe(step.error);
+          if (step.error === locked) expect(reply.errMsg).toBe(ERRORS.bloqueado[1]);
+          const waited = slept.slice(before).reduce((a, b) => a + b, 0);
+          seen.push(waited);
+          if (step.delay !== undefined) expect(waited).toBe(step.delay);
+        }
+      }
+      if (expectedDelays) expect(seen).toEqual(expectedDelays);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('counts checks still in flight, so a burst from one session cannot pass the limit', async () => {
+    const t = await startTestServer();
+    try {
+      const c = client(t);
+      const sesion = await c.sessionOf('carla');
+      const replies = await Promise.all(
+        Array.from({ length: LOGIN_FAILURES + 6 }, () =>
+          c.post('cambiaclave.php', { sesion, psw: 'mala-clave', nva: 'otra-clave-1' }),
+        ),
+      );
+      const errors = replies.map((r) => r.error);
+      expect(errors.filter((e) => e === code('claveActual'))).toHaveLength(LOGIN_FAILURES);
+      expect(errors.filter((e) => e === code('bloqueado'))).toHaveLength(6);
+      // The locked session cannot change the password even with the right one; the owner still logs in.
+      expect((await c.post('cambiaclave.php', { sesion, psw: 'velto123', nva: 'otra-clave-1' })).error).toBe(
+        locked,
+      );
+      expect((await c.login('carla')).error).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  describe('the new password', () => {
+    let t: Server;
+    let c: ReturnType<typeof client>;
+    beforeAll(async () => {
+      t = await startTestServer();
+      c = client(t);
+    });
+    afterAll(() => t?.close());
+
+    it.each<[string, string, keyof typeof ERRORS]>([
+      ['one letter', 'a', 'claveCorta'],
+      ['seven characters', 'ñandú12', 'claveCorta'],
+      ['seven emoji, fourteen UTF-16 units', '🙂'.repeat(7), 'claveCorta'],
+      ['three blanks', '   ', 'claveEnBlanco'],
+      ['eight blanks', ' '.repeat(8), 'claveEnBlanco'],
+      ['blanks and zero-width spaces', ' \u200B\t\u200B\u3000 \u2800 ', 'claveEnBlanco'],
+      ['nothing', '', 'claveNueva'],
+    ])('refuses %s in the envelope, and the account keeps its password', async (_case, nva, kind) => {
+      const sesion = await c.sessionOf('beto');
+      expect(await c.post('cambiaclave.php', { sesion, psw: 'velto123', nva })).toEqual({
+        error: code(kind),
+        errMsg: ERRORS[kind][1],
+      });
+      if (nva) expect((await c.login('beto', nva)).error).toBe(code('credenciales'));
+      expect((await c.login('beto')).error).toBe(0);
+    });
+
+    it.each([
+      ['eight characters', 'abcdefgh'],
+      ['eight emoji', '🙂'.repeat(8)],
+      ['one visible character among blanks', '   a    '],
+    ])('takes %s, and the account logs in with it', async (_case, nva) => {
+      const sesion = await c.sessionOf('ana');
+      expect((await c.post('cambiaclave.php', { sesion, psw: 'velto123', nva })).error).toBe(0);
+      expect((await c.login('ana', nva)).error).toBe(0);
+      const again = await c.sessionOf('ana', nva);
+      expect((await c.post('cambiaclave.php', { sesion: again, psw: nva, nva: 'velto123' })).error).toBe(0);
+    });
   });
 });
 
@@ -647,7 +836,7 @@ describe('writes by POST only', () => {
     ['comentarios.php?ope=add', () => ({ sesion, pid, val: 'Por GET' })],
     ['mensajes.php?ope=add', () => ({ sesion, anonimo: 0, tipo: 1, titulo: 'Por GET', mensaje: 'Texto' })],
     ['retro.php?ope=add', () => ({ sesion, mid, mensaje: 'Por GET' })],
-    ['cambiaclave.php', () => ({ sesion, psw: 'velto123', nva: 'robada' })],
+    ['cambiaclave.php', () => ({ sesion, psw: 'velto123', nva: 'robada-por-get' })],
   ])('refuses a GET or HEAD on %s and changes nothing', async (path, params) => {
     const before = written();
     const query = new URLSearchParams(Object.entries(params()).map(([k, v]) => [k, String(v)]));
@@ -675,6 +864,172 @@ describe('writes by POST only', () => {
     expect(res.status).toBe(200);
     expect(((await res.json()) as Json).error).toBe(0);
   });
+});
+
+/** A request written by hand on a connection of its own; `end` says whether the client stops sending. */
+function exchange(t: Server, head: string, end = true) {
+  return new Promise<{ status: number; headers: Record<string, string>; body: string; ms: number }>(
+    (resolve, reject) => {
+      const started = performance.now();
+      const socket = connect(
+        { host: '127.0.0.1', port: t.server.port, ca: t.server.certPem, servername: 'localhost' },
+        () => (end ? socket.end(head) : socket.write(head)),
+      );
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        // A keep-alive reply is whole once its body is in.
+        const [, length] = /\r\ncontent-length: (\d+)\r\n/i.exec(text) ?? [];
+        const split = text.indexOf('\r\n\r\n');
+        if (length && split >= 0 && Buffer.byteLength(text.slice(split + 4)) >= Number(length)) socket.end();
+      });
+      socket.once('error', reject);
+      socket.once('close', () => {
+        const [head = '', body = ''] = text.split('\r\n\r\n');
+        const [statusLine = '', ...lines] = head.split('\r\n');
+        const headers = Object.fromEntries(
+          lines.map((line) => [
+            line.slice(0, line.indexOf(':')).toLowerCase(),
+            line.slice(line.indexOf(':') + 1).trim(),
+          ]),
+        );
+        resolve({
+          status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]),
+          headers,
+          body,
+          ms: performance.now() - started,
+        });
+      });
+    },
+  );
+}
+
+/** The envelope and the headers every reply carries, whoever made it. */
+function expectEnvelope(
+  reply: { status: number; headers: Record<string, string>; body: string },
+  status: number,
+) {
+  expect(reply.status).toBe(status);
+  expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  expect(reply.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
+  expect(reply.headers['cache-control']).toBe('no-store');
+  expect(JSON.parse(reply.body)).toEqual({ error: status, errMsg: expect.stringMatching(/\S/) });
+}
+
+describe('requests that never end', () => {
+  const HEADERS_MS = 1000;
+  const REQUEST_MS = 1500;
+  let t: Server;
+  let sesion: string;
+  beforeAll(async () => {
+    t = await startTestServer({ headersTimeoutMs: HEADERS_MS, requestTimeoutMs: REQUEST_MS });
+    sesion = await client(t).sessionOf('ana');
+  });
+  afterAll(() => t?.close());
+
+  const post = (headers: string) =>
+    `POST /app/scripts/verifica.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n${headers}\r\n`;
+
+  // What the client sends before it stops, and the bound that ends it.
+  it.each([
+    ['nothing at all', '', HEADERS_MS],
+    ['headers that never end', 'GET /app/scripts/verifica.php HTTP/1.1\r\nHost: localhost\r\n', HEADERS_MS],
+    ['7 bytes of a 40-byte body', `${post('Content-Length: 40\r\n')}sesion=`, REQUEST_MS],
+    ['a body announced and never sent', post('Content-Length: 40\r\n'), REQUEST_MS],
+    [
+      'a chunked body that never ends',
+      `${post('Transfer-Encoding: chunked\r\n')}7\r\nsesion=\r\n`,
+      REQUEST_MS,
+    ],
+  ])('answers %s with 408 in the envelope once its bound has passed', async (_case, head, bound) => {
+    const reply = await exchange(t, head, false);
+    expectEnvelope(reply, 408);
+    expect(reply.headers.connection).toBe('close');
+    expect(reply.ms).toBeGreaterThanOrEqual(bound - 50);
+  });
+
+  it('answers a body that comes slowly but whole within the bound', async () => {
+    const body = `sesion=${sesion}`;
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(
+        { host: '127.0.0.1', port: t.server.port, ca: t.server.certPem, servername: 'localhost' },
+        () => {
+          socket.write(
+            `${post(`Content-Length: ${body.length}\r\nConnection: close\r\n`)}${body.slice(0, 7)}`,
+          );
+          // The rest a while later, well within the bound.
+          setTimeout(() => socket.write(body.slice(7)), 300);
+        },
+      );
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.once('error', reject);
+      socket.once('close', () => resolve(text));
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(reply.split('\r\n\r\n')[1]!)).toMatchObject({ error: 0 });
+  });
+
+  it(
+    'still answers others while one address holds 1,100 unfinished bodies against 1,024 open files',
+    { timeout: 60_000 },
+    async () => {
+      // A server of its own with a low open-file limit of its own: the machine's limits stay as they are.
+      const child = spawn(
+        'prlimit',
+        [
+          '--nofile=1024:1024',
+          process.execPath,
+          '--import',
+          'tsx',
+          join(import.meta.dirname, 'testing-child.ts'),
+        ],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      );
+      const sockets: TLSSocket[] = [];
+      try {
+        const { port, certPem } = await new Promise<{ port: number; certPem: string }>((resolve, reject) => {
+          let out = '';
+          child.stdout.setEncoding('utf8');
+          child.stdout.on('data', (chunk: string) => {
+            out += chunk;
+            if (out.includes('\n')) resolve(JSON.parse(out.slice(0, out.indexOf('\n'))) as never);
+          });
+          child.once('error', reject);
+          child.once('exit', (status) => reject(new Error(`the server process ended with ${status}`)));
+        });
+        const held = `POST /app/scripts/verifica.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 40\r\n\r\nsesion=`;
+        // Settled once the connection holds its request or the server has closed it.
+        const open = () =>
+          new Promise<void>((resolve) => {
+            const socket = connect({ host: '127.0.0.1', port, ca: certPem, servername: 'localhost' }, () => {
+              socket.write(held);
+              resolve();
+            });
+            sockets.push(socket);
+            socket.on('error', () => undefined);
+            socket.once('close', () => resolve());
+          });
+        for (let n = 0; n < 1100; n += 100) await Promise.all(Array.from({ length: 100 }, open));
+        const holding = sockets.filter((s) => !s.destroyed && s.writable);
+        expect(holding.length).toBeGreaterThan(0);
+        expect(holding.length).toBeLessThanOrEqual(CONNECTIONS_PER_ADDRESS);
+        const fetch = demoFetch(certPem, '127.0.0.2');
+        const res = await fetch(`https://www.velto.localhost:${port}/prod/destinos?origen=halvoren`);
+        expect(res.status).toBe(200);
+        expect(await res.json()).toMatchObject({ servicio: 1 });
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        child.stdin.end();
+        await new Promise((resolve) =>
+          child.exitCode === null ? child.once('exit', resolve) : resolve(null),
+        );
+      }
+    },
+  );
 });
 
 describe('TLS', () => {
@@ -826,10 +1181,35 @@ describe('response headers and error replies', () => {
     expect(JSON.parse(res.body)).toEqual({ error: status, errMsg: expect.stringMatching(/\S/) });
   });
 
+  const json = '{"sesion":"x"}';
+  it.each([
+    ['an HTTP/1.1 request without Host', 'GET /app/scripts/verifica.php HTTP/1.1\r\n\r\n', 400],
+    ['a path that does not decode', 'GET /app/scripts/%E0%A4%A HTTP/1.1\r\nHost: localhost\r\n\r\n', 400],
+    [
+      'an Expect header the server cannot meet',
+      'GET /app/scripts/verifica.php HTTP/1.1\r\nHost: localhost\r\nExpect: nada\r\n\r\n',
+      417,
+    ],
+    [
+      'a JSON body on a form script',
+      `POST /app/scripts/verifica.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${json.length}\r\n\r\n${json}`,
+      415,
+    ],
+    ['an unknown script', 'GET /app/scripts/no-such.php HTTP/1.1\r\nHost: localhost\r\n\r\n', 404],
+    ['a request the parser cannot read', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    [
+      'headers over the limit',
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s in the envelope with every security header', async (_case, head, status) => {
+    expectEnvelope(await exchange(t, head), status);
+  });
+
   it.each([
     ['an unknown path', 'GET', '/no/such/secret-path', undefined, 404],
     ['a missing content file', 'GET', '/app/contenido/demo/secret-path.jpg', undefined, 404],
-    ['a JSON body', 'POST', '/app/scripts/verifica.php', '{"secret-path":', 400],
+    ['a JSON body', 'POST', '/app/scripts/verifica.php', '{"secret-path":', 415],
     ['a repeated directory parameter', 'GET', '/prod/destinos?origen=a&origen=secret-path', undefined, 400],
     ['a path that does not decode', 'GET', '/app/scripts/secret-path%E0%A4%A', undefined, 400],
   ])('answers %s without echoing the request', async (_case, method, path, body, status) => {

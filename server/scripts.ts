@@ -1,4 +1,6 @@
-import { TEXT_MAX } from '../src/api/limits';
+import { CLAVE_MIN, TEXT_MAX } from '../src/api/limits';
+
+export { isBlank } from '../src/api/limits';
 import type { Db } from './db';
 
 export type Params = Record<string, string | undefined>;
@@ -41,7 +43,10 @@ export const ERRORS = {
   claveActual: [50, 'La clave actual no es correcta'],
   claveNueva: [51, 'La clave nueva no es válida'],
   claveLarga: [52, `La clave nueva admite como máximo ${MAX_LENGTH.clave} caracteres`],
+  claveCorta: [53, `La clave nueva debe tener al menos ${CLAVE_MIN} caracteres`],
+  claveEnBlanco: [54, 'La clave nueva no puede ser solo espacios'],
   servicio: [404, 'Servicio no encontrado'],
+  saturado: [429, 'Demasiadas solicitudes. Espera un momento e intenta de nuevo'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export function fail(kind: keyof typeof ERRORS): Reply {
@@ -89,8 +94,3 @@ export function int(value: string | undefined): number | null {
 
 export const fullName = (u: { nombre: string; apellido_paterno: string }) =>
   `${u.nombre} ${u.apellido_paterno}`;
-
-/** Characters that show nothing; a text of only these and blanks is empty. */
-const INVISIBLE = /^(?:\s|\u200B|\u200C|\u200D|\u2060|\uFEFF)*$/u;
-
-export const isBlank = (text: string): boolean => INVISIBLE.test(text);

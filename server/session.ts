@@ -27,6 +27,8 @@ export interface SessionOptions {
   sleep?: (ms: number) => Promise<void>;
   idleMs?: number;
   maxMs?: number;
+  /** Keys the login guard tracks in each of its tables. */
+  guardEntries?: number;
 }
 
 /** Logins, sessions and the account's profile. */
@@ -36,7 +38,7 @@ export class Sessions {
   private readonly idleMs: number;
   private readonly maxMs: number;
   private readonly sleep: (ms: number) => Promise<void>;
-  private readonly guard = new LoginGuard();
+  private readonly guard: LoginGuard;
 
   constructor(context: ScriptContext, options: SessionOptions = {}) {
     this.db = context.db;
@@ -44,6 +46,7 @@ export class Sessions {
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.idleMs = options.idleMs ?? SESSION_IDLE_MS;
     this.maxMs = options.maxMs ?? SESSION_MAX_MS;
+    this.guard = new LoginGuard(options.guardEntries);
   }
 
   /** The account of a live session; an expired session counts as unknown. */
@@ -102,7 +105,8 @@ export class Sessions {
     // Unknown names count like known ones, so neither a lock nor a delay tells who exists.
     const attempt = `${empresa}\n${usuario}`;
     const admitted = this.guard.admit(attempt, address, this.now());
-    if (!admitted) return fail('bloqueado');
+    if (admitted === 'locked') return fail('bloqueado');
+    if (admitted === 'full') return fail('saturado');
     let user: UserRow | undefined;
     let granted = false;
     try {

@@ -1,7 +1,7 @@
 import { Announcements } from './announcements';
 import type { Db } from './db';
 import { Messages } from './messages';
-import { cambiaClave } from './password';
+import { PasswordChange } from './password';
 import { fail, type Params, type Reply, type SessionUser } from './scripts';
 import { Sessions } from './session';
 
@@ -36,6 +36,8 @@ export interface TenantOptions {
   sleep?: (ms: number) => Promise<void>;
   sessionIdleMs?: number;
   sessionMaxMs?: number;
+  /** Keys each password guard tracks per table. */
+  guardEntries?: number;
 }
 
 /** The tenant server: each script by the name the app calls it, answered by its module. */
@@ -43,19 +45,20 @@ export class Tenant {
   private readonly sessions: Sessions;
   private readonly announcements: Announcements;
   private readonly messages: Messages;
+  private readonly passwords: PasswordChange;
 
-  constructor(
-    private readonly db: Db,
-    options: TenantOptions = {},
-  ) {
+  constructor(db: Db, options: TenantOptions = {}) {
     const context = { db, now: options.now ?? Date.now };
+    const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
     this.sessions = new Sessions(context, {
-      sleep: options.sleep,
+      sleep,
+      guardEntries: options.guardEntries,
       idleMs: options.sessionIdleMs,
       maxMs: options.sessionMaxMs,
     });
     this.announcements = new Announcements(context);
     this.messages = new Messages(context);
+    this.passwords = new PasswordChange(context, sleep, options.guardEntries);
     this.sessions.pruneSessions();
   }
 
@@ -102,7 +105,7 @@ export class Tenant {
       case 'nuevaretro.php':
         return run('mensajes', (u) => this.messages.nuevaRetro(u, params));
       case 'cambiaclave.php':
-        return run('cuenta', (u) => cambiaClave(this.db, u, params));
+        return run('cuenta', (u) => this.passwords.cambiaClave(u, params));
       default:
         return fail('servicio');
     }
