@@ -1,0 +1,198 @@
+import { SignalWatcher } from '@lit-labs/preact-signals';
+import { effect } from '@preact/signals-core';
+import { html, LitElement, nothing } from 'lit';
+import { icon } from '../../common/icons';
+import { spinner } from '../../common/spinner';
+import { titleBar } from '../../common/title-bar';
+import type { ComunicadosController } from '../comunicados-controller';
+import type { PdfDocumento } from './pdf-doc';
+import { ZOOM_MAX, ZOOM_MIN } from './visor-model';
+import './visor.css';
+
+export const PDF_FALLIDO = 'No fue posible abrir el PDF.';
+
+/** The PDF viewer `visor-pdf`: one page at a time, drawn by the PDF code loaded on first use. */
+export class VisorView extends SignalWatcher(LitElement) {
+  static override properties = { controller: { attribute: false } };
+  controller!: ComunicadosController;
+  private doc: PdfDocumento | undefined;
+  private abort: AbortController | undefined;
+  private readonly stop: (() => void)[] = [];
+  private readonly pointers = new Map<number, [number, number]>();
+  private pinch: { distance: number; zoom: number; live: number } | undefined;
+
+  override createRenderRoot(): this {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const visor = this.controller.visor;
+    this.stop.push(
+      effect(() => {
+        const apertura = visor.apertura.value;
+        const url = visor.url.peek();
+        if (visor.estado.peek() === 'cargando' && url !== null) void this.carga(url, apertura);
+        else this.suelta();
+      }),
+      effect(() => {
+        if (visor.estado.value !== 'listo') return;
+        void this.dibuja(visor.pagina.value, visor.zoom.value);
+      }),
+    );
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const off of this.stop.splice(0)) off();
+    this.suelta();
+  }
+
+  private suelta(): void {
+    this.abort?.abort();
+    this.abort = undefined;
+    this.doc?.cierra();
+    this.doc = undefined;
+    this.querySelector('.visor-pagina')?.replaceChildren();
+  }
+
+  private async carga(url: string, apertura: number): Promise<void> {
+    this.suelta();
+    const abort = (this.abort = new AbortController());
+    const visor = this.controller.visor;
+    try {
+      const { abrePdf } = await import('./pdf-doc');
+      const doc = await abrePdf(url, abort.signal);
+      if (abort.signal.aborted) return doc.cierra();
+      this.doc = doc;
+      visor.listo(apertura, doc.paginas);
+    } catch {
+      if (!abort.signal.aborted) visor.fallo(apertura);
+    }
+  }
+
+  private async dibuja(pagina: number, zoom: number): Promise<void> {
+    const doc = this.doc;
+    await this.updateComplete;
+    const host = this.querySelector<HTMLElement>('.visor-pagina');
+    const hoja = this.querySelector<HTMLElement>('.visor-hoja');
+    if (!doc || !host || !hoja) return;
+    const ancho = Math.max(200, hoja.clientWidth - 16);
+    try {
+      const canvas = await doc.dibuja(pagina, ancho, zoom);
+      if (doc !== this.doc) return;
+      const visor = this.controller.visor;
+      canvas.setAttribute('role', 'img');
+      canvas.setAttribute('aria-label', visor.rotulo.peek());
+      host.style.transform = '';
+      host.replaceChildren(canvas);
+    } catch {
+      // A drawing cut short by a newer one, or the document let go: the newer one shows.
+    }
+  }
+
+  private onPointerDown(e: PointerEvent): void {
+    this.pointers.set(e.pointerId, [e.clientX, e.clientY]);
+    if (this.pointers.size === 2) {
+      const zoom = this.controller.visor.zoom.peek();
+      this.pinch = { distance: this.distance(), zoom, live: zoom };
+    }
+  }
+
+  private onPointerMove(e: PointerEvent): void {
+    if (!this.pointers.has(e.pointerId)) return;
+    this.pointers.set(e.pointerId, [e.clientX, e.clientY]);
+    const pinch = this.pinch;
+    if (!pinch || this.pointers.size !== 2 || pinch.distance === 0) return;
+    // While the fingers move, the page drawn is only stretched; it is drawn anew when they lift.
+    pinch.live = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, (pinch.zoom * this.distance()) / pinch.distance));
+    const host = this.querySelector<HTMLElement>('.visor-pagina');
+    if (host) host.style.transform = `scale(${pinch.live / pinch.zoom})`;
+  }
+
+  private onPointerUp(e: PointerEvent): void {
+    this.pointers.delete(e.pointerId);
+    const pinch = this.pinch;
+    if (!pinch || this.pointers.size >= 2) return;
+    this.pinch = undefined;
+    this.controller.visor.escala(pinch.live);
+  }
+
+  /** A trackpad's pinch reaches the page as a wheel with the control key. */
+  private onWheel(e: WheelEvent): void {
+    if (!e.ctrlKey) return;
+    e.preventDefault();
+    const visor = this.controller.visor;
+    visor.escala(visor.zoom.peek() * Math.exp(-e.deltaY / 200));
+  }
+
+  private distance(): number {
+    const [a, b] = [...this.pointers.values()];
+    if (!a || !b) return 0;
+    return Math.hypot(a[0] - b[0], a[1] - b[1]);
+  }
+
+  private renderFallo() {
+    const visor = this.controller.visor;
+    const url = visor.url.value ?? '';
+    return html`<div class="visor-aviso" role="alert">
+      <p>${PDF_FALLIDO}</p>
+      <ion-button class="reintentar" @click=${() => visor.reintenta()}>Reintentar</ion-button>
+      <ion-button fill="outline" href=${url} target="_blank" rel="noopener noreferrer"
+        >Abrir fuera de la aplicación</ion-button
+      >
+    </div>`;
+  }
+
+  override render() {
+    const c = this.controller;
+    const visor = c.visor;
+    const estado = visor.estado.value;
+    const listo = estado === 'listo';
+    const zoom = visor.zoom.value;
+    return html`${titleBar({ title: visor.titulo.value || 'Documento', onBack: () => c.onTapButtonExitVisor() })}
+      <ion-content class="visor-content">
+        <div
+          class="visor-hoja"
+          @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
+          @pointermove=${(e: PointerEvent) => this.onPointerMove(e)}
+          @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
+          @pointercancel=${(e: PointerEvent) => this.onPointerUp(e)}
+          @wheel=${(e: WheelEvent) => this.onWheel(e)}
+        >
+          <div class="visor-pagina" ?hidden=${!listo}></div>
+        </div>
+        ${estado === 'fallido' ? this.renderFallo() : nothing}
+        <div slot="fixed" class="busy-slot">${spinner(visor.cargando)}</div>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button
+              aria-label="Página anterior"
+              ?disabled=${!listo || !visor.hayAnterior.value}
+              @click=${() => visor.anterior()}
+              >${icon('chevron-left')}</ion-button
+            >
+          </ion-buttons>
+          <span class="visor-rotulo" aria-live="polite">${listo ? visor.rotulo.value : ''}</span>
+          <ion-buttons slot="end">
+            <ion-button
+              aria-label="Página siguiente"
+              ?disabled=${!listo || !visor.haySiguiente.value}
+              @click=${() => visor.siguiente()}
+              >${icon('chevron-right')}</ion-button
+            >
+            <ion-button aria-label="Alejar" ?disabled=${!listo || zoom <= ZOOM_MIN} @click=${() => visor.aleja()}
+              >${icon('zoom-out')}</ion-button
+            >
+            <ion-button aria-label="Acercar" ?disabled=${!listo || zoom >= ZOOM_MAX} @click=${() => visor.acerca()}
+              >${icon('zoom-in')}</ion-button
+            >
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-footer>`;
+  }
+}
+
+customElements.define('velto-visor-pdf', VisorView);
