@@ -12,7 +12,28 @@ export interface SpeechClient {
 /** The language wanted; any other Spanish is nearer than no Spanish at all. */
 export const SPEECH_LANG = 'es-MX';
 
-const LATIN_AMERICA = new Set(['419', 'us', 'co', 'ar', 'cl', 'pe', 've', 'ec', 'gt', 'cu', 'bo', 'do', 'hn', 'py', 'sv', 'ni', 'cr', 'pa', 'pr', 'uy']);
+const LATIN_AMERICA = new Set([
+  '419',
+  'us',
+  'co',
+  'ar',
+  'cl',
+  'pe',
+  've',
+  'ec',
+  'gt',
+  'cu',
+  'bo',
+  'do',
+  'hn',
+  'py',
+  'sv',
+  'ni',
+  'cr',
+  'pa',
+  'pr',
+  'uy',
+]);
 
 /** How near a language tag is to Mexican Spanish: 0 is it, higher is farther; undefined: not Spanish. */
 function distance(tag: string): number | undefined {

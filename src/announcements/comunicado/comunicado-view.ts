@@ -93,7 +93,9 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
         onBack: () => c.onTapButtonExitComunicado(),
         // In an element of its own: the button group moves its children into its slot.
         end: html`<span class="escuchar-slot">${this.renderEscuchar()}</span
-          ><ion-button aria-label="Información" @click=${() => c.onInfoButtonTap()}>${icon('info')}</ion-button>`,
+          ><ion-button aria-label="Información" @click=${() => c.onInfoButtonTap()}
+            >${icon('info')}</ion-button
+          >`,
       })}
       <ion-content class=${classMap({ 'comunicado-content': true, 'is-waiting': !vm.visible.value })}>
         <img
@@ -104,7 +106,9 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
           @load=${() => c.onImagenLista()}
           @error=${() => c.onImagenError()}
         />
-        <div class="comunicado-mensaje ion-padding" @click=${(e: MouseEvent) => this.onBodyClick(e)}>${unsafeHTML(this.body(vm.mensaje.value))}</div>
+        <div class="comunicado-mensaje ion-padding" @click=${(e: MouseEvent) => this.onBodyClick(e)}>
+          ${unsafeHTML(this.body(vm.mensaje.value))}
+        </div>
         <div slot="fixed" class="busy-slot">${spinner(c.comunicado.imagenCargando)}</div>
       </ion-content>
       <ion-footer>

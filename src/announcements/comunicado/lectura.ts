@@ -3,7 +3,9 @@ import type { SpeechFacility } from '../../device/bridge';
 
 /** The texts read for an announcement: its title, then its body paragraph by paragraph. */
 export function textosLectura(titulo: string | null, cuerpo: string): string[] {
-  return [titulo ?? '', ...cuerpo.split(/\n+/)].map((t) => t.replace(/\s+/g, ' ').trim()).filter((t) => t !== '');
+  return [titulo ?? '', ...cuerpo.split(/\n+/)]
+    .map((t) => t.replace(/\s+/g, ' ').trim())
+    .filter((t) => t !== '');
 }
 
 /**

@@ -183,10 +183,16 @@ export class VisorView extends SignalWatcher(LitElement) {
               @click=${() => visor.siguiente()}
               >${icon('chevron-right')}</ion-button
             >
-            <ion-button aria-label="Alejar" ?disabled=${!listo || zoom <= ZOOM_MIN} @click=${() => visor.aleja()}
+            <ion-button
+              aria-label="Alejar"
+              ?disabled=${!listo || zoom <= ZOOM_MIN}
+              @click=${() => visor.aleja()}
               >${icon('zoom-out')}</ion-button
             >
-            <ion-button aria-label="Acercar" ?disabled=${!listo || zoom >= ZOOM_MAX} @click=${() => visor.acerca()}
+            <ion-button
+              aria-label="Acercar"
+              ?disabled=${!listo || zoom >= ZOOM_MAX}
+              @click=${() => visor.acerca()}
               >${icon('zoom-in')}</ion-button
             >
           </ion-buttons>
