@@ -81,9 +81,8 @@ export class VisorView extends SignalWatcher(LitElement) {
     try {
       const canvas = await doc.dibuja(pagina, ancho, zoom);
       if (doc !== this.doc) return;
-      const visor = this.controller.visor;
-      canvas.setAttribute('role', 'img');
-      canvas.setAttribute('aria-label', visor.rotulo.peek());
+      // The page is named by its holder, which takes the focus so keys can scroll it.
+      canvas.setAttribute('aria-hidden', 'true');
       host.style.transform = '';
       host.replaceChildren(canvas);
     } catch {
@@ -160,7 +159,13 @@ export class VisorView extends SignalWatcher(LitElement) {
           @pointercancel=${(e: PointerEvent) => this.onPointerUp(e)}
           @wheel=${(e: WheelEvent) => this.onWheel(e)}
         >
-          <div class="visor-pagina" ?hidden=${!listo}></div>
+          <div
+            class="visor-pagina"
+            ?hidden=${!listo}
+            tabindex="0"
+            role="img"
+            aria-label=${visor.rotulo.value}
+          ></div>
         </div>
         ${estado === 'fallido' ? this.renderFallo() : nothing}
         <div slot="fixed" class="busy-slot">${spinner(visor.cargando)}</div>
