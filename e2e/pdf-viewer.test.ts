@@ -100,23 +100,28 @@ describe('PDFs linked from an announcement', () => {
     expect(reports).toEqual([]);
   });
 
-  it('zooms with two fingers', async () => {
+  it('zooms with two fingers, the page stretched while they move and drawn anew when they lift', async () => {
     await loginToFeed(page);
     await openAnnouncement(PDF_ANNOUNCEMENT);
     await openLink();
     await expect.poll(() => viewer().locator('canvas').count()).toBe(1);
     const before = await canvasWidth();
     const sheet = viewer().locator('.visor-hoja');
-    await sheet.evaluate((el) => {
-      const fire = (type: string, id: number, x: number) =>
-        el.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: 300, bubbles: true }));
-      fire('pointerdown', 1, 150);
-      fire('pointerdown', 2, 250);
-      fire('pointermove', 1, 100);
-      fire('pointermove', 2, 300);
-      fire('pointerup', 1, 100);
-      fire('pointerup', 2, 300);
+    const stretched = await sheet.evaluate((el) => {
+      const fire = (type: string, xs: number[]) => {
+        const touches = xs.map((x, i) => new Touch({ identifier: i, target: el, clientX: x, clientY: 300 }));
+        el.dispatchEvent(new TouchEvent(type, { touches, bubbles: true, cancelable: true }));
+      };
+      fire('touchstart', [150]);
+      fire('touchstart', [150, 250]);
+      fire('touchmove', [125, 275]);
+      fire('touchmove', [100, 300]);
+      const transform = el.querySelector<HTMLElement>('.visor-pagina')!.style.transform;
+      fire('touchend', [100]);
+      fire('touchend', []);
+      return transform;
     });
+    expect(stretched).toBe('scale(2)');
     await expect.poll(canvasWidth).toBeGreaterThan(before * 1.8);
   });
 

@@ -18,15 +18,21 @@ export class VisorView extends SignalWatcher(LitElement) {
   private doc: PdfDocumento | undefined;
   private abort: AbortController | undefined;
   private readonly stop: (() => void)[] = [];
-  private readonly pointers = new Map<number, [number, number]>();
   private pinch: { distance: number; zoom: number; live: number } | undefined;
 
   override createRenderRoot(): this {
     return this;
   }
 
+  // A phone turned sideways: the page is drawn again to the new width.
+  private readonly onResize = () => {
+    const visor = this.controller.visor;
+    if (visor.estado.peek() === 'listo') void this.dibuja(visor.pagina.peek(), visor.zoom.peek());
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener('resize', this.onResize);
     const visor = this.controller.visor;
     this.stop.push(
       effect(() => {
@@ -44,6 +50,7 @@ export class VisorView extends SignalWatcher(LitElement) {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    window.removeEventListener('resize', this.onResize);
     for (const off of this.stop.splice(0)) off();
     this.suelta();
   }
@@ -90,31 +97,38 @@ export class VisorView extends SignalWatcher(LitElement) {
     }
   }
 
-  private onPointerDown(e: PointerEvent): void {
-    this.pointers.set(e.pointerId, [e.clientX, e.clientY]);
-    if (this.pointers.size === 2) {
-      const zoom = this.controller.visor.zoom.peek();
-      this.pinch = { distance: this.distance(), zoom, live: zoom };
+  /**
+   * Two fingers zoom. Touch events, not pointer events: the browser may start scrolling under the
+   * first finger and cancel its pointer, while touches keep coming.
+   */
+  private onTouch(e: TouchEvent): void {
+    const visor = this.controller.visor;
+    if (e.touches.length === 2) {
+      const [a, b] = [e.touches[0]!, e.touches[1]!];
+      const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+      const pinch = this.pinch;
+      if (!pinch) {
+        const zoom = visor.zoom.peek();
+        this.pinch = { distance, zoom, live: zoom };
+        return;
+      }
+      if (e.cancelable) e.preventDefault();
+      if (pinch.distance === 0) return;
+      // While the fingers move, the page drawn is only stretched; it is drawn anew when they lift.
+      pinch.live = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, (pinch.zoom * distance) / pinch.distance));
+      const host = this.querySelector<HTMLElement>('.visor-pagina');
+      if (host) host.style.transform = `scale(${pinch.live / pinch.zoom})`;
+      return;
     }
-  }
-
-  private onPointerMove(e: PointerEvent): void {
-    if (!this.pointers.has(e.pointerId)) return;
-    this.pointers.set(e.pointerId, [e.clientX, e.clientY]);
     const pinch = this.pinch;
-    if (!pinch || this.pointers.size !== 2 || pinch.distance === 0) return;
-    // While the fingers move, the page drawn is only stretched; it is drawn anew when they lift.
-    pinch.live = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, (pinch.zoom * this.distance()) / pinch.distance));
-    const host = this.querySelector<HTMLElement>('.visor-pagina');
-    if (host) host.style.transform = `scale(${pinch.live / pinch.zoom})`;
-  }
-
-  private onPointerUp(e: PointerEvent): void {
-    this.pointers.delete(e.pointerId);
-    const pinch = this.pinch;
-    if (!pinch || this.pointers.size >= 2) return;
+    if (!pinch) return;
     this.pinch = undefined;
-    this.controller.visor.escala(pinch.live);
+    visor.escala(pinch.live);
+    // The same zoom as before draws nothing anew: the stretch goes at once.
+    if (visor.zoom.peek() === pinch.zoom) {
+      const host = this.querySelector<HTMLElement>('.visor-pagina');
+      if (host) host.style.transform = '';
+    }
   }
 
   /** A trackpad's pinch reaches the page as a wheel with the control key. */
@@ -123,12 +137,6 @@ export class VisorView extends SignalWatcher(LitElement) {
     e.preventDefault();
     const visor = this.controller.visor;
     visor.escala(visor.zoom.peek() * Math.exp(-e.deltaY / 200));
-  }
-
-  private distance(): number {
-    const [a, b] = [...this.pointers.values()];
-    if (!a || !b) return 0;
-    return Math.hypot(a[0] - b[0], a[1] - b[1]);
   }
 
   private renderFallo() {
@@ -153,10 +161,10 @@ export class VisorView extends SignalWatcher(LitElement) {
       <ion-content class="visor-content">
         <div
           class="visor-hoja"
-          @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
-          @pointermove=${(e: PointerEvent) => this.onPointerMove(e)}
-          @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
-          @pointercancel=${(e: PointerEvent) => this.onPointerUp(e)}
+          @touchstart=${(e: TouchEvent) => this.onTouch(e)}
+          @touchmove=${(e: TouchEvent) => this.onTouch(e)}
+          @touchend=${(e: TouchEvent) => this.onTouch(e)}
+          @touchcancel=${(e: TouchEvent) => this.onTouch(e)}
           @wheel=${(e: WheelEvent) => this.onWheel(e)}
         >
           <div
