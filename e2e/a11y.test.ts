@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { comment, publish } from '../server/company';
 import { expectNoViolations, FEED_COLOURS, type ContrastException } from './axe';
 import { usePhonePage } from './page';
+import { PDF_ANNOUNCEMENT, SPANISH_VOICES, stubSpeech } from './listen';
 import {
   announcementWithComments,
   failReplies,
@@ -352,5 +353,34 @@ describe('long server texts', () => {
     const retro = inner('buzon', 'retro');
     await expect.poll(() => retro.locator('.retro-burbuja').count()).toBeGreaterThan(0);
     expect(Math.max(0, ...(await overflow(retro.locator('.retro-burbuja, .retro-titulo'))))).toBe(0);
+  });
+});
+
+describe('accessibility of reading aloud and the PDF viewer', () => {
+  it('the announcement with "Escuchar" and "Detener", and the PDF viewer, shown and failed, pass axe', async () => {
+    await stubSpeech(page, SPANISH_VOICES);
+    await login();
+    await openAnnouncement(PDF_ANNOUNCEMENT);
+    const comunicado = card('comunicado');
+    await expect.poll(() => button('Escuchar').isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'announcement with "Escuchar"' });
+    await button('Escuchar').click();
+    await expect.poll(() => button('Detener').isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'announcement being read aloud' });
+    await button('Detener').click();
+
+    const link = comunicado.getByRole('link', { name: 'Reglamento de seguridad (PDF)', exact: true });
+    await link.click();
+    const visor = card('visor-pdf');
+    await expect.poll(() => visor.getByText('Página 1 de 2', { exact: true }).isVisible()).toBe(true);
+    await expectFocusOnTitle(visor);
+    await expectNoViolations(page, { screen: 'PDF viewer' });
+    await page.goBack();
+    await expect.poll(() => comunicado.isVisible()).toBe(true);
+
+    await page.route('**/documentos/*.pdf', (route) => route.fulfill({ status: 404, body: '' }));
+    await link.click();
+    await expect.poll(() => visor.getByText('No fue posible abrir el PDF.').isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'PDF viewer, failed' });
   });
 });

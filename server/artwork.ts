@@ -236,3 +236,96 @@ export function appBackground(width = 1080, height = 1920): Buffer {
   }
   return r.toJpeg(78);
 }
+
+/** A page of a PDF: a heading and lines of text, under a coloured band. */
+export interface PdfPage {
+  heading: string;
+  lines: readonly string[];
+}
+
+/** A PDF string in WinAnsi (Latin-1 for the letters used here): brackets and backslashes escaped, the rest octal. */
+function pdfText(s: string): string {
+  let out = '';
+  for (const ch of s) {
+    const code = ch.codePointAt(0)!;
+    if (ch === '(' || ch === ')' || ch === '\\') out += `\\${ch}`;
+    else if (code >= 32 && code < 127) out += ch;
+    else if (code >= 160 && code < 256) out += `\\${code.toString(8).padStart(3, '0')}`;
+    else out += '?';
+  }
+  return `(${out})`;
+}
+
+/**
+ * A small PDF written by hand: one Letter-sized page per entry, Helvetica text on a white page
+ * with a blue band at the top and the page number at the foot. The cross-reference table holds
+ * the byte offset of every object, as readers check.
+ */
+export function pdfDocument(title: string, pages: readonly PdfPage[]): Buffer {
+  const objects: string[] = [];
+  const add = (body: string) => objects.push(body) + 2; // numbers from 3: 1 catalog, 2 page tree
+  const font = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
+  const bold = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
+  const kids: number[] = [];
+  pages.forEach((page, i) => {
+    const text = page.lines
+      .map((line, n) => `BT /F1 12 Tf 56 ${640 - n * 20} Td ${pdfText(line)} Tj ET`)
+      .join('\n');
+    const stream = [
+      '0.15 0.47 0.94 rg 0 722 612 70 re f',
+      `BT 1 1 1 rg /F2 20 Tf 56 748 Td ${pdfText(title)} Tj ET`,
+      `BT 0.1 0.1 0.1 rg /F2 16 Tf 56 680 Td ${pdfText(page.heading)} Tj ET`,
+      '0.1 0.1 0.1 rg',
+      text,
+      '0.75 0.75 0.75 RG 1 w 56 72 m 556 72 l S',
+      `BT 0.4 0.4 0.4 rg /F1 10 Tf 270 54 Td ${pdfText(`Página ${i + 1} de ${pages.length}`)} Tj ET`,
+    ].join('\n');
+    const content = add(`<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`);
+    kids.push(
+      add(
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${content} 0 R ` +
+          `/Resources << /Font << /F1 ${font} 0 R /F2 ${bold} 0 R >> >> >>`,
+      ),
+    );
+  });
+  const all = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`,
+    ...objects,
+  ];
+  let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
+  const offsets: number[] = [];
+  all.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'));
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out, 'latin1');
+  out += `xref\n0 ${all.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  out += `trailer\n<< /Size ${all.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+/** The demo's linked document: the plant's safety rules on two pages. */
+export function safetyRulesPdf(): Buffer {
+  return pdfDocument('Reglamento de seguridad', [
+    {
+      heading: 'Equipo de protección personal',
+      lines: [
+        'Casco, lentes y calzado de seguridad en toda el área de producción.',
+        'Protección auditiva en las naves de laminado y corte.',
+        'Guantes de carnaza al manipular lámina y perfiles.',
+        'El equipo dañado se cambia en el almacén sin costo.',
+      ],
+    },
+    {
+      heading: 'En caso de emergencia',
+      lines: [
+        'Detén tu equipo y sigue la ruta de evacuación señalada.',
+        'Reúnete en el punto de encuentro del estacionamiento norte.',
+        'Reporta cualquier incidente a tu supervisor o a la extensión 911.',
+        'No regreses a la planta hasta que la brigada lo indique.',
+      ],
+    },
+  ]);
+}

@@ -409,6 +409,23 @@ const ANNOUNCEMENTS: SeedAnnouncement[] = [
     otros: 9,
   },
   {
+    dias: 13,
+    hora: '08:30',
+    autor: 'mariana',
+    tipo: 1,
+    titulo: 'Reglamento de seguridad actualizado',
+    pre: 'Consulta el reglamento de seguridad de la planta.',
+    post:
+      p('Publicamos la versión actualizada del <b>reglamento de seguridad</b> de la planta.') +
+      p(
+        `Consúltalo aquí: <a href="${COMPANY.clave}/documentos/reglamento-seguridad.pdf" type="application/pdf">Reglamento de seguridad (PDF)</a>.`,
+      ) +
+      p('Confirma que lo leíste con el botón Enterado.'),
+    responder: 20,
+    comentar: 20,
+    otros: 11,
+  },
+  {
     dias: 14,
     hora: '11:15',
     autor: 'lucia',

@@ -63,6 +63,7 @@ export function createApp(deps: AppDeps) {
   const drafts = new Drafts(deps.drafts ?? createDraftStorage(), clock);
   bus.on('logged', (d) => drafts.signIn({ empresa: d.clave, usuario: d.usuario }));
   bus.on('hardwareOnAppPause', () => void drafts.flush());
+  bus.on('hardwareOnAppPause', () => comunicados.onHardwareOnAppPause());
   effect(() => {
     if (main.vm.viewLogin.value) untracked(() => void drafts.signOut());
   });
@@ -73,6 +74,7 @@ export function createApp(deps: AppDeps) {
     alerts,
     clock,
     drafts,
+    voz: device.speech,
     parts: {
       respuestas: (context) => new Respuestas(context),
       graficas: (context) => new Graficas(context),

@@ -90,7 +90,7 @@ beforeEach(() => {
 });
 
 describe('module', () => {
-  it('holds the eight cards in order and starts on the feed', () => {
+  it('holds the eight cards in order, then the PDF viewer, and starts on the feed', () => {
     expect(c.cards.cards.map((card) => card.id)).toEqual([
       'comunicados-lista',
       'comunicado',
@@ -100,6 +100,7 @@ describe('module', () => {
       'chartacenoace',
       'chartencusimp',
       'chartencumulti',
+      'visor-pdf',
     ]);
     expect(c.cards.shownId).toBe('comunicados-lista');
   });

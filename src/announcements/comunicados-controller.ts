@@ -5,6 +5,7 @@ import type { MainModule } from '../common/module';
 import type { MainState } from '../common/session-state';
 import type { Contenido } from '../data/records';
 import type { AppStores } from '../data/stores';
+import type { SpeechFacility } from '../device/bridge';
 import type { Drafts } from '../device/drafts';
 import type { AlertService } from '../toolkit/alerts';
 import { Busy } from '../toolkit/busy';
@@ -13,6 +14,8 @@ import type { Clock } from '../toolkit/clock';
 import { Task } from '../toolkit/task';
 import type { ViewModel } from '../toolkit/screen';
 import { Comunicado, type ToolbarButton } from './comunicado/comunicado-model';
+import { Lectura, textosLectura } from './comunicado/lectura';
+import { VisorPdf } from './visor/visor-model';
 import type { FeedTap } from './feed/feed-model';
 import { MainFilter } from './feed/filter-model';
 import { refreshContenidos } from './feed/refresh';
@@ -48,7 +51,11 @@ export interface ComunicadosDeps {
   /** The signed-in user's unsent texts. */
   drafts: Drafts;
   parts: ComunicadosParts;
+  /** Reading aloud, where the phone or the browser can. */
+  voz?: SpeechFacility;
 }
+
+export const LECTURA_FALLIDA = 'No fue posible leer el comunicado en voz alta.';
 
 /** The announcements module `Comunicados`: the feed, the filter sheet and the announcement screen. */
 export class ComunicadosController implements MainModule {
@@ -56,6 +63,10 @@ export class ComunicadosController implements MainModule {
   readonly lista: ListaComunicados;
   readonly filtro: MainFilter;
   readonly comunicado: Comunicado;
+  /** The announcement read aloud. */
+  readonly lectura: Lectura;
+  /** The PDF viewer, opened from a link of the body. */
+  readonly visor: VisorPdf;
   /** A load of the feed is out while the feed holds nothing: the spinner instead of an empty list. */
   readonly cargando: Busy;
   /** Where the feed's load stands: a load starts a call, its reply (or a good pull) ends it. */
@@ -79,6 +90,8 @@ export class ComunicadosController implements MainModule {
     );
     this.filtro = new MainFilter(contenidos);
     this.comunicado = new Comunicado(deps.clock);
+    this.lectura = new Lectura(deps.voz, () => deps.alerts.show('Escuchar', LECTURA_FALLIDA));
+    this.visor = new VisorPdf(deps.clock);
     this.cargando = new Busy(deps.clock);
     effect(() => {
       if (!contenidos.loading.value) this.cargando.reset();
@@ -99,6 +112,12 @@ export class ComunicadosController implements MainModule {
       if (back) untracked(() => this.recargaSiFallida());
     });
     this.cards.onActivate('comunicado', () => this.onComunicadoActivate());
+    // Reading stops with the screen: left for another card, or the module hidden by another.
+    this.cards.onDeactivate('comunicado', () => this.lectura.detiene());
+    this.cards.onDeactivate('visor-pdf', () => this.visor.cierra());
+    effect(() => {
+      if (this.cards.hidden.value) untracked(() => this.lectura.detiene());
+    });
     const { vm, stores, api, alerts, clock } = deps;
     const { cards, comunicado } = this;
     // What the answers and the comments both use of the module.
@@ -118,6 +137,7 @@ export class ComunicadosController implements MainModule {
       chartacenoace: () => charts.chartacenoace(),
       chartencusimp: () => charts.chartencusimp(),
       chartencumulti: () => charts.chartencumulti(),
+      'visor-pdf': () => this.onTapButtonExitVisor(),
     };
     needsNetwork<ComunicadosController>(
       this,
@@ -138,6 +158,7 @@ export class ComunicadosController implements MainModule {
   }
 
   cierraSesion(): void {
+    this.lectura.detiene();
     // The next user starts on the feed, and every announcement opened next is filled from their own record.
     if (this.cards.shownId !== 'comunicados-lista') this.cards.show('comunicados-lista');
     this.comunicado.props.set('comunicadoId', null);
@@ -192,6 +213,7 @@ export class ComunicadosController implements MainModule {
 
   onItemSelection(_event: unknown, record: Contenido): void {
     if (this.comunicado.props.get('comunicadoId') !== record.id) {
+      this.lectura.detiene();
       this.comunicado.fill(record, this.deps.vm.contenido.value);
     }
     this.cards.show('comunicado');
@@ -235,6 +257,28 @@ export class ComunicadosController implements MainModule {
 
   onComunicadoActivate(): void {
     this.comunicado.highlight();
+    this.lectura.revisa();
+  }
+
+  /** The app went to the background: nothing goes on reading aloud behind it. */
+  onHardwareOnAppPause(): void {
+    this.lectura.detiene();
+  }
+
+  /** "Escuchar" / "Detener": `cuerpo` is the body's text as the screen shows it. */
+  onEscucharButtonTap(cuerpo: string): void {
+    this.lectura.alterna(textosLectura(this.comunicado.props.get('titulo'), cuerpo));
+  }
+
+  /** A link of the body to a PDF: the viewer instead of leaving the app. */
+  onPdfLinkTap(url: string, titulo: string): void {
+    this.lectura.detiene();
+    this.visor.abre(url, titulo.trim() || 'Documento');
+    this.cards.show('visor-pdf');
+  }
+
+  onTapButtonExitVisor(): void {
+    this.cards.show('comunicado');
   }
 
   onInfoButtonTap(): void {

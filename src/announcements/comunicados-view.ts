@@ -11,6 +11,7 @@ import type { ComunicadosController } from './comunicados-controller';
 import './comentarios/comentarios-view';
 import './feed/feed-view';
 import './respuestas/forma-view';
+import './visor/visor-view';
 import { GRAFICAS } from './graficas/grafica-model';
 import './graficas/grafica-view';
 import './announcements.css';
@@ -68,6 +69,8 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
       case 'chartencusimp':
       case 'chartencumulti':
         return html`<velto-grafica .controller=${c} .card=${id}></velto-grafica>`;
+      case 'visor-pdf':
+        return html`<velto-visor-pdf .controller=${c}></velto-visor-pdf>`;
       case 'comentarios':
         return html`<velto-comentarios
           .thread=${c.comentarios}

@@ -23,6 +23,7 @@ export const COMUNICADOS_CARDS = [
   { id: 'chartacenoace', show: 'slide-in', hide: 'slide-right' },
   { id: 'chartencusimp', show: 'slide-in', hide: 'slide-right' },
   { id: 'chartencumulti', show: 'slide-in', hide: 'slide-right' },
+  { id: 'visor-pdf', show: 'slide-in', hide: 'slide-right' },
 ] as const satisfies readonly CardSpec[];
 
 export type ComunicadosCardId = (typeof COMUNICADOS_CARDS)[number]['id'];

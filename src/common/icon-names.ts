@@ -25,4 +25,10 @@ export type IconName =
   | 'eraser'
   | 'comment'
   | 'share'
-  | 'user-secret';
+  | 'user-secret'
+  | 'volume-high'
+  | 'stop'
+  | 'zoom-in'
+  | 'zoom-out'
+  | 'chevron-left'
+  | 'chevron-right';

@@ -6,6 +6,8 @@ import {
   faChartColumn,
   faChartPie,
   faCheck,
+  faChevronLeft,
+  faChevronRight,
   faCircleInfo,
   faComment,
   faComments,
@@ -16,6 +18,8 @@ import {
   faHandPeace,
   faHandPointRight,
   faKey,
+  faMagnifyingGlassMinus,
+  faMagnifyingGlassPlus,
   faNewspaper,
   faPencil,
   faPaperPlane,
@@ -24,8 +28,10 @@ import {
   faShare,
   faShieldHalved,
   faSquareCheck,
+  faStop,
   faThumbsUp,
   faUserSecret,
+  faVolumeHigh,
   faXmark,
 } from '@fortawesome/free-solid-svg-icons';
 import { html, svg } from 'lit';
@@ -57,6 +63,12 @@ const ICONS = {
   comment: faComment,
   share: faShare,
   'user-secret': faUserSecret,
+  'volume-high': faVolumeHigh,
+  stop: faStop,
+  'zoom-in': faMagnifyingGlassPlus,
+  'zoom-out': faMagnifyingGlassMinus,
+  'chevron-left': faChevronLeft,
+  'chevron-right': faChevronRight,
 } satisfies Record<IconName, IconDefinition>;
 
 /** An inline icon, hidden from screen readers: the control around it carries the name. */

@@ -5,6 +5,7 @@ import type {
   PrivacyFacility,
   PushFacility,
   ReminderFacility,
+  SpeechFacility,
 } from './bridge';
 import { MemoryDraftArea } from './drafts';
 import { DeviceEventHub } from './hub';
@@ -23,6 +24,7 @@ export class FakeDevice implements DeviceBridge {
   badge?: BadgeFacility;
   reminders?: ReminderFacility;
   privacy?: PrivacyFacility;
+  speech?: SpeechFacility;
   private readonly hub = new DeviceEventHub();
 
   constructor(
@@ -32,6 +34,7 @@ export class FakeDevice implements DeviceBridge {
       badge?: BadgeFacility;
       reminders?: ReminderFacility;
       privacy?: PrivacyFacility;
+      speech?: SpeechFacility;
     } = {},
   ) {
     this.type = options.type;
@@ -39,6 +42,7 @@ export class FakeDevice implements DeviceBridge {
     if (options.badge) this.badge = options.badge;
     if (options.reminders) this.reminders = options.reminders;
     if (options.privacy) this.privacy = options.privacy;
+    if (options.speech) this.speech = options.speech;
   }
 
   on(event: DeviceEventName, listener: () => void): () => void {
@@ -300,4 +304,49 @@ export function capacitorLike<T extends object>(methods: T): T {
         ? target[prop as keyof T]
         : () => Promise.reject(new Error(`"${String(prop)}()" is not implemented`)),
   });
+}
+
+/**
+ * Reading aloud as the test drives it: `spoken` holds each reading's texts, `reading` the one still
+ * going; `finish` plays its end, `fail` an engine's failure. `voice` is what `hasVoice` answers.
+ */
+export class FakeSpeech implements SpeechFacility {
+  voice = true;
+  readonly spoken: string[][] = [];
+  stops = 0;
+  private current: { resolve: () => void; reject: (e: Error) => void } | undefined;
+
+  get reading(): boolean {
+    return this.current !== undefined;
+  }
+
+  hasVoice(): Promise<boolean> {
+    return Promise.resolve(this.voice);
+  }
+
+  speak(texts: readonly string[]): Promise<void> {
+    this.current?.resolve();
+    this.spoken.push([...texts]);
+    return new Promise((resolve, reject) => (this.current = { resolve, reject }));
+  }
+
+  stop(): Promise<void> {
+    this.stops++;
+    this.end()?.resolve();
+    return Promise.resolve();
+  }
+
+  finish(): void {
+    this.end()?.resolve();
+  }
+
+  fail(): void {
+    this.end()?.reject(new Error('speech engine failed'));
+  }
+
+  private end() {
+    const current = this.current;
+    this.current = undefined;
+    return current;
+  }
 }

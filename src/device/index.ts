@@ -5,6 +5,7 @@ export type {
   PrivacyFacility,
   PushFacility,
   ReminderFacility,
+  SpeechFacility,
 } from './bridge';
 export { WebDevice } from './web';
 

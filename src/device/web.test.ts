@@ -186,6 +186,19 @@ describe('WebDevice', () => {
     expect(device.viewport()).toEqual({ width: 390, height: 844 });
   });
 
+  it('reads aloud through speechSynthesis only where the browser has it', () => {
+    const b = browser();
+    expect(new WebDevice(b.globals).speech).toBeUndefined();
+    const synth = {
+      getVoices: () => [],
+      speak: () => undefined,
+      cancel: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    };
+    expect(new WebDevice({ ...b.globals, speechSynthesis: synth }).speech).toBeDefined();
+  });
+
   it('lets go of the browser on dispose', () => {
     const b = browser();
     const device = new WebDevice(b.globals);

@@ -1,5 +1,6 @@
-import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility } from './bridge';
+import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility, SpeechFacility } from './bridge';
 import { DeviceEventHub } from './hub';
+import { WebSpeechClient, type SynthesisLike } from './speech';
 
 /** The event, where a listener reads it (a key press); the fakes of tests may pass none. */
 type Listener = (event?: { readonly key?: string }) => void;
@@ -26,10 +27,15 @@ export interface WebGlobals {
     replaceState(state: unknown, unused: string, url?: string | null): void;
   };
   location: { readonly href: string };
+  /** Absent where the browser cannot speak. */
+  speechSynthesis?: SynthesisLike;
 }
 
 function browserGlobals(): WebGlobals {
-  return { window, document, history, location };
+  const globals: WebGlobals = { window, document, history, location };
+  if (typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance !== 'undefined')
+    globals.speechSynthesis = speechSynthesis;
+  return globals;
 }
 
 function isGuard(state: unknown): boolean {
@@ -43,11 +49,13 @@ function isGuard(state: unknown): boolean {
  *
  * `ready` is raised once the document has been parsed (at once if it already was, else on
  * DOMContentLoaded), always from a later microtask, so the code that created the bridge can
- * subscribe first. There is no push client, no badge and no connection-information facility.
+ * subscribe first. There is no push client, no badge and no connection-information facility;
+ * reading aloud is the browser's `speechSynthesis`, where it has one.
  */
 export class WebDevice implements DeviceBridge {
   readonly push?: PushFacility;
   readonly badge?: BadgeFacility;
+  readonly speech?: SpeechFacility;
   private readonly hub = new DeviceEventHub();
   private readonly g: WebGlobals;
   private visible: boolean;
@@ -56,6 +64,7 @@ export class WebDevice implements DeviceBridge {
   constructor(globals: WebGlobals = browserGlobals()) {
     this.g = globals;
     this.visible = globals.document.visibilityState !== 'hidden';
+    if (globals.speechSynthesis) this.speech = new WebSpeechClient(globals.speechSynthesis);
 
     this.listen(globals.window, 'online', () => this.hub.emit('online'));
     this.listen(globals.window, 'offline', () => this.hub.emit('offline'));

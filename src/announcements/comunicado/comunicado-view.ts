@@ -16,6 +16,7 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
   static override properties = { controller: { attribute: false } };
   controller!: ComunicadosController;
   private lastPost: string | null = null;
+  private lastBase = '';
   private lastSafe = '';
 
   override createRenderRoot(): this {
@@ -24,11 +25,39 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
 
   /** The body is server HTML: only its sanitised form is ever rendered. */
   private body(post: string | null): string {
-    if (post !== this.lastPost) {
+    const base = this.controller.deps.vm.contenido.value;
+    if (post !== this.lastPost || base !== this.lastBase) {
       this.lastPost = post;
-      this.lastSafe = post ? sanitizePost(post) : '';
+      this.lastBase = base;
+      this.lastSafe = post ? sanitizePost(post, base) : '';
     }
     return this.lastSafe;
+  }
+
+  /** A tap on a link to a PDF opens the viewer; every other link leaves the app as before. */
+  private onBodyClick(e: MouseEvent): void {
+    const target = e.target instanceof Element ? e.target.closest('a[data-pdf]') : null;
+    if (!(target instanceof HTMLAnchorElement)) return;
+    e.preventDefault();
+    this.controller.onPdfLinkTap(target.href, target.textContent ?? '');
+  }
+
+  /** The body's text as shown, a line per paragraph, for reading aloud. */
+  private bodyText(): string {
+    const body = this.querySelector<HTMLElement>('.comunicado-mensaje');
+    return body?.innerText || body?.textContent || '';
+  }
+
+  private renderEscuchar() {
+    const { lectura } = this.controller;
+    const leyendo = lectura.leyendo.value;
+    return html`<ion-button
+      class="toolbar-escuchar"
+      aria-label=${leyendo ? 'Detener' : 'Escuchar'}
+      ?hidden=${!lectura.disponible.value}
+      @click=${() => this.controller.onEscucharButtonTap(this.bodyText())}
+      >${icon(leyendo ? 'stop' : 'volume-high')}</ion-button
+    >`;
   }
 
   private renderButton(b: ToolbarButton) {
@@ -62,9 +91,11 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
     return html`${titleBar({
         title: 'Comunicado',
         onBack: () => c.onTapButtonExitComunicado(),
-        end: html`<ion-button aria-label="Información" @click=${() => c.onInfoButtonTap()}
-          >${icon('info')}</ion-button
-        >`,
+        // In an element of its own: the button group moves its children into its slot.
+        end: html`<span class="escuchar-slot">${this.renderEscuchar()}</span
+          ><ion-button aria-label="Información" @click=${() => c.onInfoButtonTap()}
+            >${icon('info')}</ion-button
+          >`,
       })}
       <ion-content class=${classMap({ 'comunicado-content': true, 'is-waiting': !vm.visible.value })}>
         <img
@@ -75,7 +106,9 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
           @load=${() => c.onImagenLista()}
           @error=${() => c.onImagenError()}
         />
-        <div class="comunicado-mensaje ion-padding">${unsafeHTML(this.body(vm.mensaje.value))}</div>
+        <div class="comunicado-mensaje ion-padding" @click=${(e: MouseEvent) => this.onBodyClick(e)}>
+          ${unsafeHTML(this.body(vm.mensaje.value))}
+        </div>
         <div slot="fixed" class="busy-slot">${spinner(c.comunicado.imagenCargando)}</div>
       </ion-content>
       <ion-footer>

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { esPdf } from '../visor/visor-model';
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -83,6 +84,18 @@ function safeStyle(style: string): string {
 }
 
 let purify: Purifier | undefined;
+/** Where a body's relative links lead: the tenant's content files, during one sanitising. */
+let linkBase: string | undefined;
+
+const WEB = new Set(['https:', 'http:']);
+
+function resolve(href: string, base: string): URL | undefined {
+  try {
+    return new URL(href, base);
+  } catch {
+    return undefined;
+  }
+}
 
 /** Our own instance, so the link rule below applies to announcement bodies only. */
 function purifier(): Purifier {
@@ -95,13 +108,18 @@ function purifier(): Purifier {
       else node.removeAttribute('style');
     }
     if (node.tagName !== 'A' || !node.hasAttribute('href')) return;
-    // Only links that lead out of the app stay links; they open outside it.
-    let url: URL | undefined;
-    try {
-      url = new URL(node.getAttribute('href') ?? '', window.location.href);
-    } catch {
-      url = undefined;
+    const href = node.getAttribute('href') ?? '';
+    // A PDF opens in the app's viewer, wherever it lies; a relative one among the content files.
+    const pdf = resolve(href, linkBase ?? window.location.href);
+    if (pdf && WEB.has(pdf.protocol) && esPdf(pdf.href, node.getAttribute('type'))) {
+      node.setAttribute('href', pdf.href);
+      node.setAttribute('data-pdf', '');
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+      return;
     }
+    // Only links that lead out of the app stay links; they open outside it.
+    const url = resolve(href, window.location.href);
     const outside = url && OUTSIDE.has(url.protocol) && url.origin !== window.location.origin;
     if (!outside) {
       node.removeAttribute('href');
@@ -116,9 +134,15 @@ function purifier(): Purifier {
 
 /**
  * An announcement body as safe HTML: no scripts, handlers, frames, SVG or script URLs; links
- * open outside the app; inline styles keep the text's formatting and nothing that could place
- * the body over the app.
+ * open outside the app, but for links to PDFs (marked `data-pdf`), which the app's viewer opens,
+ * relative ones among the content files (`contenido`); inline styles keep the text's formatting
+ * and nothing that could place the body over the app.
  */
-export function sanitizePost(html: string): string {
-  return purifier().sanitize(html, CONFIG) as string;
+export function sanitizePost(html: string, contenido?: string): string {
+  linkBase = contenido || undefined;
+  try {
+    return purifier().sanitize(html, CONFIG) as string;
+  } finally {
+    linkBase = undefined;
+  }
 }
