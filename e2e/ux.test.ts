@@ -4,6 +4,7 @@ import { expectNoViolations, FEED_COLOURS } from './axe';
 import { scrollFeedTo, shot, usePhonePage } from './page';
 import { fetchThrough, loginToFeed, nextFrames, onPage, rewriteRows, settled, withDb } from './app-page';
 import { comment, publish } from '../server/company';
+import { stubSpeech } from './listen';
 
 const origin = inject('origin');
 let page: Page;
@@ -314,6 +315,9 @@ describe('targets', () => {
   };
 
   it('every icon button of the feed, the filter, an announcement and its comments takes a 44×44 px tap', async () => {
+    // With a Spanish voice "Escuchar" joins the title bar (its own test measures it): none here,
+    // whatever voices the machine has.
+    await stubSpeech(page, []);
     await login();
     await expectTargets(card('comunicados-lista'), ['Menú', 'Filtro']);
     // The results pill keeps its size; taps 22 px from its middle still reach it.
