@@ -2,6 +2,7 @@ import type { BadgeClient } from './badge';
 import type { PrivacyClient } from './privacy';
 import type { PushClient } from './push';
 import type { ReminderClient } from './reminders';
+import type { TextZoomClient } from './text-zoom';
 
 export type DeviceEventName = 'ready' | 'backButton' | 'online' | 'offline' | 'pause' | 'resume';
 
@@ -9,6 +10,7 @@ export type PushFacility = PushClient;
 export type BadgeFacility = BadgeClient;
 export type ReminderFacility = ReminderClient;
 export type PrivacyFacility = PrivacyClient;
+export type TextZoomFacility = TextZoomClient;
 
 /** What the app needs of the phone, or of the browser standing in for one. */
 export interface DeviceBridge {
@@ -31,4 +33,6 @@ export interface DeviceBridge {
   readonly reminders?: ReminderFacility;
   /** The app switcher's privacy screen; absent in a plain browser: test before every use. */
   readonly privacy?: PrivacyFacility;
+  /** The phone's text size setting; absent in a plain browser: test before every use. */
+  readonly textZoom?: TextZoomFacility;
 }

@@ -99,6 +99,7 @@ describe('CapacitorDevice', () => {
   it.each([
     ['LocalNotifications', 'reminders'],
     ['PrivacyScreen', 'privacy'],
+    ['TextZoom', 'textZoom'],
   ] as const)('offers %s as %s only where the plugin is present', (plugin, facility) => {
     expect(new CapacitorDevice(shell({ plugins: [plugin] }).plugins)[facility]).toBeDefined();
     expect(new CapacitorDevice(shell().plugins)[facility]).toBeUndefined();

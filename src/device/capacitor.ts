@@ -8,12 +8,14 @@ import type {
   PrivacyFacility,
   PushFacility,
   ReminderFacility,
+  TextZoomFacility,
 } from './bridge';
 import { NativeBadgeClient } from './badge';
 import { DeviceEventHub } from './hub';
 import { NativePrivacyClient } from './privacy';
 import { NativePushClient } from './push';
 import { NativeReminderClient } from './reminders';
+import { NativeTextZoomClient } from './text-zoom';
 
 /** What the bridge needs of the native shell's plugins; tests and other shells may pass their own. */
 export interface CapacitorPlugins {
@@ -42,6 +44,7 @@ export class CapacitorDevice implements DeviceBridge {
   readonly badge?: BadgeFacility;
   readonly reminders?: ReminderFacility;
   readonly privacy?: PrivacyFacility;
+  readonly textZoom?: TextZoomFacility;
   private readonly hub = new DeviceEventHub();
   private readonly handles: Promise<PluginListenerHandle>[] = [];
   private readonly p: CapacitorPlugins;
@@ -55,6 +58,7 @@ export class CapacitorDevice implements DeviceBridge {
     if (plugins.isPluginAvailable('Badge')) this.badge = new NativeBadgeClient();
     if (plugins.isPluginAvailable('LocalNotifications')) this.reminders = new NativeReminderClient();
     if (plugins.isPluginAvailable('PrivacyScreen')) this.privacy = new NativePrivacyClient();
+    if (plugins.isPluginAvailable('TextZoom')) this.textZoom = new NativeTextZoomClient();
     this.handles.push(
       plugins.app.addListener('backButton', () => this.hub.emit('backButton')),
       plugins.app.addListener('pause', () => this.hub.emit('pause')),

@@ -5,6 +5,7 @@ export type {
   PrivacyFacility,
   PushFacility,
   ReminderFacility,
+  TextZoomFacility,
 } from './bridge';
 export { WebDevice } from './web';
 
