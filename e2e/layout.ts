@@ -223,7 +223,8 @@ export function smallTargets(page: Page): Promise<string[]> {
       'ion-picker-column-option',
       // A feed card takes the tap as a whole; its title only carries the keyboard focus.
       '[role="button"]:not(ion-button, .card-titulo)',
-      'a[href]:not(.cuerpo a, .comunicado-cuerpo a)',
+      // A link inside an announcement's running text is sized by its line, as text is.
+      'a[href]:not(.comunicado-mensaje a)',
     ].join(', ');
     const up = (el: Element): Element | null => {
       if (el.assignedSlot) return el.assignedSlot;

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoViolations, FEED_COLOURS } from './axe';
+import { smallTargets } from './layout';
 import { scrollFeedTo, shot, usePhonePage } from './page';
 import { fetchThrough, loginToFeed, nextFrames, onPage, rewriteRows, settled, withDb } from './app-page';
 import { comment, publish } from '../server/company';
@@ -311,9 +312,11 @@ describe('targets', () => {
       expect(b.width, `${b.name} width`).toBeGreaterThanOrEqual(44);
       expect(b.height, `${b.name} height`).toBeGreaterThanOrEqual(44);
     }
+    // And every other target shown with them: text buttons, rows, options.
+    expect(await smallTargets(page)).toEqual([]);
   };
 
-  it('every icon button of the feed, the filter, an announcement and its comments takes a 44×44 px tap', async () => {
+  it('every button, row and option of the feed, the filter, an announcement and its comments takes a 44×44 px tap', async () => {
     await login();
     await expectTargets(card('comunicados-lista'), ['Menú', 'Filtro']);
     // The results pill keeps its size; taps 22 px from its middle still reach it.
