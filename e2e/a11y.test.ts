@@ -274,6 +274,25 @@ describe('accessibility of failed loads', () => {
   });
 });
 
+describe('accessibility of the login card, the side menu and the filter sheet', () => {
+  it('each passes axe', async () => {
+    await openLogin(page);
+    await expectNoViolations(page, { screen: 'login card' });
+    await fillLogin(page);
+    await expect.poll(() => card('comunicados-lista').locator('.feed-card').count()).toBeGreaterThan(0);
+    await button('Menú').first().click();
+    const menu = page.locator('ion-menu[menu-id="mainmenu"]');
+    await expect.poll(() => menu.getByRole('button', { name: 'Cerrar Sesion' }).isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'side menu' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.getByRole('button', { name: 'Cerrar Sesion' }).isVisible()).toBe(false);
+    await button('Filtro').click();
+    const sheet = page.locator('ion-menu[menu-id="mainfilter"]');
+    await expect.poll(() => sheet.getByText('Filtro de Contenido').isVisible()).toBe(true);
+    await expectNoViolations(page, { screen: 'filter sheet' });
+  });
+});
+
 describe('accessibility of the notice of an account not operating', () => {
   it('the notice and its logout pass axe', async () => {
     page.on('dialog', (d) => void d.dismiss());

@@ -2,6 +2,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { expectLayout } from './layout';
+import { currentTextScale, shot } from './page';
 
 /** A colour whose exact value the app is bound to, so its contrast cannot be raised on the normal screen. */
 export interface ContrastException {
@@ -51,6 +53,10 @@ function allowedContrast(node: Result['nodes'][number], allowed: ReadonlySet<str
  */
 export async function expectNoViolations(page: Page, options: ScanOptions = {}): Promise<void> {
   await scan(page, options);
+  // The scan waited for the screen to stand still: measure it and keep a picture of it too.
+  const screen = `${options.screen ?? 'page'}, ${currentTextScale()}%`;
+  await expectLayout(page, screen);
+  await shot(page, screen.replace(/[^\p{L}\p{N}]+/gu, '-'));
   if (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)) return;
   await page.emulateMedia({ colorScheme: 'dark' });
   try {

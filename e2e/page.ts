@@ -3,6 +3,19 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 
+let textScale = 100;
+
+/**
+ * Lays out every page of this test file at this root font size, in percent, as a browser set to
+ * larger text does.
+ */
+export function useTextScale(percent: number): void {
+  textScale = percent;
+}
+
+/** The root font size, in percent, that this file's pages are laid out at. */
+export const currentTextScale = (): number => textScale;
+
 /** One Chromium per test file and a fresh phone-sized page, with its own storage, for every test. */
 export function usePhonePage(onPage: (page: Page) => void): void {
   let browser: Browser;
@@ -16,6 +29,17 @@ export function usePhonePage(onPage: (page: Page) => void): void {
   beforeEach(async () => {
     await context?.close();
     context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+    if (textScale !== 100) {
+      // The script runs before the page has a root element: it sets the size once the root comes.
+      await context.addInitScript((percent) => {
+        const set = () => document.documentElement?.style.setProperty('font-size', `${percent}%`);
+        if (document.documentElement) set();
+        else
+          new MutationObserver((_, observer) => void (set(), observer.disconnect())).observe(document, {
+            childList: true,
+          });
+      }, textScale);
+    }
     const page = await context.newPage();
     // An exception the page did not catch is printed, so a failing test says what broke inside.
     page.on('pageerror', (error) => console.error(`page error: ${error.stack ?? error.message}`));

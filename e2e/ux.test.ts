@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoViolations, FEED_COLOURS } from './axe';
+import { smallTargets } from './layout';
 import { scrollFeedTo, shot, usePhonePage } from './page';
 import { fetchThrough, loginToFeed, nextFrames, onPage, rewriteRows, settled, withDb } from './app-page';
 import { comment, publish } from '../server/company';
@@ -312,9 +313,11 @@ describe('targets', () => {
       expect(b.width, `${b.name} width`).toBeGreaterThanOrEqual(44);
       expect(b.height, `${b.name} height`).toBeGreaterThanOrEqual(44);
     }
+    // And every other target shown with them: text buttons, rows, options.
+    expect(await smallTargets(page)).toEqual([]);
   };
 
-  it('every icon button of the feed, the filter, an announcement and its comments takes a 44×44 px tap', async () => {
+  it('every button, row and option of the feed, the filter, an announcement and its comments takes a 44×44 px tap', async () => {
     // With a Spanish voice "Escuchar" joins the title bar (its own test measures it): none here,
     // whatever voices the machine has.
     await stubSpeech(page, []);

@@ -12,6 +12,7 @@ import { IonicAlertService } from './common/alert-view';
 import { config } from './config';
 import { inNativeShell, WebDevice } from './device';
 import { AreaDraftStorage } from './device/drafts';
+import { followTextSize } from './device/text-zoom';
 import { localStorageStore } from './device/storage';
 import { SESSION_KEY } from './shell/session';
 import { systemClock } from './toolkit/clock';
@@ -29,6 +30,7 @@ for (const define of [defineApp, defineButton]) {
 // before start-up; a browser goes on at once, without that code.
 const native = inNativeShell() ? await import('./device/native') : null;
 const device = native ? native.createNativeDevice() : new WebDevice();
+followTextSize(device, document.documentElement);
 const alerts = new IonicAlertService();
 const storage = native
   ? await native.openSecureStorage([SESSION_KEY], localStorageStore())

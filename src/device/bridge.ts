@@ -3,6 +3,7 @@ import type { PrivacyClient } from './privacy';
 import type { PushClient } from './push';
 import type { ReminderClient } from './reminders';
 import type { SpeechClient } from './speech';
+import type { TextZoomClient } from './text-zoom';
 
 export type DeviceEventName = 'ready' | 'backButton' | 'online' | 'offline' | 'pause' | 'resume';
 
@@ -11,6 +12,7 @@ export type BadgeFacility = BadgeClient;
 export type ReminderFacility = ReminderClient;
 export type PrivacyFacility = PrivacyClient;
 export type SpeechFacility = SpeechClient;
+export type TextZoomFacility = TextZoomClient;
 
 /** What the app needs of the phone, or of the browser standing in for one. */
 export interface DeviceBridge {
@@ -35,4 +37,6 @@ export interface DeviceBridge {
   readonly privacy?: PrivacyFacility;
   /** Reading aloud; absent where neither the phone nor the browser can speak: test before every use. */
   readonly speech?: SpeechFacility;
+  /** The phone's text size setting; absent in a plain browser: test before every use. */
+  readonly textZoom?: TextZoomFacility;
 }

@@ -100,6 +100,7 @@ describe('CapacitorDevice', () => {
     ['LocalNotifications', 'reminders'],
     ['PrivacyScreen', 'privacy'],
     ['TextToSpeech', 'speech'],
+    ['TextZoom', 'textZoom'],
   ] as const)('offers %s as %s only where the plugin is present', (plugin, facility) => {
     expect(new CapacitorDevice(shell({ plugins: [plugin] }).plugins)[facility]).toBeDefined();
     expect(new CapacitorDevice(shell().plugins)[facility]).toBeUndefined();

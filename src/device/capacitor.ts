@@ -9,6 +9,7 @@ import type {
   PushFacility,
   ReminderFacility,
   SpeechFacility,
+  TextZoomFacility,
 } from './bridge';
 import { NativeBadgeClient } from './badge';
 import { DeviceEventHub } from './hub';
@@ -16,6 +17,7 @@ import { NativePrivacyClient } from './privacy';
 import { NativePushClient } from './push';
 import { NativeReminderClient } from './reminders';
 import { NativeSpeechClient } from './speech';
+import { NativeTextZoomClient } from './text-zoom';
 
 /** What the bridge needs of the native shell's plugins; tests and other shells may pass their own. */
 export interface CapacitorPlugins {
@@ -45,6 +47,7 @@ export class CapacitorDevice implements DeviceBridge {
   readonly reminders?: ReminderFacility;
   readonly privacy?: PrivacyFacility;
   readonly speech?: SpeechFacility;
+  readonly textZoom?: TextZoomFacility;
   private readonly hub = new DeviceEventHub();
   private readonly handles: Promise<PluginListenerHandle>[] = [];
   private readonly p: CapacitorPlugins;
@@ -59,6 +62,7 @@ export class CapacitorDevice implements DeviceBridge {
     if (plugins.isPluginAvailable('LocalNotifications')) this.reminders = new NativeReminderClient();
     if (plugins.isPluginAvailable('PrivacyScreen')) this.privacy = new NativePrivacyClient();
     if (plugins.isPluginAvailable('TextToSpeech')) this.speech = new NativeSpeechClient();
+    if (plugins.isPluginAvailable('TextZoom')) this.textZoom = new NativeTextZoomClient();
     this.handles.push(
       plugins.app.addListener('backButton', () => this.hub.emit('backButton')),
       plugins.app.addListener('pause', () => this.hub.emit('pause')),

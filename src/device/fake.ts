@@ -6,6 +6,7 @@ import type {
   PushFacility,
   ReminderFacility,
   SpeechFacility,
+  TextZoomFacility,
 } from './bridge';
 import { MemoryDraftArea } from './drafts';
 import { DeviceEventHub } from './hub';
@@ -25,6 +26,7 @@ export class FakeDevice implements DeviceBridge {
   reminders?: ReminderFacility;
   privacy?: PrivacyFacility;
   speech?: SpeechFacility;
+  textZoom?: TextZoomFacility;
   private readonly hub = new DeviceEventHub();
 
   constructor(
@@ -35,6 +37,7 @@ export class FakeDevice implements DeviceBridge {
       reminders?: ReminderFacility;
       privacy?: PrivacyFacility;
       speech?: SpeechFacility;
+      textZoom?: TextZoomFacility;
     } = {},
   ) {
     this.type = options.type;
@@ -43,6 +46,7 @@ export class FakeDevice implements DeviceBridge {
     if (options.reminders) this.reminders = options.reminders;
     if (options.privacy) this.privacy = options.privacy;
     if (options.speech) this.speech = options.speech;
+    if (options.textZoom) this.textZoom = options.textZoom;
   }
 
   on(event: DeviceEventName, listener: () => void): () => void {
@@ -269,6 +273,38 @@ export class FakePrivacy implements PrivacyFacility {
   disable(): Promise<void> {
     this.on = false;
     this.calls.push(false);
+    return Promise.resolve();
+  }
+}
+
+/**
+ * The phone's text size setting: `chosen` is what the person chose, `failing` makes every call
+ * reject; each answer waits in `pending` until the test lets it out, or comes at once when `held`
+ * is false.
+ */
+export class FakeTextZoom implements TextZoomFacility {
+  chosen = 1;
+  failing = false;
+  held = false;
+  /** The web view's own zoom as last set. */
+  webViewZoom: number | undefined;
+  private readonly pending: (() => void)[] = [];
+
+  /** Lets the oldest held answer out. */
+  release(): void {
+    this.pending.shift()?.();
+  }
+
+  preferred(): Promise<number> {
+    const value = this.chosen;
+    if (this.failing) return Promise.reject(new Error('no text size'));
+    if (!this.held) return Promise.resolve(value);
+    return new Promise((resolve) => this.pending.push(() => resolve(value)));
+  }
+
+  setWebViewZoom(value: number): Promise<void> {
+    if (this.failing) return Promise.reject(new Error('no text size'));
+    this.webViewZoom = value;
     return Promise.resolve();
   }
 }

@@ -6,6 +6,7 @@ export type {
   PushFacility,
   ReminderFacility,
   SpeechFacility,
+  TextZoomFacility,
 } from './bridge';
 export { WebDevice } from './web';
 

@@ -24,7 +24,7 @@ export class FilterView extends SignalWatcher(LitElement) {
     const f = this.filter;
     return html`<ion-header>
         <ion-toolbar>
-          <ion-title>Filtro de Contenido</ion-title>
+          <ion-title><span class="title-text">Filtro de Contenido</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="filtro-content">

@@ -229,6 +229,30 @@ describe('bars', () => {
     b.bars.forEach((bar, i) => expect(bar.labelX).toBeCloseTo(b.left + band * (i + 0.5), 1));
   });
 
+  it.each([
+    [21, 16, 300],
+    [21, 32, 300],
+    [21, 32, 560],
+    [240, 32, 400],
+    [3, 32, 320],
+  ])(
+    'keeps ticks of a highest count of %d apart at a %d px root in a %d px high box',
+    (max, rootPx, height) => {
+      const b = bars(filas(max, 1), { width: 358, height, rootPx });
+      const gaps = b.ticks.slice(1).map((t, i) => b.ticks[i]!.y - t.y);
+      // Two and a half label heights between labels, the top one reaching the highest count.
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(b.tickPx * 2.5);
+      expect(b.ticks.at(-1)!.value).toBeGreaterThanOrEqual(max);
+      expect(b.ticks.length).toBeGreaterThanOrEqual(2);
+    },
+  );
+
+  it('at twice the text size draws fewer ticks than at the normal size in the same box', () => {
+    const at = (rootPx: number) => bars(filas(21), { width: 358, height: 300, rootPx }).ticks.length;
+    expect(at(16)).toBe(6);
+    expect(at(32)).toBeLessThan(at(16));
+  });
+
   it('puts a grid line at each major tick and a minor tick half way between', () => {
     const b = bars(filas(10), { width: 400, height: 500 });
     expect(b.ticks.map((t) => t.value)).toEqual([0, 2, 4, 6, 8, 10]);

@@ -332,15 +332,21 @@ export interface Bars {
   xTitle: { x: number; y: number };
 }
 
-/** The axis's top value and step: 1, 2 or 5 times a power of ten, whole numbers only. */
-export function niceScale(max: number): { top: number; step: number } {
+/**
+ * The axis's top value and step: 1, 2 or 5 times a power of ten, whole numbers only, in about
+ * `steps` steps (fewer where the axis is short for its labels).
+ */
+export function niceScale(max: number, steps = 5): { top: number; step: number } {
   if (!(max > 0)) return { top: 1, step: 1 };
-  const raw = max / 5;
+  const raw = max / Math.max(1, steps);
   const mag = 10 ** Math.floor(Math.log10(raw));
   const norm = raw / mag;
   const step = Math.max(1, (norm <= 1 ? 1 : norm <= 2 ? 2 : norm <= 5 ? 5 : 10) * mag);
   return { top: Math.ceil(max / step) * step, step };
 }
+
+/** The room a tick label takes on the axis, in label heights, so labels never crowd. */
+const TICK_ROOM = 2.5;
 
 /** The first 10 characters of a title, whole characters. */
 export const shortLabel = (titulo: string): string => [...titulo].slice(0, 10).join('');
@@ -353,18 +359,24 @@ export function bars(filas: readonly FilaResultado[], box: ChartBox): Bars {
   const tickPx = TICK_PX * scale;
   const titlePx = AXIS_TITLE_PX * scale;
   const values = filas.map((f) => Math.max(0, f.dato));
-  const { top: topValue, step } = niceScale(Math.max(0, ...values));
-  const tickValues: number[] = [];
-  for (let v = 0; v <= topValue + step / 1e6; v += step) tickValues.push(v);
   const labels = filas.map((f) => shortLabel(f.titulo));
   const longest = Math.max(0, ...labels.map((l) => textWidth(l, tickPx)));
-  const widest = Math.max(...tickValues.map((v) => textWidth(grouped(v), tickPx)));
   const TICK = 5;
-  const left = titlePx * LINE + PAD * 2 + widest + TICK;
   const top = tickPx + PAD;
-  const right = width - PAD * 2;
   const bottom = height - (TICK + PAD + longest + PAD * 2 + titlePx * LINE);
   const plot = Math.max(0, bottom - top);
+  const max = Math.max(0, ...values);
+  // Five steps where they fit; a short axis (large text) takes fewer, each at least TICK_ROOM
+  // label heights apart. A rounded step can land the top past the count: take fewer again.
+  let steps = Math.max(1, Math.min(5, Math.floor(plot / (tickPx * TICK_ROOM))));
+  let axis = niceScale(max, steps);
+  while (steps > 1 && plot / (axis.top / axis.step) < tickPx * TICK_ROOM) axis = niceScale(max, --steps);
+  const { top: topValue, step } = axis;
+  const tickValues: number[] = [];
+  for (let v = 0; v <= topValue + step / 1e6; v += step) tickValues.push(v);
+  const widest = Math.max(...tickValues.map((v) => textWidth(grouped(v), tickPx)));
+  const left = titlePx * LINE + PAD * 2 + widest + TICK;
+  const right = width - PAD * 2;
   const y = (v: number) => r2(bottom - (v / topValue) * plot);
   const band = filas.length > 0 ? (right - left) / filas.length : 0;
   const ticks = tickValues.map((value) => ({ value, y: y(value) }));

@@ -12,6 +12,28 @@ import { TIPOS_FALLIDOS, TITULO_MAX } from './mensaje-model';
 import type { MessageBoxController } from '../message-box-controller';
 import '../../common/screen-components';
 
+/**
+ * Ionic draws the picker's rows, the empty rows around them and the highlight 34 px high, in its
+ * components' own styles: these rows are a tap of at least 44 px and grow with the text. The
+ * column centres the row three rows below its top, so it is six rows high.
+ */
+let pickerRows: CSSStyleSheet | undefined;
+function sizePickerRows(content: Element): void {
+  pickerRows ??= (() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(`
+      .picker-column-option-button, .picker-item-empty { height: var(--velto-tipo-fila); line-height: var(--velto-tipo-fila); }
+      .picker-highlight { height: var(--velto-tipo-fila); }`);
+    return sheet;
+  })();
+  for (const el of content.querySelectorAll('ion-picker, ion-picker-column, ion-picker-column-option')) {
+    const root = el.shadowRoot;
+    if (root && !root.adoptedStyleSheets.includes(pickerRows)) {
+      root.adoptedStyleSheets = [...root.adoptedStyleSheets, pickerRows];
+    }
+  }
+}
+
 const valueOf = (e: Event): string => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
 
 /** The form card `mensaje` of one instance. */
@@ -88,6 +110,8 @@ export class MensajeView extends SignalWatcher(LitElement) {
       htmlAttributes: { 'aria-label': 'Tipo' },
     });
     this.sheet = sheet;
+    // The rows are in the page once the sheet is about to show, before the column centres its value.
+    sheet.addEventListener('ionModalWillPresent', () => sizePickerRows(content), { once: true });
     void sheet.onDidDismiss().then(() => {
       if (this.sheet === sheet) this.sheet = undefined;
       close();
