@@ -14,11 +14,13 @@ const read = (...path: string[]) => readFileSync(join(...path), 'utf8');
 const PLUGINS = [
   '@aparajita/capacitor-secure-storage',
   '@capacitor-community/privacy-screen',
+  '@capacitor-community/text-to-speech',
   '@capacitor/app',
   '@capacitor/local-notifications',
   '@capacitor/network',
   '@capacitor/preferences',
   '@capacitor/status-bar',
+  '@capacitor/text-zoom',
   '@capawesome/capacitor-badge',
   '@onesignal/capacitor-plugin',
 ];
