@@ -96,6 +96,7 @@ export class StoredFeed {
   /** The last copy read or written, for a list not loaded this time. */
   private last: StoredCopy | null = null;
   private readonly lists: Record<CopiedList, ListState>;
+  private readonly resumiendoSignal = signal(false);
 
   constructor(
     private readonly storage: CopyStorage,
@@ -131,8 +132,14 @@ export class StoredFeed {
     return { showsCopy, refreshed: () => (showsCopy.value = false) };
   }
 
+  /** True while a stored session's resume is out, so what it will show can get ready meanwhile. */
+  get resumiendo(): ReadonlySignal<boolean> {
+    return this.resumiendoSignal;
+  }
+
   /** A stored session is being resumed: the storage gets ready while the request is out. */
   resuming(): void {
+    this.resumiendoSignal.value = true;
     this.storage.prepare();
   }
 
@@ -141,6 +148,7 @@ export class StoredFeed {
    * that no good load has filled yet, so the cards show while the loads go on.
    */
   resumed(user: CopyUser): void {
+    this.resumiendoSignal.value = false;
     const generation = this.signIn(user);
     this.enqueue('read', async () => {
       const copy = readCopy(await this.storage.get(keyOf(user)), user);
@@ -169,6 +177,7 @@ export class StoredFeed {
 
   /** The session ended (a logout, a refused resume): every copy goes. */
   closed(): void {
+    this.resumiendoSignal.value = false;
     this.generation++;
     this.user = null;
     this.last = null;
