@@ -97,6 +97,8 @@ export class StoredFeed {
   private last: StoredCopy | null = null;
   private readonly lists: Record<CopiedList, ListState>;
   private readonly resumiendoSignal = signal(false);
+  /** The copies read while a resume was out; undefined where that read failed. */
+  private readAhead: Promise<Map<string, unknown> | undefined> | undefined;
 
   constructor(
     private readonly storage: CopyStorage,
@@ -141,6 +143,14 @@ export class StoredFeed {
   resuming(): void {
     this.resumiendoSignal.value = true;
     this.storage.prepare();
+    // Whose session it is comes with the reply; the device holds one user's copy at most, so it is
+    // read meanwhile, after whatever was asked before, and used only if it turns out to be theirs.
+    this.readAhead = this.queue
+      .then(() => this.storage.entries())
+      .then(
+        (found) => new Map(found),
+        () => undefined,
+      );
   }
 
   /**
@@ -150,8 +160,12 @@ export class StoredFeed {
   resumed(user: CopyUser): void {
     this.resumiendoSignal.value = false;
     const generation = this.signIn(user);
+    const ahead = this.readAhead;
+    this.readAhead = undefined;
     this.enqueue('read', async () => {
-      const copy = readCopy(await this.storage.get(keyOf(user)), user);
+      const key = keyOf(user);
+      const found = await ahead;
+      const copy = readCopy(found ? found.get(key) : await this.storage.get(key), user);
       if (generation !== this.generation || copy === null) return;
       this.last = copy;
       this.restoring = true;
@@ -171,6 +185,7 @@ export class StoredFeed {
 
   /** Credentials opened a session: no copy on the device is this user's to see. */
   loggedIn(user: CopyUser): void {
+    this.readAhead = undefined;
     this.signIn(user);
     this.enqueue('clear', () => this.storage.clear());
   }
@@ -178,6 +193,7 @@ export class StoredFeed {
   /** The session ended (a logout, a refused resume): every copy goes. */
   closed(): void {
     this.resumiendoSignal.value = false;
+    this.readAhead = undefined;
     this.generation++;
     this.user = null;
     this.last = null;

@@ -4,6 +4,8 @@
  */
 export interface CopyStorage {
   get(key: string): Promise<unknown>;
+  /** Every copy on the device with its key; there is one at most, as the app keeps them. */
+  entries(): Promise<[string, unknown][]>;
   set(key: string, value: unknown): Promise<void>;
   /** Removes every copy on the device. */
   clear(): Promise<void>;
@@ -17,6 +19,10 @@ export class MemoryCopyStorage implements CopyStorage {
 
   get(key: string): Promise<unknown> {
     return Promise.resolve(this.values.has(key) ? structuredClone(this.values.get(key)) : undefined);
+  }
+
+  entries(): Promise<[string, unknown][]> {
+    return Promise.resolve([...this.values].map(([key, value]) => [key, structuredClone(value)]));
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -49,6 +55,7 @@ export function lazyIdbCopyStorage(): CopyStorage {
     ));
   return {
     get: async (key) => (await open()).get(key),
+    entries: async () => (await open()).entries(),
     set: async (key, value) => (await open()).set(key, value),
     clear: async () => (await open()).clear(),
     prepare: () => void open().catch(() => undefined),

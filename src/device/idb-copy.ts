@@ -1,4 +1,4 @@
-import { clear, createStore, get, set } from 'idb-keyval';
+import { clear, createStore, entries, get, set } from 'idb-keyval';
 import type { CopyStorage } from './copy-storage';
 
 export const COPY_DATABASE = 'velto-copia';
@@ -9,6 +9,7 @@ export function idbCopyStorage(): CopyStorage {
   const store = createStore(COPY_DATABASE, COPY_STORE);
   return {
     get: (key) => get(key, store),
+    entries: async () => (await entries(store)).map(([key, value]) => [String(key), value]),
     set: (key, value) => set(key, value, store),
     clear: () => clear(store),
     prepare: () => undefined,
