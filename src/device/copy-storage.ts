@@ -1,3 +1,5 @@
+import { whenIdle } from '../common/lazy';
+
 /**
  * Where the device keeps a copy of what the last session showed. Values are structured data
  * (records with their dates), read back as written; asynchronous, as IndexedDB is.
@@ -38,9 +40,12 @@ export class MemoryCopyStorage implements CopyStorage {
   prepare(): void {}
 }
 
+const idle = () => new Promise<void>((done) => whenIdle(done));
+
 /**
  * IndexedDB, with its code loaded at the first use: start-up and login never carry it, and a
- * resume asks for it while its request is out.
+ * resume asks for it while its request is out. Writes and removals wait for an idle moment, so
+ * neither the code nor the storing holds up a login or the cards a load brought.
  */
 export function lazyIdbCopyStorage(): CopyStorage {
   let opened: Promise<CopyStorage> | undefined;
@@ -56,8 +61,14 @@ export function lazyIdbCopyStorage(): CopyStorage {
   return {
     get: async (key) => (await open()).get(key),
     entries: async () => (await open()).entries(),
-    set: async (key, value) => (await open()).set(key, value),
-    clear: async () => (await open()).clear(),
+    set: async (key, value) => {
+      await idle();
+      return (await open()).set(key, value);
+    },
+    clear: async () => {
+      await idle();
+      return (await open()).clear();
+    },
     prepare: () => void open().catch(() => undefined),
   };
 }
