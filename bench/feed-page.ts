@@ -1,5 +1,6 @@
 // The page the feed benchmark measures: the real feed view over a store whose reply the
 // benchmark hands in, so the timing starts at the store's load.
+import { NO_COPY } from '../src/data/stored-feed';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -61,6 +62,7 @@ const controller = new ComunicadosController({
   alerts: new MemoryAlertService(),
   clock: systemClock,
   drafts: new Drafts(new AreaDraftStorage(new MemoryDraftArea()), systemClock),
+  copia: NO_COPY,
   parts: {
     respuestas: (context) => new Respuestas(context),
     graficas: (context) => new Graficas(context),

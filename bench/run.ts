@@ -2,6 +2,7 @@ import { feedBench } from './feed';
 import type { Bench } from './harness';
 import { lighthouseBench } from './lighthouse';
 import { resultsBench } from './results';
+import { resumeBench } from './resume';
 import { serverLoadBench } from './server-load';
 import { startupBench, startupSlowBench } from './startup';
 import { storeLoadBench } from './store-load';
@@ -12,6 +13,7 @@ const all: Bench[] = [
   feedBench,
   startupBench,
   startupSlowBench,
+  resumeBench,
   resultsBench,
   lighthouseBench,
   serverLoadBench,

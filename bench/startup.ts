@@ -22,16 +22,16 @@ const TARGET_TIME = 1.3;
 const TARGET_BLOCKING = 1.5;
 const TARGET_BYTES = 1.3;
 
-interface Site {
+export interface Site {
   label: string;
   files: Map<string, string>;
   html: string;
 }
 
 /** A slow 4G link: each reply waits the round trip, then crosses the link after those before it. */
-const SLOW_4G = { latencyMs: 150, bytesPerMs: 1.6e6 / 8 / 1000 };
+export const SLOW_4G = { latencyMs: 150, bytesPerMs: 1.6e6 / 8 / 1000 };
 
-class Link {
+export class Link {
   private freeAt = 0;
   /** Resolves when `bytes` asked for now have arrived. */
   deliver(bytes: number): Promise<void> {
@@ -62,7 +62,7 @@ interface StartRun {
   loginMs: number;
 }
 
-async function buildApp(root: string, outDir: string, label: string): Promise<Site> {
+export async function buildApp(root: string, outDir: string, label: string): Promise<Site> {
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -106,7 +106,7 @@ async function buildBaseline(work: string, base: string): Promise<Site> {
 }
 
 const gzipCache = new Map<string, number>();
-function gzipped(file: string): number {
+export function gzipped(file: string): number {
   let size = gzipCache.get(file);
   if (size === undefined) gzipCache.set(file, (size = gzipSync(readFileSync(file), { level: 9 }).length));
   return size;

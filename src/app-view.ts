@@ -149,6 +149,11 @@ export class AppView extends SignalWatcher(LitElement) {
     this.disposeMenuSync = this.followSheet('mainmenu', this.app.main.sideMenu.open, 'menuDrawn');
     this.disposeFilterSync = this.followSheet('mainfilter', this.app.comunicados.filtro.open, 'filterDrawn');
     const cards = this.app.main.cards;
+    // A stored session's resume lands on the feed, with its copy shown at once: its code comes
+    // while the resume is out instead of after it.
+    const offResume = effect(() => {
+      if (this.app.copia.resumiendo.value) void comunicadosCode.load().catch(() => undefined);
+    });
     // Once the first screen after the splash shows, the feed is prepared in idle time.
     this.disposeWarm = effect(() => {
       if (this.warmed || cards.shownId === 'splash') return;
@@ -172,6 +177,7 @@ export class AppView extends SignalWatcher(LitElement) {
     this.disposeRest = () => {
       offLoad();
       disposeEffect();
+      offResume();
     };
   }
 

@@ -9,9 +9,11 @@ import { RetrosHeld } from './messagebox/retro/retro-model';
 import type { Config } from './config';
 import { effect, untracked } from '@preact/signals-core';
 import type { DeviceBridge } from './device/bridge';
+import { lazyIdbCopyStorage, type CopyStorage } from './device/copy-storage';
 import { createDraftStorage, Drafts, type DraftStorage } from './device/drafts';
 import type { KeyValueStorage } from './device/storage';
 import { createStores, setLoginDefaults } from './data/stores';
+import { StoredFeed } from './data/stored-feed';
 import type { AlertService } from './toolkit/alerts';
 import { EventBus } from './toolkit/bus';
 import type { Clock } from './toolkit/clock';
@@ -34,6 +36,8 @@ export interface AppDeps {
   config: Pick<Config, 'directoryUrl' | 'clientCode' | 'pushAppId'>;
   /** Where drafts are kept; the phone's preferences or the browser's local storage by default. */
   drafts?: DraftStorage;
+  /** Where the last feed is kept for the next resume; IndexedDB by default. */
+  copies?: CopyStorage;
 }
 
 export type App = ReturnType<typeof createApp>;
@@ -67,6 +71,10 @@ export function createApp(deps: AppDeps) {
   effect(() => {
     if (main.vm.viewLogin.value) untracked(() => void drafts.signOut());
   });
+  // The last feed and message list, shown at once when the user's stored session resumes; gone
+  // when a session ends, so no other user ever sees them.
+  const copia = new StoredFeed(deps.copies ?? lazyIdbCopyStorage(), stores);
+  bus.on('sesionCerrada', () => copia.closed());
   const comunicados = new ComunicadosController({
     vm: main.vm,
     stores,
@@ -75,6 +83,7 @@ export function createApp(deps: AppDeps) {
     clock,
     drafts,
     voz: device.speech,
+    copia: copia.list('contenidos'),
     parts: {
       respuestas: (context) => new Respuestas(context),
       graficas: (context) => new Graficas(context),
@@ -91,6 +100,7 @@ export function createApp(deps: AppDeps) {
     startedAt: new Date(clock.now()),
     held: new RetrosHeld(),
     drafts,
+    copia: copia.list('mensajes'),
   };
   const seguridad = new MessageBoxController('seguridad', boxDeps);
   const buzon = new MessageBoxController('buzon', boxDeps);
@@ -120,6 +130,7 @@ export function createApp(deps: AppDeps) {
     alerts,
     device,
     replies,
+    copia,
     startup,
     modules: { comunicados, seguridad, buzon },
     filter: comunicados.filtro,
@@ -150,6 +161,7 @@ export function createApp(deps: AppDeps) {
     alerts,
     stores,
     drafts,
+    copia,
     main,
     api,
     controller,

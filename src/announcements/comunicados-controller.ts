@@ -1,4 +1,4 @@
-import { effect, untracked } from '@preact/signals-core';
+import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals-core';
 import type { TenantApi } from '../api';
 import { needsNetwork } from '../common/network-guard';
 import type { MainModule } from '../common/module';
@@ -6,6 +6,7 @@ import type { MainState } from '../common/session-state';
 import type { Contenido } from '../data/records';
 import type { AppStores } from '../data/stores';
 import type { SpeechFacility } from '../device/bridge';
+import { copyNotice, type ListCopy } from '../data/stored-feed';
 import type { Drafts } from '../device/drafts';
 import type { AlertService } from '../toolkit/alerts';
 import { Busy } from '../toolkit/busy';
@@ -50,6 +51,8 @@ export interface ComunicadosDeps {
   clock: Clock;
   /** The signed-in user's unsent texts. */
   drafts: Drafts;
+  /** Whether the feed shows the device's copy of the last session's. */
+  copia: ListCopy;
   parts: ComunicadosParts;
   /** Reading aloud, where the phone or the browser can. */
   voz?: SpeechFacility;
@@ -73,6 +76,8 @@ export class ComunicadosController implements MainModule {
   readonly carga = new Task();
   /** The feed's last load failed; with nothing held, the feed says so and offers a retry. */
   readonly cargaFallida = this.carga.failed;
+  /** Under the title bar while the feed shows the device's copy: "Actualizando…", or that it failed. */
+  readonly actualizacion: ReadonlySignal<string | null>;
   readonly respuestas: RespuestasPart;
   readonly graficas: GraficasPart;
   readonly comentarios: ComentariosPart;
@@ -85,6 +90,7 @@ export class ComunicadosController implements MainModule {
       refreshContenidos(contenidos, (ok) => {
         // A good pull ends a failure as a good load would; a failed one leaves the status as it was.
         if (ok && this.cargaFallida.peek()) this.carga.run()(true);
+        if (ok) deps.copia.refreshed();
         done(ok);
       }),
     );
@@ -94,8 +100,10 @@ export class ComunicadosController implements MainModule {
     this.visor = new VisorPdf(deps.clock);
     this.cargando = new Busy(deps.clock);
     effect(() => {
-      if (!contenidos.loading.value) this.cargando.reset();
-      else if (contenidos.all.length === 0) this.cargando.begin();
+      // Cards brought in from the device's copy while the load is out end the spinner.
+      void contenidos.version.value;
+      if (!contenidos.loading.value || contenidos.all.length > 0) this.cargando.reset();
+      else this.cargando.begin();
     });
     // The store drops replies that a later load overtook: one call spans a stretch of loading.
     let endCarga: ((ok: boolean) => boolean) | undefined;
@@ -103,6 +111,9 @@ export class ComunicadosController implements MainModule {
       if (contenidos.loading.value) untracked(() => (endCarga = this.carga.run()));
     });
     contenidos.on('load', (_store, _records, success) => endCarga?.(success));
+    this.actualizacion = computed(() =>
+      copyNotice(deps.copia.showsCopy.value, contenidos.loading.value, this.cargaFallida.value),
+    );
     // Back online after a load that failed into an empty feed: try again without waiting for a tap.
     let red = deps.vm.red.peek();
     effect(() => {

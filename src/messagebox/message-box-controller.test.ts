@@ -1,3 +1,4 @@
+import { NO_COPY } from '../data/stored-feed';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TenantApi } from '../api';
 import { initialMainState, type MainState } from '../common/session-state';
@@ -69,6 +70,7 @@ beforeEach(() => {
       startedAt: STARTED,
       held,
       drafts,
+      copia: NO_COPY,
     });
   seguridad = make('seguridad');
   buzon = make('buzon');

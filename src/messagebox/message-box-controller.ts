@@ -18,6 +18,7 @@ import { Poll } from '../toolkit/poll';
 import type { Ticker } from '../toolkit/ticker';
 import { MessageBox, type MessageBoxInstance } from './message-box';
 import { failedListText } from './lista/lista-model';
+import { copyNotice, type ListCopy } from '../data/stored-feed';
 import {
   MensajeForm,
   SIN_TIPOS,
@@ -44,6 +45,8 @@ export interface MessageBoxDeps {
   held: RetrosHeld;
   /** The signed-in user's drafts: the form's entries and each thread's unsent text. */
   drafts: Drafts;
+  /** Whether `mensajes` holds the device's copy of the last session's. */
+  copia: ListCopy;
 }
 
 /** The draft key of one instance's form. */
@@ -88,6 +91,8 @@ export class MessageBoxController implements MainModule {
   private readonly retrosPerdidos: LostSends<number, string>;
   /** The list's notice when its messages failed to load, with "Reintentar"; else null. */
   readonly listaFallida: ReadonlySignal<string | null>;
+  /** Under the title bar while the list shows the device's copy: "Actualizando…", or that it failed. */
+  readonly listaActualizacion: ReadonlySignal<string | null>;
   /** What the form's type row says while there is no type to pick; else null. */
   readonly tiposAviso: ReadonlySignal<string | null>;
   /** The thread's notice while its entries have failed to load and none are shown; else null. */
@@ -138,10 +143,14 @@ export class MessageBoxController implements MainModule {
       deps.held.fallida.value = success ? 0 : deps.held.mid.peek();
     });
     effect(() => {
-      const loading = mensajes.loading.value;
+      // The device's copy on show says "Actualizando…" instead of a spinner over it.
+      const loading = mensajes.loading.value && !deps.copia.showsCopy.value;
       untracked(() => (loading ? this.listaBusy.begin() : this.listaBusy.end()));
     });
     this.listaFallida = computed(() => failedListText(mensajes));
+    this.listaActualizacion = computed(() =>
+      copyNotice(deps.copia.showsCopy.value, mensajes.loading.value, mensajes.failed.value),
+    );
     this.tiposAviso = computed(() => tiposAviso(tipos));
     const { held, retro } = this;
     this.retroAviso = computed(() => {

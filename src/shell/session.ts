@@ -52,6 +52,16 @@ export interface PublicationSteps {
   sessionLanded(): void;
 }
 
+/** The device's copy of what a user's last session showed (see `StoredFeed`). */
+export interface SessionCopy {
+  /** A stored session is about to be asked for. */
+  resuming(): void;
+  /** The stored session of this user was accepted; its first loads are out. */
+  resumed(user: { empresa: string; usuario: string }): void;
+  /** Credentials opened a session for this user; its first loads are out. */
+  loggedIn(user: { empresa: string; usuario: string }): void;
+}
+
 export interface SessionDeps {
   bus: EventBus<AppEvents>;
   main: MainModel;
@@ -66,6 +76,7 @@ export interface SessionDeps {
   publicacion: PublicationSteps;
   /** Ended when a session opens or closes: replies to what the last one asked are dropped. */
   replies: ReplyScope;
+  copia: SessionCopy;
 }
 
 /** Login, resume and logout: the profile, the side menu, the grants and the stores of a session. */
@@ -120,6 +131,7 @@ export class Session {
           if (id === null) failed(status);
           else {
             this.firstLoads(id, empresa);
+            this.deps.copia.loggedIn({ empresa, usuario });
             opening = true;
             afterSending(() => {
               try {
@@ -173,6 +185,7 @@ export class Session {
     const { api, storage, main } = this.deps;
     if (main.aviso.value === 'sesion') main.aviso.value = null;
     main.busy.begin();
+    this.deps.copia.resuming();
     let opening = false;
     api.opensesion(s, {
       reply: (r, status) => {
@@ -192,6 +205,8 @@ export class Session {
         const u = r.usuario as LoginReply;
         const k = text(u.clave);
         this.firstLoads(s, k);
+        // The last feed shows while the loads just sent are out.
+        this.deps.copia.resumed({ empresa: k, usuario: text(u.usuario) });
         opening = true;
         afterSending(() => {
           try {

@@ -1,3 +1,4 @@
+import { NO_COPY } from '../data/stored-feed';
 import { comentariosPart } from '../announcements/comentarios/comentarios';
 import { TenantApi } from '../api';
 import { initialMainState, type MainState } from '../common/session-state';
@@ -46,6 +47,7 @@ export function comunicadosFixture(options: FixtureOptions = {}) {
     alerts,
     clock,
     drafts,
+    copia: NO_COPY,
     parts: {
       respuestas: options.parts?.respuestas ?? ((context) => (respuestas = new Respuestas(context))),
       graficas: options.parts?.graficas ?? ((context) => (graficas = new Graficas(context))),

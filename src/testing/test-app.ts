@@ -1,4 +1,5 @@
 import { createApp } from '../app';
+import { MemoryCopyStorage } from '../device/copy-storage';
 import { AreaDraftStorage, MemoryDraftArea, type DraftArea } from '../device/drafts';
 import { FakeDevice } from '../device/fake';
 import { MemoryStorage, type KeyValueStorage } from '../device/storage';
@@ -18,6 +19,8 @@ export interface TestAppOptions {
   draftArea?: DraftArea;
   /** Storage kept from an earlier run. */
   storage?: KeyValueStorage;
+  /** The device's copy of the last feed; pass the same one to a second app to play a restart. */
+  copies?: MemoryCopyStorage;
 }
 
 /** The whole app on fakes: HTTP answered by the test, a fake device, memory storage and alerts. */
@@ -29,6 +32,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   if (options.stored) storage.set('VeltoSesion', options.stored);
   const alerts = new MemoryAlertService();
   const draftArea = options.draftArea ?? new MemoryDraftArea();
+  const copies = options.copies ?? new MemoryCopyStorage();
   const app = createApp({
     http,
     device,
@@ -37,6 +41,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     alerts,
     config: { directoryUrl: TEST_DIRECTORY, clientCode: 'halvoren', pushAppId: options.pushAppId ?? '' },
     drafts: new AreaDraftStorage(draftArea),
+    copies,
   });
   return {
     app,
@@ -44,6 +49,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     device,
     storage,
     draftArea,
+    copies,
     alerts,
     vm: app.main.vm,
     c: app.controller,

@@ -369,6 +369,36 @@ describe('Store mergeLoad', () => {
   });
 });
 
+describe('Store restore', () => {
+  it('shows kept rows, ordered, while a load is out, which then replaces them; nothing counts as loaded', () => {
+    const { http, store } = makeStore('desc');
+    const loads = vi.fn();
+    store.on('load', loads);
+    store.on('add', loads);
+    store.load();
+    store.restore([
+      { id: 1, fecha: new Date(2019, 2, 1), text: 'old' },
+      'not a row',
+      { id: 2, fecha: '2019-03-05', text: 'newer' },
+    ]);
+    expect(ids(store.records)).toEqual([2, 1]);
+    expect(store.records[1]?.fecha).toEqual(new Date(2019, 2, 1));
+    expect([store.loading.value, store.hasBeenLoaded, loads.mock.calls.length]).toEqual([true, false, 0]);
+    answer(http, 0, ok([{ id: 3, fecha: '2019-03-07' }]));
+    expect(ids(store.records)).toEqual([3]);
+    expect(store.hasBeenLoaded).toBe(true);
+  });
+
+  it('keeps the rows shown and the failure told when the load out fails', () => {
+    const { http, store } = makeStore();
+    store.load();
+    store.restore([{ id: 1 }]);
+    http.answerAt(0, { failure: 0 });
+    expect(ids(store.records)).toEqual([1]);
+    expect([store.failed.value, store.hasBeenLoaded]).toEqual([true, false]);
+  });
+});
+
 describe('Store lookups and filters', () => {
   const rows = [
     { id: 120, kind: 1, done: 0 },

@@ -226,6 +226,22 @@ export class Store<R extends object = Record<string, unknown>> implements AnySto
     });
   }
 
+  /**
+   * Puts records kept elsewhere (a copy on the device) in place of the held ones, built from
+   * `rows` and ordered, without a request and without an event. A load still out goes on and
+   * replaces them when it answers; the store does not count as loaded, and whether its last load
+   * failed stays as it was.
+   */
+  restore(rows: readonly unknown[]): void {
+    const records: R[] = [];
+    for (const row of rows) {
+      if (typeof row === 'object' && row !== null) records.push(this.type.create(row as RawRow));
+    }
+    this.sort(records);
+    this.held = records;
+    this.changed();
+  }
+
   /** Empties the store without a request; a load still under way is dropped when it answers. */
   clear(): void {
     this.loadSeq++;

@@ -8,6 +8,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { copyNoticeBar } from '../../common/copy-notice';
 import { icon } from '../../common/icons';
 import { whenIdle } from '../../common/lazy';
 import '../../common/screen-components';
@@ -283,6 +284,7 @@ export class FeedView extends SignalWatcher(LitElement) {
             )}
           </ion-buttons>
         </ion-toolbar>
+        ${copyNoticeBar(this.controller.actualizacion.value)}
       </ion-header>
       <ion-content class="feed-content">
         <ion-refresher

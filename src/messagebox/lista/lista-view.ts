@@ -1,6 +1,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { listDate } from '../../common/format';
+import { copyNoticeBar } from '../../common/copy-notice';
 import { icon } from '../../common/icons';
 import { spinner } from '../../common/spinner';
 import type { Mensaje } from '../../data/records';
@@ -76,6 +77,11 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
             >
           </ion-buttons>
         </ion-toolbar>
+        ${copyNoticeBar(
+          c.listaActualizacion.value,
+          // No pull to refresh here: the list offers to try again itself.
+          () => c.onReintentarMensajesTap(),
+        )}
       </ion-header>
       <ion-content class="mensajes-content">
         <ul class="mensajes-lista" aria-label=${c.box.title}>
