@@ -80,6 +80,14 @@ export class ComentariosView extends SignalWatcher(LitElement) {
               ? html`<p class="comentarios-aviso" role="alert">No fue posible cargar los comentarios.</p>`
               : nothing
           }
+          ${
+            records.length === 0 &&
+            !s.cargaFallida.value &&
+            !this.comentarios.loading.value &&
+            this.comentarios.hasBeenLoaded
+              ? html`<p class="comentarios-aviso">Aún no hay comentarios.</p>`
+              : nothing
+          }
           <ul class="comentarios-lista">
             ${repeat(
               records,

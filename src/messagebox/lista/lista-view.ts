@@ -81,6 +81,14 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
         <ul class="mensajes-lista" aria-label=${c.box.title}>
           ${mensajes.map((m) => this.renderItem(m))}
         </ul>
+        ${
+          mensajes.length === 0 &&
+          !c.listaFallida.value &&
+          !this.mensajes.loading.value &&
+          this.mensajes.hasBeenLoaded
+            ? html`<p class="mensajes-vacio">Aún no hay mensajes.</p>`
+            : nothing
+        }
         ${this.renderFallida()} ${spinner(c.listaBusy)}
       </ion-content>`;
   }
