@@ -8,6 +8,7 @@ import { spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
 import { NO_FOTO, type Comentario } from '../../data/records';
 import { onFotoError } from '../../common/foto';
+import { liveRegion } from '../../common/live-region';
 import type { Store } from '../../toolkit/store';
 import type { ComentariosPart } from '../comunicados-controller';
 import '../announcements.css';
@@ -52,8 +53,22 @@ export class ComentariosView extends SignalWatcher(LitElement) {
     </li>`;
   }
 
+  /** The text a tap on "Enviar" sent: once it has gone, the focus goes back to the field. */
+  private sent: string | null = null;
+
+  private enviar(): void {
+    this.sent = this.thread.screen.texto.value.value;
+    this.thread.onTapGuardarComentarioButton();
+  }
+
   override updated(): void {
-    const request = this.thread.screen.scrollToEnd.value;
+    const s = this.thread.screen;
+    if (this.sent !== null && !s.enviar.disabled.value) {
+      // A failed send keeps its text, and its alert gives the focus back to the button.
+      if (s.texto.value.value !== this.sent) void this.querySelector('ion-textarea')?.setFocus();
+      this.sent = null;
+    }
+    const request = s.scrollToEnd.value;
     if (request === this.scrolled) return;
     this.scrolled = request;
     const chat = this.querySelector<HTMLElement>('[data-item="chat"]');
@@ -103,6 +118,7 @@ export class ComentariosView extends SignalWatcher(LitElement) {
                 El periodo para comentar este comunicado ha terminado.
               </p>`
         }
+        ${liveRegion(s.anuncios)}
         <!-- Over the thread only: the title bar's back button stays usable while it waits. -->
         <div class="busy-slot">${spinner(s.busy)}</div>
       </div>
@@ -130,7 +146,7 @@ export class ComentariosView extends SignalWatcher(LitElement) {
             <ion-button
               aria-label="Enviar"
               ?disabled=${!abierto || s.enviar.disabled.value}
-              @click=${() => part.onTapGuardarComentarioButton()}
+              @click=${() => this.enviar()}
               >${icon('paper-plane')}</ion-button
             >
           </ion-buttons>

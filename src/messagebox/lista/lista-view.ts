@@ -50,12 +50,26 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
     </li>`;
   }
 
+  /** "Reintentar" was tapped: once the list has come, the focus goes to its first message. */
+  private retrying = false;
+
+  override updated(): void {
+    if (!this.retrying || this.mensajes.loading.value) return;
+    this.retrying = false;
+    this.querySelector<HTMLElement>('.mensaje-item')?.focus();
+  }
+
   private renderFallida() {
     const fallo = this.controller.listaFallida.value;
     if (!fallo) return nothing;
     return html`<div class="mensajes-fallidos" role="alert">
       <p>${fallo}</p>
-      <ion-button class="reintentar" @click=${() => this.controller.onReintentarMensajesTap()}
+      <ion-button
+        class="reintentar"
+        @click=${() => {
+          this.retrying = true;
+          this.controller.onReintentarMensajesTap();
+        }}
         >Reintentar</ion-button
       >
     </div>`;
