@@ -86,7 +86,11 @@ export class ComentariosView extends SignalWatcher(LitElement) {
     return html`${titleBar({ title: 'Comentarios', onBack: () => part.onExitComentariosButtonTap() })}
       <div class="comentarios-principal" role="main">
         <div class="comentarios-tema">
-          <h2 class="comentarios-titulo">${vm.titulo.value ?? ''}</h2>
+          ${
+            vm.titulo.value
+              ? html`<h2 class="comentarios-titulo">${vm.titulo.value}</h2>`
+              : html`<div class="comentarios-titulo" aria-hidden="true">&nbsp;</div>`
+          }
           <div class="comentarios-publicado">${shortDate(vm.fecha.value)}</div>
         </div>
         <div class="comentarios-chat" data-item="chat" tabindex="0" role="region" aria-label="Comentarios">
