@@ -67,6 +67,9 @@ export class ComentariosView extends SignalWatcher(LitElement) {
       // A failed send keeps its text, and its alert gives the focus back to the button.
       if (s.texto.value.value !== this.sent) void this.querySelector('ion-textarea')?.setFocus();
       this.sent = null;
+      // Ionic's pressed look can outlive a press on a button that turned off under the finger.
+      for (const b of this.querySelectorAll('.comentarios-entrada ion-button'))
+        b.classList.remove('ion-activated');
     }
     const request = s.scrollToEnd.value;
     if (request === this.scrolled) return;

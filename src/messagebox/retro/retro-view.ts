@@ -61,6 +61,9 @@ export class RetroView extends SignalWatcher(LitElement) {
       if (card.texto.value !== this.sent)
         void this.querySelector<HTMLIonInputElement>('ion-input.retro-input')?.setFocus();
       this.sent = null;
+      // Ionic's pressed look can outlive a press on a button that turned off under the finger.
+      for (const b of this.querySelectorAll('ion-buttons.envio ion-button'))
+        b.classList.remove('ion-activated');
     }
     const wanted = card.scrollToEnd.value;
     if (wanted === this.scrolled) return;
