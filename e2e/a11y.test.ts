@@ -195,6 +195,10 @@ describe('accessibility of the message boxes and the password card', () => {
     const sheet = page.locator('ion-modal.tipo-picker');
     await expect.poll(() => sheet.getByRole('button', { name: 'Ok', exact: true }).isVisible()).toBe(true);
     await expectNoViolations(page, { screen: 'type picker' });
+    // Its grab handle, in the sheet's shadow tree, is named in Spanish like the rest.
+    expect(
+      await sheet.getByRole('button', { name: 'Ajustar el tamaño de la hoja', exact: true }).count(),
+    ).toBe(1);
     await sheet.getByRole('button', { name: 'Cancela', exact: true }).click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     await form.getByRole('button', { name: 'Regresar', exact: true }).click();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { expectLayout } from './layout';
 import { currentTextScale, shot } from './page';
+import { codeSnifferErrors } from './htmlcs';
 
 /** A colour whose exact value the app is bound to, so its contrast cannot be raised on the normal screen. */
 export interface ContrastException {
@@ -48,8 +49,9 @@ function allowedContrast(node: Result['nodes'][number], allowed: ReadonlySet<str
 }
 
 /**
- * Runs axe on the page as it is and fails with a readable list of what it found; a page drawn in
- * the light theme is scanned once more in the dark one, where no fixed colour is excused.
+ * Runs axe and HTML_CodeSniffer on the page as it is and fails with a readable list of what they
+ * found; a page drawn in the light theme is scanned once more in the dark one, where no fixed
+ * colour is excused.
  */
 export async function expectNoViolations(page: Page, options: ScanOptions = {}): Promise<void> {
   await scan(page, options);
@@ -89,4 +91,7 @@ async function scan(page: Page, options: ScanOptions): Promise<void> {
   }
   // Soft, so one run reports every screen of a walk-through.
   expect.soft(found, options.screen).toEqual([]);
+  // A second engine, whose rules differ (empty headings, forms without a submit button, …).
+  const sniffed = await codeSnifferErrors(page, options.allowContrast ?? []);
+  expect.soft(sniffed, `${options.screen ?? 'page'}, HTML_CodeSniffer`).toEqual([]);
 }

@@ -31,6 +31,9 @@ export class ClaveView extends SignalWatcher(LitElement) {
           .clearOnEdit=${false}
           .value=${value}
           @ionInput=${(e: Event) => set(valueOf(e))}
+          @keydown=${(e: KeyboardEvent) => {
+            if (e.key === 'Enter') c.onCheckFormaButtonTap();
+          }}
         ></ion-input>
       </ion-item>`;
     return html`${titleBar({

@@ -1,11 +1,14 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { toLines, type AlertLine, type AlertService } from '../toolkit/alerts';
+import { controlOf, restoreFocus } from './focus';
 
 type AlertController = (typeof import('./alert-component'))['alertController'];
 
 interface OpenAlert {
   readonly lines: readonly AlertLine[];
   readonly onClose: (() => void) | undefined;
+  /** The control that led to the alert, focused again once it is closed. */
+  readonly cause: Element | null;
   element?: HTMLIonAlertElement;
   closed: boolean;
 }
@@ -29,6 +32,27 @@ export function alertTemplate(lines: readonly AlertLine[]): TemplateResult {
 export class IonicAlertService implements AlertService {
   private readonly open: OpenAlert[] = [];
   private component: Promise<AlertController> | undefined;
+  /** The control last tapped: a button that is off while its request is out has lost the focus. */
+  private tapped: WeakRef<HTMLElement> | undefined;
+
+  constructor() {
+    if (typeof document === 'undefined') return;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const control = controlOf(e);
+        if (control) this.tapped = new WeakRef(control);
+      },
+      true,
+    );
+  }
+
+  /** Where the focus is, or, when a control gave it up, the control last tapped. */
+  private cause(): Element | null {
+    const active = document.activeElement;
+    if (active && active !== document.body && !active.closest('ion-alert')) return active;
+    return this.tapped?.deref() ?? null;
+  }
 
   /** Loads the alert component; the first alert waits for it. A failed load is tried again. */
   preload(): Promise<AlertController> {
@@ -43,7 +67,8 @@ export class IonicAlertService implements AlertService {
   }
 
   show(title: string, text: string | readonly AlertLine[], onClose?: () => void): void {
-    const entry: OpenAlert = { lines: toLines(text), onClose, closed: false };
+    const cause = this.open.length > 0 ? this.open[this.open.length - 1]!.cause : this.cause();
+    const entry: OpenAlert = { lines: toLines(text), onClose, cause, closed: false };
     this.open.push(entry);
     void this.present(entry, title);
   }
@@ -93,6 +118,21 @@ export class IonicAlertService implements AlertService {
       { once: true },
     );
     alert.addEventListener('ionAlertWillDismiss', () => this.finish(entry), { once: true });
+    alert.addEventListener(
+      'ionAlertDidDismiss',
+      () => {
+        // In the next frame: Ionic puts the focus back where it was when the alert opened only
+        // after this event. Another alert after this one takes the focus; a focus put elsewhere
+        // meanwhile stays.
+        requestAnimationFrame(() => {
+          if (this.open.length > 0) return;
+          const active = document.activeElement;
+          if (active && active !== document.body && active.isConnected) return;
+          restoreFocus(entry.cause, document.querySelector('velto-main'));
+        });
+      },
+      { once: true },
+    );
     await alert.present();
   }
 

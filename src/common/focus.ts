@@ -59,12 +59,44 @@ export async function focusScreen(section: HTMLElement, preferred?: () => HTMLEl
   if (title) focusOn(title);
 }
 
+const CONTROL = 'button, input, textarea, select, [tabindex]';
+
+/**
+ * The element to focus for a control: an Ionic control's host takes no focus itself, its native
+ * control inside does.
+ */
+function focusable(el: HTMLElement): HTMLElement | null {
+  if (el.matches(':disabled, [disabled]')) return null;
+  if (el.matches(CONTROL) && el.tabIndex >= -1 && !el.localName.startsWith('ion-')) return el;
+  return el.shadowRoot?.querySelector<HTMLElement>(CONTROL) ?? el.querySelector<HTMLElement>(CONTROL) ?? null;
+}
+
+/** Focuses a control (an Ionic one included) that is on screen and enabled; says whether it could. */
+export function focusControl(el: Element | null | undefined): boolean {
+  if (!(el instanceof HTMLElement) || !isShown(el)) return false;
+  const target = focusable(el);
+  if (!target || target.matches(':disabled')) return false;
+  target.focus({ preventScroll: true });
+  return true;
+}
+
+/** The control an event happened on: the Ionic host for a part of an Ionic control. */
+export function controlOf(event: Event): HTMLElement | null {
+  for (const node of event.composedPath()) {
+    if (!(node instanceof HTMLElement)) continue;
+    if (node.localName.startsWith('ion-') && node.matches('ion-button, ion-input, ion-textarea, ion-item'))
+      return node;
+    if (node.matches('button, input, textarea, select, a[href], [tabindex]')) {
+      const host = (node.getRootNode() as ShadowRoot).host;
+      return host instanceof HTMLElement && host.localName.startsWith('ion-') ? host : node;
+    }
+  }
+  return null;
+}
+
 /** After a layer closed: back to where the focus was when it opened, or to the shown screen's title. */
 export function restoreFocus(before: Element | null, screen: HTMLElement | null): void {
-  if (before instanceof HTMLElement && isShown(before)) {
-    before.focus({ preventScroll: true });
-    return;
-  }
+  if (focusControl(before)) return;
   const section = screen?.querySelector<HTMLElement>(':scope > section:not([hidden])');
   if (section) void focusScreen(section);
 }

@@ -1,6 +1,7 @@
 import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals-core';
 import { isSuccess, type NewIdReply, type TenantApi } from '../api';
 import { offlineAlert, serverErrorAlert, transportAlert } from '../common/alerts';
+import { nuevoComentario } from '../common/anuncios';
 import { DraftBinding, textDraft } from '../common/draft';
 import { idsOf, LostSends, outcomeOf, type LostOutcome, type LostSend } from '../common/lost-send';
 import type { MainModule } from '../common/module';
@@ -414,6 +415,7 @@ export class MessageBoxController implements MainModule {
   }
 
   onDeactivateRetro(): void {
+    this.retro.anuncios.clear();
     this.poll.pause();
   }
 
@@ -444,8 +446,20 @@ export class MessageBoxController implements MainModule {
           end(false);
           return;
         }
-        if (r.nuevos) stores.retros.load({ mid }, () => end(true));
-        else end(true);
+        if (!r.nuevos) {
+          end(true);
+          return;
+        }
+        const antes = new Set(stores.retros.items.value.map((e) => e.id));
+        stores.retros.load({ mid }, (records, success) => {
+          if (success && this.retro.mensajeId === mid) {
+            // The user's own entries are on screen already; the company's are news.
+            const nuevas = records.filter((e) => !antes.has(e.id) && e.tipo !== 1);
+            const empresa = this.vm.empresa.value || 'la empresa';
+            this.retro.anuncios.say(nuevas.map(() => nuevoComentario(empresa)).join('. '));
+          }
+          end(true);
+        });
       },
       failure: (status) => {
         if (this.poll.onScreen) transportAlert(alerts, status);

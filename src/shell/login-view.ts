@@ -35,7 +35,6 @@ export class LoginView extends SignalWatcher(LitElement) {
         .value=${live(this.model.login[field].value)}
         ?disabled=${!enabled}
         @input=${this.input(field)}
-        @keydown=${(e: KeyboardEvent) => field === 'clave' && e.key === 'Enter' && this.tap()}
       />
     </label>`;
   }
@@ -43,9 +42,15 @@ export class LoginView extends SignalWatcher(LitElement) {
   override render() {
     const login = this.model.login;
     const enabled = this.model.vm.viewLogin.value;
-    // A form, so the browser treats the fields as credentials; sending goes through tap().
+    // A form, so the browser treats the fields as credentials and Enter in any of them sends it;
+    // sending goes through tap().
     return html`<div class="login" role="main" aria-label="Ingreso">
-      <form @submit=${(e: Event) => e.preventDefault()}>
+      <form
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          this.tap();
+        }}
+      >
         <fieldset class="credenciales" ?disabled=${!enabled}>
           <legend>Credenciales</legend>
           ${this.field('empresa', 'Empresa', 'text', 'organization')}
@@ -59,6 +64,8 @@ export class LoginView extends SignalWatcher(LitElement) {
           @click=${() => this.tap()}
           >Ingresar</ion-button
         >
+        <!-- The form's own submit button, for Enter in a field; "Ingresar" above is the one seen. -->
+        <button type="submit" class="login-enviar" tabindex="-1" aria-hidden="true">Ingresar</button>
       </form>
     </div>`;
   }

@@ -2,6 +2,7 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import type { DeviceBridge } from '../device/bridge';
+import { controlOf, focusControl } from '../common/focus';
 import { onFotoError } from '../common/foto';
 import { icon } from '../common/icons';
 import { Comentario, NO_FOTO } from '../data/records';
@@ -42,6 +43,27 @@ export class MenuView extends SignalWatcher(LitElement) {
         menu.onLogoLoaded({ width: img.naturalWidth, height: img.naturalHeight }, this.device.viewport());
       }}
     />`;
+  }
+
+  /** Tab goes round the menu's entries: the page behind stays out of reach while it is open. */
+  private readonly wrapTab = (e: KeyboardEvent): void => {
+    if (e.key !== 'Tab') return;
+    const entries = [...this.querySelectorAll<HTMLElement>('ion-button.menu-button:not([hidden])')];
+    const first = entries[0];
+    const last = entries[entries.length - 1];
+    const at = controlOf(e);
+    const to = e.shiftKey ? (at === first || !this.contains(at) ? last : null) : at === last ? first : null;
+    if (to && focusControl(to)) e.preventDefault();
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('keydown', this.wrapTab);
+  }
+
+  override disconnectedCallback(): void {
+    this.removeEventListener('keydown', this.wrapTab);
+    super.disconnectedCallback();
   }
 
   override render() {

@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Clock } from '../../toolkit/clock';
+import { Announcer } from '../../toolkit/announcer';
 import { Busy } from '../../toolkit/busy';
 import { Task } from '../../toolkit/task';
 import { createViewModel, ScreenProperties } from '../../toolkit/screen';
@@ -57,6 +58,8 @@ export class Comentarios {
   readonly carga: Task;
   /** The load of a newly opened thread failed: the list says so instead of looking empty. */
   readonly cargaFallida: ReadonlySignal<boolean>;
+  /** Comments that a poll brought, told to screen readers. */
+  readonly anuncios = new Announcer();
 
   constructor(clock: Clock) {
     const vm = this.vm;

@@ -8,6 +8,7 @@ import { spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
 import { NO_FOTO, type Comentario } from '../../data/records';
 import { onFotoError } from '../../common/foto';
+import { liveRegion } from '../../common/live-region';
 import type { Store } from '../../toolkit/store';
 import type { ComentariosPart } from '../comunicados-controller';
 import '../announcements.css';
@@ -52,8 +53,25 @@ export class ComentariosView extends SignalWatcher(LitElement) {
     </li>`;
   }
 
+  /** The text a tap on "Enviar" sent: once it has gone, the focus goes back to the field. */
+  private sent: string | null = null;
+
+  private enviar(): void {
+    this.sent = this.thread.screen.texto.value.value;
+    this.thread.onTapGuardarComentarioButton();
+  }
+
   override updated(): void {
-    const request = this.thread.screen.scrollToEnd.value;
+    const s = this.thread.screen;
+    if (this.sent !== null && !s.enviar.disabled.value) {
+      // A failed send keeps its text, and its alert gives the focus back to the button.
+      if (s.texto.value.value !== this.sent) void this.querySelector('ion-textarea')?.setFocus();
+      this.sent = null;
+      // Ionic's pressed look can outlive a press on a button that turned off under the finger.
+      for (const b of this.querySelectorAll('.comentarios-entrada ion-button'))
+        b.classList.remove('ion-activated');
+    }
+    const request = s.scrollToEnd.value;
     if (request === this.scrolled) return;
     this.scrolled = request;
     const chat = this.querySelector<HTMLElement>('[data-item="chat"]');
@@ -71,13 +89,25 @@ export class ComentariosView extends SignalWatcher(LitElement) {
     return html`${titleBar({ title: 'Comentarios', onBack: () => part.onExitComentariosButtonTap() })}
       <div class="comentarios-principal" role="main">
         <div class="comentarios-tema">
-          <h2 class="comentarios-titulo">${vm.titulo.value ?? ''}</h2>
+          ${
+            vm.titulo.value
+              ? html`<h2 class="comentarios-titulo">${vm.titulo.value}</h2>`
+              : html`<div class="comentarios-titulo" aria-hidden="true">&nbsp;</div>`
+          }
           <div class="comentarios-publicado">${shortDate(vm.fecha.value)}</div>
         </div>
         <div class="comentarios-chat" data-item="chat" tabindex="0" role="region" aria-label="Comentarios">
           ${
             s.cargaFallida.value
               ? html`<p class="comentarios-aviso" role="alert">No fue posible cargar los comentarios.</p>`
+              : nothing
+          }
+          ${
+            records.length === 0 &&
+            !s.cargaFallida.value &&
+            !this.comentarios.loading.value &&
+            this.comentarios.hasBeenLoaded
+              ? html`<p class="comentarios-aviso">Aún no hay comentarios.</p>`
               : nothing
           }
           <ul class="comentarios-lista">
@@ -95,6 +125,7 @@ export class ComentariosView extends SignalWatcher(LitElement) {
                 El periodo para comentar este comunicado ha terminado.
               </p>`
         }
+        ${liveRegion(s.anuncios)}
         <!-- Over the thread only: the title bar's back button stays usable while it waits. -->
         <div class="busy-slot">${spinner(s.busy)}</div>
       </div>
@@ -122,7 +153,7 @@ export class ComentariosView extends SignalWatcher(LitElement) {
             <ion-button
               aria-label="Enviar"
               ?disabled=${!abierto || s.enviar.disabled.value}
-              @click=${() => part.onTapGuardarComentarioButton()}
+              @click=${() => this.enviar()}
               >${icon('paper-plane')}</ion-button
             >
           </ion-buttons>

@@ -116,6 +116,28 @@ describe('opening the thread', () => {
     expect(m.comunicado.vm.totalComentarios.value).toBe(3);
   });
 
+  it('tells screen readers whose comments a poll brought, each time anew, and nothing once left', () => {
+    openThread([comment(1, 1)]);
+    expect(t.screen.anuncios.text.value).toBe('');
+    clock.advance(3000);
+    http.answer('nuevoscomentarios.php', { data: { error: 0, nuevos: 2 } });
+    http.answer('comentarios.php?ope=read', ok([comment(1, 1), comment(2, 2), comment(3, 3)]));
+    expect(t.screen.anuncios.text.value).toBe('Nuevo comentario de Persona 2. Nuevo comentario de Persona 3');
+    const count = t.screen.anuncios.count.value;
+    clock.advance(3000);
+    http.answer('nuevoscomentarios.php', { data: { error: 0, nuevos: 1 } });
+    http.answer('comentarios.php?ope=read', ok([comment(1, 1), comment(2, 2), comment(3, 3), comment(4, 4)]));
+    expect(t.screen.anuncios.text.value).toBe('Nuevo comentario de Persona 4');
+    expect(t.screen.anuncios.count.value).toBe(count + 1);
+    // A failed load announces nothing.
+    clock.advance(3000);
+    http.answer('nuevoscomentarios.php', { data: { error: 0, nuevos: 1 } });
+    http.answer('comentarios.php?ope=read', { failure: 500 });
+    expect(t.screen.anuncios.count.value).toBe(count + 1);
+    t.onExitComentariosButtonTap();
+    expect(t.screen.anuncios.text.value).toBe('');
+  });
+
   it('a poll whose load fails leaves the count where the last good load put it', () => {
     openThread([comment(1, 1), comment(2, 2)]);
     clock.advance(3000);

@@ -1,6 +1,7 @@
 import { computed } from '@preact/signals-core';
 import { isSuccess, type NewIdReply } from '../../api';
 import { serverErrorAlert, transportAlert } from '../../common/alerts';
+import { nuevoComentario } from '../../common/anuncios';
 import { DraftBinding, textDraft } from '../../common/draft';
 import { idsOf, LostSends, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
 import { needsNetwork } from '../../common/network-guard';
@@ -107,6 +108,7 @@ export class ComentariosController implements ComentariosPart {
   }
 
   onDeactivateComentarios(): void {
+    this.screen.anuncios.clear();
     this.poll.pause();
     this.screen.busy.reset();
     // Whatever path leaves the thread, the announcement screen's comment button works again.
@@ -127,7 +129,12 @@ export class ComentariosController implements ComentariosPart {
           return;
         }
         if (r.nuevos) {
-          stores.comentarios.load({ cid: qid }, (_records, success) => {
+          const antes = new Set(stores.comentarios.items.value.map((c) => c.id));
+          stores.comentarios.load({ cid: qid }, (records, success) => {
+            if (success && this.screen.vm.qid.value === qid) {
+              const nuevos = records.filter((c) => !antes.has(c.id));
+              this.screen.anuncios.say(nuevos.map((c) => nuevoComentario(c.nombre)).join('. '));
+            }
             // A thread whose first load failed is filled by the poll: its notice goes.
             if (success && this.screen.carga.failed.value) this.screen.carga.reset();
             end(true);

@@ -161,6 +161,13 @@ export class Comunicado {
   readonly imagenCargando: Busy;
   /** The picture could not be loaded: the body shows without it. */
   readonly imagenFallida = signal(false);
+  /** The answer given, as the screen repeats it in place of its buttons; null while unanswered. */
+  readonly respondido: ReadonlySignal<string | null>;
+  /** The answer buttons are offered but the deadline to use them has passed. */
+  readonly plazoVencido: ReadonlySignal<boolean>;
+  private readonly respuestaDada = signal(0);
+  /** The texts of the options chosen in a survey. */
+  private readonly elegidas = signal<readonly string[]>([]);
 
   constructor(private readonly clock: Clock) {
     const vm = this.vm;
@@ -196,6 +203,7 @@ export class Comunicado {
         },
         mensaje: (v) => (vm.mensaje.value = v),
         contestada: (v) => (vm.contestada.value = v),
+        respuesta: (v) => (this.respuestaDada.value = v),
         fechaRespuestas: (v) => (vm.puedeResponder.value = deadlineOpen(v ?? null, this.clock.now())),
         fechaComentarios: (v) => this.props.set('puedeComentar', deadlineOpen(v ?? null, this.clock.now())),
         comentarios: (v) => (vm.totalComentarios.value = v),
@@ -217,6 +225,23 @@ export class Comunicado {
     this.muestraAceyDecl = shows(TIPO.invitacion);
     this.muestraEncSen = shows(TIPO.encuestaSimple);
     this.muestraEncMul = shows(TIPO.encuestaMultiple);
+    this.respondido = computed(() => {
+      if (vm.tipo.value === null || !vm.permisoResponder.value || !answered(vm.contestada.value)) return null;
+      const texto = respuestaTexto(Number(vm.tipo.value), this.respuestaDada.value, this.elegidas.value);
+      return texto === null ? null : `Tu respuesta: ${texto}`;
+    });
+    this.plazoVencido = computed(
+      () =>
+        !vm.puedeResponder.value &&
+        [
+          this.muestraGusta,
+          this.muestraEnterado,
+          this.muestraSiyNo,
+          this.muestraAceyDecl,
+          this.muestraEncSen,
+          this.muestraEncMul,
+        ].some((m) => m.value),
+    );
     const always = signal(true);
     const normal = signal<Look>(null);
     const comentable = computed(() => Boolean(vm.permisoComentar.value));
@@ -269,7 +294,18 @@ export class Comunicado {
           'encuesta',
           numbers.map((n) => r[`resp${n}`]),
         );
-    }
+      this.registraEleccion(
+        r.tipo === TIPO.encuestaSimple
+          ? [r.resp1]
+          : numbers.flatMap((n, i) => (r[`resp${n}`] ? [i + 1] : [])),
+      );
+    } else this.registraEleccion([]);
+  }
+
+  /** The options chosen in a survey, by their numbers among the options offered (from 1). */
+  registraEleccion(numeros: readonly number[]): void {
+    const opciones = this.props.get('opciones') ?? [];
+    this.elegidas.value = numeros.flatMap((n) => (opciones[n - 1] !== undefined ? [opciones[n - 1]!] : []));
   }
 
   /** The picture has loaded: body and picture show together. */
@@ -317,6 +353,25 @@ export class Comunicado {
       ['Comentar: ', shortDate(p.get('fechaComentarios'))],
       [],
     ];
+  }
+}
+
+/** What an answer of kind `tipo` was, in the words of its button or its options; null if unknown. */
+function respuestaTexto(tipo: number, respuesta: number, elegidas: readonly string[]): string | null {
+  switch (tipo) {
+    case TIPO.megusta:
+      return 'Me gusta';
+    case TIPO.enterado:
+      return 'Enterado';
+    case TIPO.siNo:
+      return respuesta === 1 ? 'Si' : 'No';
+    case TIPO.invitacion:
+      return respuesta === 1 ? 'Acepto' : 'Declino';
+    case TIPO.encuestaSimple:
+    case TIPO.encuestaMultiple:
+      return elegidas.length > 0 ? elegidas.join(', ') : null;
+    default:
+      return null;
   }
 }
 

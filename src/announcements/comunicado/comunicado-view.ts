@@ -79,6 +79,18 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
     >`;
   }
 
+  /** Between the answer buttons and the comment button: the answer given, or why the buttons are off. */
+  private renderEstado() {
+    const { respondido, plazoVencido } = this.controller.comunicado;
+    if (respondido.value !== null)
+      return html`<div class="comunicado-estado comunicado-respondido">
+        ${icon('check')}<span>${respondido.value}</span>
+      </div>`;
+    if (plazoVencido.value)
+      return html`<div class="comunicado-estado comunicado-vencido">Plazo vencido</div>`;
+    return nothing;
+  }
+
   override render() {
     const c = this.controller;
     const { vm, buttons } = c.comunicado;
@@ -118,6 +130,7 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
               >${enviando ? sendSpinner(enviando.envio) : nothing}</span
             ></ion-buttons
           >
+          ${this.renderEstado()}
           <ion-buttons slot="end">${this.renderButton(comentar)}</ion-buttons>
         </ion-toolbar>
       </ion-footer>`;

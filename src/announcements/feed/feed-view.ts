@@ -235,7 +235,7 @@ export class FeedView extends SignalWatcher(LitElement) {
           footer || results
             ? html`<footer class="card-foot">
                 <span class="card-estado" style=${footer?.color ? `color:${footer.color}` : ''}
-                  >${footer?.parts.map((p) => (typeof p === 'string' ? p : icon(p.icon))) ?? nothing}</span
+                  >${footer?.parts.map((p) => (typeof p === 'string' ? p : icon(p.icon, `icon-${p.icon}`))) ?? nothing}</span
                 >
                 ${
                   results
@@ -246,7 +246,7 @@ export class FeedView extends SignalWatcher(LitElement) {
                         data-tipo=${results.tipo}
                         data-id=${results.id}
                       >
-                        ${icon(results.icon)} ${results.label}
+                        ${icon(results.icon)}<span>${results.label}</span>
                       </button>`
                     : nothing
                 }

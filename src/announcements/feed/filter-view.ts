@@ -28,7 +28,8 @@ export class FilterView extends SignalWatcher(LitElement) {
         </ion-toolbar>
       </ion-header>
       <ion-content class="filtro-content">
-        <form class="filtro-form" @submit=${(e: Event) => e.preventDefault()}>
+        <!-- Not a form: nothing is submitted, the choices apply with "Aplicar". -->
+        <div class="filtro-form">
           ${FILTER_GROUPS.map((group) => {
             const choice = f.choices[group.field];
             return html`<fieldset class="filtro-grupo filtro-${group.field}">
@@ -47,7 +48,7 @@ export class FilterView extends SignalWatcher(LitElement) {
               )}
             </fieldset>`;
           })}
-        </form>
+        </div>
       </ion-content>
       <!-- A plain foot: a footer landmark may not sit inside the sheet's navigation landmark. -->
       <div class="filtro-pie">

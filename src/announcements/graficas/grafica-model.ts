@@ -101,6 +101,8 @@ export class Grafica {
   readonly filas: ReadonlySignal<readonly FilaResultado[]>;
   /** How far the ring has been turned by dragging, in degrees clockwise. */
   readonly giro = signal(0);
+  /** The announcement the ring was last turned for: another one starts at 12 o'clock again. */
+  private giroDe = 0;
   /** The announcement whose rows failed to come, for "Reintentar"; 0 for none. */
   readonly fallida = signal(0);
   /** The notice over the chart: its rows failed to come and none are shown; else null. */
@@ -118,6 +120,13 @@ export class Grafica {
         ? RESULTADOS_AVISO
         : null,
     );
+  }
+
+  /** The ring is about to show announcement `id`. */
+  showing(id: number): void {
+    if (this.giroDe === id) return;
+    this.giroDe = id;
+    this.giro.value = 0;
   }
 
   turn(degrees: number): void {

@@ -330,13 +330,17 @@ export class GraficaView extends SignalWatcher(LitElement) {
     const { conf } = g;
     const filas = g.filas.value;
     const extra = conf.lineaExtra ? html`<br />&nbsp;` : nothing;
-    // Never empty: drawn ahead with a space, the heading's type is loaded before the first opening,
-    // which then only lays out the title's words.
-    const titulo = g.vm.titulo.value || '\u00a0';
+    // Drawn ahead, a space in the title's place: the heading's type is loaded before the first
+    // opening, which then only lays out the title's words. Not as a heading, which would be empty.
+    const titulo = g.vm.titulo.value;
     return html`${titleBar({ title: conf.titulo, onBack: () => c.graficas.onTapButtonExitPanel(this.card) })}
       <ion-content class="grafica-content">
         <div class="grafica-layout ion-padding">
-          <h2 class="grafica-titulo">${titulo}</h2>
+          ${
+            titulo
+              ? html`<h2 class="grafica-titulo">${titulo}</h2>`
+              : html`<div class="grafica-titulo" aria-hidden="true">&nbsp;</div>`
+          }
           <p class="grafica-total">${`Respuestas: ${grouped(g.vm.totalRespuestas.value)}`}${extra}</p>
           <table class="grafica-tabla">
             <tbody>

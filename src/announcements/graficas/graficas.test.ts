@@ -49,6 +49,24 @@ describe('opening a results screen', () => {
     expect(f.c.cards.shownId).toBe('chartsino');
   });
 
+  it("a ring turned for one announcement starts at 12 o'clock for another, and keeps its turn for the same", () => {
+    const f = feed();
+    const sino = f.graficas.pantallas.chartsino;
+    for (const [id, turned, expected] of [
+      [12, 90, 0],
+      [12, 45, 90],
+      [13, 0, 0],
+      [12, 0, 0],
+    ] as const) {
+      f.c.onVerGrafica(2, id);
+      // The same announcement again opens from the cache.
+      if (f.http.pending.length > 0) f.http.answer('sisynos.php', results({ titulo: 'Si', dato: id }));
+      expect(sino.giro.value).toBe(expected);
+      sino.turn(turned);
+      f.c.onHardwareBackButton();
+    }
+  });
+
   it('only the last announcement is cached: 12, 13, 12 load three times', () => {
     const f = feed();
     for (const id of [12, 13, 12]) {

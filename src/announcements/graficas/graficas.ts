@@ -136,6 +136,7 @@ export class Graficas implements GraficasPart {
     const props = pantalla.props;
     if (props.get('operando')) return;
     props.set('operando', true);
+    pantalla.showing(id);
     if (props.get('comunicadoId') !== id) {
       props.set('comunicadoId', id);
       props.set('titulo', record.titulo);

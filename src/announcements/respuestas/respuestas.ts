@@ -197,6 +197,7 @@ export class Respuestas implements RespuestasPart {
     if (llego && props.get('comunicadoId') === n) {
       props.set('contestada', 1);
       props.set('respuesta', k < TIPO.encuestaSimple ? Number(v) : 1);
+      if (k >= TIPO.encuestaSimple) comunicado.registraEleccion(numerosDe(v));
     }
     this.context.olvidaResultados(k);
     cards.show('comunicados-lista');

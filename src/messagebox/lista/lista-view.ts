@@ -51,12 +51,26 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
     </li>`;
   }
 
+  /** "Reintentar" was tapped: once the list has come, the focus goes to its first message. */
+  private retrying = false;
+
+  override updated(): void {
+    if (!this.retrying || this.mensajes.loading.value) return;
+    this.retrying = false;
+    this.querySelector<HTMLElement>('.mensaje-item')?.focus();
+  }
+
   private renderFallida() {
     const fallo = this.controller.listaFallida.value;
     if (!fallo) return nothing;
     return html`<div class="mensajes-fallidos" role="alert">
       <p>${fallo}</p>
-      <ion-button class="reintentar" @click=${() => this.controller.onReintentarMensajesTap()}
+      <ion-button
+        class="reintentar"
+        @click=${() => {
+          this.retrying = true;
+          this.controller.onReintentarMensajesTap();
+        }}
         >Reintentar</ion-button
       >
     </div>`;
@@ -87,6 +101,14 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
         <ul class="mensajes-lista" aria-label=${c.box.title}>
           ${mensajes.map((m) => this.renderItem(m))}
         </ul>
+        ${
+          mensajes.length === 0 &&
+          !c.listaFallida.value &&
+          !this.mensajes.loading.value &&
+          this.mensajes.hasBeenLoaded
+            ? html`<p class="mensajes-vacio">Aún no hay mensajes.</p>`
+            : nothing
+        }
         ${this.renderFallida()} ${spinner(c.listaBusy)}
       </ion-content>`;
   }

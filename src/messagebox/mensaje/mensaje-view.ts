@@ -36,6 +36,9 @@ function sizePickerRows(content: Element): void {
 
 const valueOf = (e: Event): string => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
 
+/** What screen readers call the type sheet's grab handle, which resizes or closes the sheet. */
+const HANDLE_LABEL = 'Ajustar el tamaño de la hoja';
+
 /** The form card `mensaje` of one instance. */
 export class MensajeView extends SignalWatcher(LitElement) {
   static override properties = { controller: { attribute: false }, tipos: { attribute: false } };
@@ -117,7 +120,11 @@ export class MensajeView extends SignalWatcher(LitElement) {
       close();
     });
     if (!form.pickerOpen.value) return void sheet.dismiss();
-    await sheet.present();
+    const presented = sheet.present();
+    // Ionic names the sheet's grab handle in English, once it has drawn it.
+    sheet.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', HANDLE_LABEL);
+    await presented;
+    sheet.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', HANDLE_LABEL);
   }
 
   override render() {

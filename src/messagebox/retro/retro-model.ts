@@ -1,5 +1,6 @@
 import { TEXT_MAX } from '../../api/limits';
 import { signal } from '@preact/signals-core';
+import { Announcer } from '../../toolkit/announcer';
 import { Busy } from '../../toolkit/busy';
 import type { Clock } from '../../toolkit/clock';
 import { createViewModel, ScreenProperties } from '../../toolkit/screen';
@@ -38,6 +39,8 @@ export class RetroCard {
   readonly scrollToEnd = signal(0);
   /** The thread's entries are loading. */
   readonly busy: Busy;
+  /** Entries that a poll brought, told to screen readers. */
+  readonly anuncios = new Announcer();
 
   constructor(clock: Clock) {
     this.busy = new Busy(clock);

@@ -3,6 +3,7 @@ import { html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { scrollableByKeys } from '../../common/focus';
 import { shortDateTime } from '../../common/format';
+import { liveRegion } from '../../common/live-region';
 import { icon } from '../../common/icons';
 import { sendSpinner, spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
@@ -45,8 +46,26 @@ export class RetroView extends SignalWatcher(LitElement) {
     void scrollableByKeys(this.querySelector('ion-content'));
   }
 
+  /** The text a tap on "Enviar" sent: once it has gone, the focus goes back to the field. */
+  private sent: string | null = null;
+
+  private enviar(): void {
+    this.sent = this.controller.retro.texto.value;
+    this.controller.onSendRetroButton();
+  }
+
   override updated(): void {
-    const wanted = this.controller.retro.scrollToEnd.value;
+    const card = this.controller.retro;
+    if (this.sent !== null && !card.sendDisabled.value) {
+      // A failed send keeps its text, and its alert gives the focus back to the button.
+      if (card.texto.value !== this.sent)
+        void this.querySelector<HTMLIonInputElement>('ion-input.retro-input')?.setFocus();
+      this.sent = null;
+      // Ionic's pressed look can outlive a press on a button that turned off under the finger.
+      for (const b of this.querySelectorAll('ion-buttons.envio ion-button'))
+        b.classList.remove('ion-activated');
+    }
+    const wanted = card.scrollToEnd.value;
     if (wanted === this.scrolled) return;
     this.scrolled = wanted;
     void this.querySelector<HTMLIonContentElement>('ion-content.retro-chat')?.scrollToBottom(200);
@@ -74,6 +93,7 @@ export class RetroView extends SignalWatcher(LitElement) {
         ${c.retroAviso.value ? html`<p class="retro-aviso" role="status">${c.retroAviso.value}</p>` : nothing}
         ${spinner(card.busy)}
       </ion-content>
+      ${liveRegion(card.anuncios)}
       <ion-footer>
         <ion-toolbar>
           <ion-input
@@ -93,7 +113,7 @@ export class RetroView extends SignalWatcher(LitElement) {
               aria-label="Enviar"
               class=${classMap({ enviando: card.sendBusy.visible.value })}
               ?disabled=${card.sendDisabled.value}
-              @click=${() => c.onSendRetroButton()}
+              @click=${() => this.enviar()}
               >${icon('share')}</ion-button
             >
             ${sendSpinner(card.sendBusy)}
