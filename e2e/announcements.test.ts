@@ -512,7 +512,13 @@ describe('a filter applied far down the list', () => {
             shown.every((c, i) => i === 0 || Math.abs(c.top - shown[i - 1]!.bottom) < 20)
           );
         })
-        .toBe(true);
+        .toBe(true)
+        .catch(async (error: unknown) => {
+          const at = JSON.stringify({ scrollTop: await scrollTop(), view: [viewTop, viewBottom] });
+          throw new Error(`cards not laid out at ${at}: ${JSON.stringify(await onScreen())}`, {
+            cause: error,
+          });
+        });
       const x = view.x + view.width / 2;
       const ghostSpots = (await onScreen())
         .filter((c) => excluded.has(c.id))
