@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import type { ContrastException } from './axe';
 
 const require = createRequire(import.meta.url);
 let source: string | undefined;
@@ -28,7 +27,7 @@ function rgbOf(color: string): string {
  */
 export async function codeSnifferErrors(
   page: Page,
-  allowContrast: readonly ContrastException[] = [],
+  allowContrast: readonly { color: string }[] = [],
 ): Promise<string[]> {
   if (!(await page.evaluate(() => 'HTMLCS' in window))) {
     await page.evaluate(`${sniffer()}\n;window.HTMLCS = HTMLCS; undefined`);

@@ -9,6 +9,7 @@ import { RetrosHeld } from './messagebox/retro/retro-model';
 import type { Config } from './config';
 import { effect, untracked } from '@preact/signals-core';
 import type { DeviceBridge } from './device/bridge';
+import { whenIdle } from './common/lazy';
 import { lazyIdbCopyStorage, type CopyStorage } from './device/copy-storage';
 import { createDraftStorage, Drafts, type DraftStorage } from './device/drafts';
 import type { KeyValueStorage } from './device/storage';
@@ -73,7 +74,7 @@ export function createApp(deps: AppDeps) {
   });
   // The last feed and message list, shown at once when the user's stored session resumes; gone
   // when a session ends, so no other user ever sees them.
-  const copia = new StoredFeed(deps.copies ?? lazyIdbCopyStorage(), stores);
+  const copia = new StoredFeed(deps.copies ?? lazyIdbCopyStorage(whenIdle), stores);
   bus.on('sesionCerrada', () => copia.closed());
   const comunicados = new ComunicadosController({
     vm: main.vm,

@@ -1,5 +1,3 @@
-import { whenIdle } from '../common/lazy';
-
 /**
  * Where the device keeps a copy of what the last session showed. Values are structured data
  * (records with their dates), read back as written; asynchronous, as IndexedDB is.
@@ -40,14 +38,14 @@ export class MemoryCopyStorage implements CopyStorage {
   prepare(): void {}
 }
 
-const idle = () => new Promise<void>((done) => whenIdle(done));
-
 /**
  * IndexedDB, with its code loaded at the first use: start-up and login never carry it, and a
  * resume asks for it while its request is out. Writes and removals wait for an idle moment, so
- * neither the code nor the storing holds up a login or the cards a load brought.
+ * neither the code nor the storing holds up a login or the cards a load brought; `whenIdle` runs
+ * what it is given at such a moment.
  */
-export function lazyIdbCopyStorage(): CopyStorage {
+export function lazyIdbCopyStorage(whenIdle: (fn: () => void) => void): CopyStorage {
+  const idle = () => new Promise<void>((done) => whenIdle(done));
   let opened: Promise<CopyStorage> | undefined;
   const open = (): Promise<CopyStorage> =>
     (opened ??= import('./idb-copy').then(

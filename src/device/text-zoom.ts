@@ -1,4 +1,3 @@
-import type { DeviceBridge } from './bridge';
 import { lazyPlugin } from './plugin';
 
 /** The phone's own text size setting (Android's font scale, iOS's Dynamic Type). */
@@ -37,6 +36,12 @@ export function rootFontSize(preferred: number): string {
   return `${Math.round(scale * 100)}%`;
 }
 
+/** What following the text size needs of the device bridge. */
+export interface TextSizeDevice {
+  readonly textZoom?: TextZoomClient;
+  on(event: 'resume', listener: () => void): () => void;
+}
+
 /** The part of the page's root element the text size is set on. */
 export interface TextRoot {
   readonly style: { fontSize: string };
@@ -50,7 +55,7 @@ export interface TextRoot {
  * and a failed one keeps what is shown. Without the facility (a browser) the root keeps the
  * person's own font size. Returns the release of the subscription.
  */
-export function followTextSize(device: DeviceBridge, root: TextRoot): () => void {
+export function followTextSize(device: TextSizeDevice, root: TextRoot): () => void {
   const zoom = device.textZoom;
   if (!zoom) return () => undefined;
   let asked = 0;
