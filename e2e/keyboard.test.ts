@@ -230,6 +230,8 @@ describe('screen readers hear what a poll brings', () => {
     const thread = card('comentarios');
     await expect.poll(() => thread.locator('.comentario').count()).toBe(1);
     const campo = thread.getByRole('textbox', { name: 'Comentario' });
+    // The screen puts the focus on its title once it is drawn; a busy machine does that late.
+    await expectFocus(thread.locator('ion-title'));
     await campo.focus();
     const region = thread.getByRole('status').filter({ hasText: /Nuevo comentario/ });
     withDb((db) => comment(db, id, 'Llega por sondeo'));
