@@ -207,6 +207,8 @@ describe('Enter sends', () => {
     await expect.poll(() => clave.isVisible()).toBe(true);
     const fields = clave.locator('ion-input input');
     await expect.poll(() => fields.count()).toBe(3);
+    // The screen puts the focus on its title once it is drawn; a busy machine does that late.
+    await expectFocus(clave.locator('ion-title'));
     for (let i = 0; i < 3; i++) {
       // Two different new passwords: the check answers without a request, always with its alert.
       await fields.nth(0).fill('velto123');
