@@ -494,8 +494,15 @@ describe('a filter applied far down the list', () => {
       const excluded = new Set(rows.filter((r) => !matches(r)).map((r) => r.id));
       expect(matching.length).toBeGreaterThan(1);
 
-      await scrollBy[way](2500);
-      await expect.poll(scrollTop).toBeGreaterThanOrEqual(2400);
+      // The cards below the first screenful are laid out a frame later, a busy machine's later
+      // still: until the list is that tall, the scroll stops short and goes on once it is.
+      await expect
+        .poll(async () => {
+          const now = await scrollTop();
+          if (now < 2400) await scrollBy[way](way === 'the mouse wheel' ? 2500 - now : 2500);
+          return scrollTop();
+        })
+        .toBeGreaterThanOrEqual(2400);
       // Once the cards there are laid out, edge to edge down the screen: where those the filter
       // leaves out are drawn, every 20 px of them that shows.
       const view = (await content().boundingBox())!;
