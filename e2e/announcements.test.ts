@@ -513,9 +513,10 @@ describe('a filter applied far down the list', () => {
         .poll(async () => {
           const shown = await onScreen();
           return (
+            // An edge of the screen may fall in the gap between two cards.
             shown.length > 0 &&
-            shown[0]!.top <= viewTop &&
-            shown.at(-1)!.bottom >= viewBottom &&
+            shown[0]!.top <= viewTop + 20 &&
+            shown.at(-1)!.bottom >= viewBottom - 20 &&
             shown.every((c, i) => i === 0 || Math.abs(c.top - shown[i - 1]!.bottom) < 20)
           );
         })
