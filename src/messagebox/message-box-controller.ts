@@ -1,3 +1,4 @@
+/** Makes one message box instance from its three parts, and ends what they hold when the session ends. */
 import { effect, untracked } from '@preact/signals-core';
 import type { TenantApi } from '../api';
 import type { MainModule } from '../common/module';
@@ -59,29 +60,10 @@ export class MessageBoxController implements MainModule, MessageBoxScreen {
     });
     const { vm, stores, api, alerts, clock, drafts } = deps;
     const { cards, listaId, title } = this.box;
-    this.mensaje = deps.parts.mensaje({
-      vm,
-      stores,
-      api,
-      alerts,
-      clock,
-      drafts,
-      startedAt: deps.startedAt,
-      instance,
-      cards,
-      listaId,
-    });
-    this.retro = deps.parts.retro({
-      vm,
-      stores,
-      api,
-      alerts,
-      clock,
-      drafts,
-      held: deps.held,
-      cards,
-      listaId,
-    });
+    // What the form and the thread both use of their instance.
+    const cardParts = { vm, stores, api, alerts, clock, drafts, cards, listaId };
+    this.mensaje = deps.parts.mensaje({ ...cardParts, startedAt: deps.startedAt, instance });
+    this.retro = deps.parts.retro({ ...cardParts, held: deps.held });
     this.lista = deps.parts.lista({
       vm,
       stores,

@@ -1,3 +1,4 @@
+/** The list card's view: the instance's messages, newest first, with their list date. */
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { listDate } from '../../common/format';

@@ -1,3 +1,7 @@
+/**
+ * The list card's part: the list's spinner and notices, its retry, and the taps that open the form
+ * and the thread.
+ */
 import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals-core';
 import { needsNetwork } from '../../common/network-guard';
 import type { MainState } from '../../common/session-state';

@@ -1,3 +1,4 @@
+/** The form card's view, with the type picker's sheet. */
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect } from '@preact/signals-core';
 import { modalController } from '@ionic/core/components';

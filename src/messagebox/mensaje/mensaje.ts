@@ -1,3 +1,4 @@
+/** The form card's part: opening the form on its draft, the type row's tap, the send and the back step. */
 import { computed, type ReadonlySignal } from '@preact/signals-core';
 import type { NewIdReply, TenantApi } from '../../api';
 import { offlineAlert } from '../../common/alerts';

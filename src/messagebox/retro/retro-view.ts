@@ -1,3 +1,4 @@
+/** The thread card's view: the message's header, its entries as bubbles, and the input. */
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';

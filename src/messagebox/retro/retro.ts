@@ -1,3 +1,4 @@
+/** The thread card's part: opening a thread, its follow-up poll, sending an entry, the back step. */
 import { computed, type ReadonlySignal } from '@preact/signals-core';
 import { isSuccess, type NewIdReply, type TenantApi } from '../../api';
 import { serverErrorAlert, transportAlert } from '../../common/alerts';
@@ -40,7 +41,7 @@ export interface RetroPart {
   cerrar(): void;
   /** A logout, or another session: polling ends and no thread is held any longer. */
   dejaSesion(): void;
-  /** The session has ended: the next opening loads its thread afresh, and no send or poll of it is waited for. */
+  /** The session has ended: the next opening loads its thread afresh; no send or poll of it is waited for. */
   cierraSesion(): void;
 }
 
