@@ -16,7 +16,6 @@ import { sendSpinner, spinner } from '../../common/spinner';
 import { NO_FOTO, type Contenido } from '../../data/records';
 import { onFotoError } from '../../common/foto';
 import type { Store } from '../../toolkit/store';
-import type { ComunicadosController } from '../comunicados-controller';
 import {
   authorLine,
   cardBackground,
@@ -29,7 +28,8 @@ import {
   statusColor,
   type FeedTap,
 } from './feed-model';
-import { REFRESH_THRESHOLD } from './refresh-model';
+import type { FeedPart } from './feed-part';
+import { REFRESH_THRESHOLD } from './lista-comunicados';
 import '../announcements.css';
 
 defineRefresher();
@@ -103,7 +103,7 @@ export class FeedView extends SignalWatcher(LitElement) {
     onMenu: { attribute: false },
     scrollerReady: { state: true },
   };
-  controller!: ComunicadosController;
+  controller!: FeedPart;
   contenidos!: Store<Contenido>;
   proyecto = '';
   onMenu: () => void = () => undefined;
