@@ -1,3 +1,4 @@
+// The announcements module's controller: the feed, the filter, the announcement screen and the viewer, with its parts plugged in.
 import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals-core';
 import type { TenantApi } from '../api';
 import { needsNetwork } from '../common/network-guard';

@@ -1,3 +1,4 @@
+// The comments screen's view: the thread and the input area.
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';

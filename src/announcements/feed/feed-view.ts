@@ -1,3 +1,4 @@
+// The feed's view: the virtualised list of cards under its title bar, with pull-to-refresh.
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';

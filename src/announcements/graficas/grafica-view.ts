@@ -1,3 +1,4 @@
+// A results screen's view: its table and its chart, drawn once at the box's size.
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing, render } from 'lit';
 import { guard } from 'lit/directives/guard.js';

@@ -1,3 +1,4 @@
+// The answers: an answer's button or form, its sending, and what a good reply changes in its record.
 import { isSuccess } from '../../api';
 import { serverErrorAlert, transportAlert } from '../../common/alerts';
 import { needsNetwork } from '../../common/network-guard';
