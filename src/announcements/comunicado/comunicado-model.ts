@@ -1,3 +1,4 @@
+// The announcement screen's model: its props, its toolbar buttons and what the body and picture show.
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { shortDate } from '../../common/format';
 import type { IconName } from '../../common/icon-names';
