@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Contenido } from '../data/records';
-import { MemoryAlertService, textOf } from '../toolkit/alerts';
+import { MemoryAlertService, textOf } from '../toolkit/alert-service';
 import { Busy } from '../toolkit/busy';
 import { FakeHttp } from '../testing/fakes';
 import type { RawRow } from '../toolkit/record';

@@ -1,7 +1,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import type { Contenido } from '../data/records';
-import { OFFLINE_TEXT, OFFLINE_TITLE } from '../common/alerts';
+import { OFFLINE_TEXT, OFFLINE_TITLE } from '../common/alert-texts';
 import { playCardChange } from '../common/card-animation';
 import { focusScreen } from '../common/focus';
 import { LazyCode, whenIdle } from '../common/lazy';

@@ -1,6 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals-core';
-import type { AlertService } from '../toolkit/alerts';
-import { offlineAlert } from './alerts';
+import type { AlertService } from '../toolkit/alert-service';
+import { offlineAlert } from './alert-texts';
 
 type Operation = (...args: never[]) => unknown;
 type OperationName<T> = { [K in keyof T]: T[K] extends Operation ? K : never }[keyof T];

@@ -1,9 +1,9 @@
 import { computed } from '@preact/signals-core';
 import { isSuccess, type NewIdReply } from '../../api';
-import { serverErrorAlert, transportAlert } from '../../common/alerts';
+import { serverErrorAlert, transportAlert } from '../../common/alert-texts';
 import { AppendSend } from '../../common/append-send';
 import { nuevoComentario } from '../../common/anuncios';
-import { DraftBinding, textDraft } from '../../common/draft';
+import { DraftBinding, textDraft } from '../../common/draft-binding';
 import { idsOf, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
 import { needsNetwork } from '../../common/network-guard';
 import { Poll } from '../../toolkit/poll';

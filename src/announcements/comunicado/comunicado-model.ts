@@ -4,7 +4,7 @@ import { shortDate } from '../../common/format';
 import type { IconName } from '../../common/icon-names';
 import type { Contenido } from '../../data/records';
 import { TIPO } from '../../data/records';
-import type { AlertLine } from '../../toolkit/alerts';
+import type { AlertLine } from '../../toolkit/alert-service';
 import { Busy } from '../../toolkit/busy';
 import type { Clock } from '../../toolkit/clock';
 import { createViewModel, ScreenProperties } from '../../toolkit/screen';

@@ -1,6 +1,6 @@
 // What the results screens take from their module, and what they give the module and their view.
 import type { AppStores } from '../../data/stores';
-import type { AlertService } from '../../toolkit/alerts';
+import type { AlertService } from '../../toolkit/alert-service';
 import type { CardContainer } from '../../toolkit/cards';
 import type { Clock } from '../../toolkit/clock';
 import type { ChartCardId, Grafica } from './grafica-model';

@@ -2,7 +2,7 @@
 import type { TenantApi } from '../../api';
 import type { MainState } from '../../common/session-state';
 import type { AppStores } from '../../data/stores';
-import type { AlertService } from '../../toolkit/alerts';
+import type { AlertService } from '../../toolkit/alert-service';
 import type { Busy } from '../../toolkit/busy';
 import type { CardContainer } from '../../toolkit/cards';
 import type { Clock } from '../../toolkit/clock';

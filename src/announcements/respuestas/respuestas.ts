@@ -1,6 +1,6 @@
 // The answers: an answer's button or form, its sending, and what a good reply changes in its record.
 import { isSuccess } from '../../api';
-import { serverErrorAlert, transportAlert } from '../../common/alerts';
+import { serverErrorAlert, transportAlert } from '../../common/alert-texts';
 import { needsNetwork } from '../../common/network-guard';
 import type { Contenido } from '../../data/records';
 import { ESTATUS, TIPO } from '../../data/records';
