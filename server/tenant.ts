@@ -1,7 +1,7 @@
 import { Announcements } from './announcements';
 import type { Db } from './db';
 import { Messages } from './messages';
-import { PasswordChange } from './password';
+import { PasswordChange } from './password-change';
 import { fail, type Params, type Reply, type SessionUser } from './scripts';
 import { Sessions } from './session';
 
