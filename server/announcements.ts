@@ -5,7 +5,6 @@ import {
   int,
   isBlank,
   MAX_LENGTH,
-  type Params,
   type Reply,
   type ScriptContext,
   type SessionUser,
@@ -182,10 +181,7 @@ export class Announcements {
     return { error: 0, data, total: data.length };
   }
 
-  respuesta(u: SessionUser, params: Params): Reply {
-    const pid = int(params.pid);
-    const tipo = int(params.tipo);
-    if (pid === null || tipo === null) return fail('parametros');
+  respuesta(u: SessionUser, pid: number, tipo: number, val: string): Reply {
     const c = this.contenidoRows(u, pid)[0];
     if (!c) return fail('comunicado');
     if (c.tipo !== tipo) return fail('tipoRespuesta');
@@ -193,7 +189,7 @@ export class Announcements {
     const now = this.now();
     if (!deadlineOpen(c.fecha_respuestas, now)) return fail('respuestasCerradas');
     const offered = this.options([c.id]).get(c.id) ?? [];
-    const flags = answerFlags(tipo, params.val ?? '', offered);
+    const flags = answerFlags(tipo, val, offered);
     if (!flags) return fail('respuestaInvalida');
     if (tipo === 0) {
       this.db
@@ -221,15 +217,12 @@ export class Announcements {
     };
   }
 
-  comentarioAdd(u: SessionUser, params: Params): Reply {
-    const pid = int(params.pid);
-    if (pid === null) return fail('parametros');
+  comentarioAdd(u: SessionUser, pid: number, texto: string): Reply {
     const c = this.contenidoRows(u, pid)[0];
     if (!c) return fail('comunicado');
     if (!c.puedecomentar) return fail('sinPermisoComentar');
     const now = this.now();
     if (!deadlineOpen(c.fecha_comentarios, now)) return fail('comentariosCerrados');
-    const texto = params.val ?? '';
     if (isBlank(texto)) return fail('comentarioVacio');
     if (texto.length > MAX_LENGTH.comentario) return fail('comentarioLargo');
     const id = Number(
@@ -240,9 +233,7 @@ export class Announcements {
     return { error: 0, data: { id, fecha: formatDateTime(now) } };
   }
 
-  comentarios(u: SessionUser, params: Params): Reply {
-    const cid = int(params.cid);
-    if (cid === null) return fail('parametros');
+  comentarios(u: SessionUser, cid: number): Reply {
     if (!this.contenidoRows(u, cid)[0]) return fail('comunicado');
     const rows = this.db
       .prepare(
@@ -272,10 +263,7 @@ export class Announcements {
     return { error: 0, data, total: data.length };
   }
 
-  nuevosComentarios(u: SessionUser, params: Params): Reply {
-    const cid = int(params.cid);
-    const rid = int(params.rid ?? '0');
-    if (cid === null || rid === null) return fail('parametros');
+  nuevosComentarios(u: SessionUser, cid: number, rid: number): Reply {
     if (!this.contenidoRows(u, cid)[0]) return fail('comunicado');
     const { newest } = this.db
       .prepare('SELECT MAX(id) AS newest FROM comentarios WHERE contenido_id = ?')
@@ -283,9 +271,7 @@ export class Announcements {
     return { error: 0, nuevos: (newest ?? 0) > rid };
   }
 
-  resultados(u: SessionUser, params: Params, tipo: 2 | 3 | 4 | 5): Reply {
-    const pid = int(params.pid);
-    if (pid === null) return fail('parametros');
+  resultados(u: SessionUser, pid: number, tipo: 2 | 3 | 4 | 5): Reply {
     const c = this.contenidoRows(u, pid)[0];
     if (!c) return fail('comunicado');
     if (c.tipo !== tipo) return fail('tipoRespuesta');

@@ -1,14 +1,5 @@
 import { formatDateTime, type Db } from './db';
-import {
-  fail,
-  int,
-  isBlank,
-  MAX_LENGTH,
-  type Params,
-  type Reply,
-  type ScriptContext,
-  type SessionUser,
-} from './scripts';
+import { fail, isBlank, MAX_LENGTH, type Reply, type ScriptContext, type SessionUser } from './scripts';
 
 /** The system's first note on every message. */
 export function receiptNote(id: number): string {
@@ -69,11 +60,7 @@ export class Messages {
     return { error: 0, data, total: data.length };
   }
 
-  mensajeAdd(u: SessionUser, params: Params): Reply {
-    const valor = int(params.tipo);
-    const titulo = params.titulo ?? '';
-    const mensaje = params.mensaje ?? '';
-    if (valor === null || !titulo || !mensaje) return fail('camposMensaje');
+  mensajeAdd(u: SessionUser, anonimo: boolean, valor: number, titulo: string, mensaje: string): Reply {
     if (titulo.length > MAX_LENGTH.titulo) return fail('tituloLargo');
     if (mensaje.length > MAX_LENGTH.mensaje) return fail('mensajeLargo');
     const type = this.db
@@ -89,7 +76,7 @@ export class Messages {
                fecha_tipificacion, seguimiento, fecha_seguimiento)
              VALUES (?, ?, ?, ?, ?, ?, 'Nuevo', ?, 'Pendiente', ?)`,
           )
-          .run(u.id, params.anonimo === '1' ? 1 : 0, type.id, now, titulo, mensaje, now, now).lastInsertRowid,
+          .run(u.id, anonimo ? 1 : 0, type.id, now, titulo, mensaje, now, now).lastInsertRowid,
       );
       this.db
         .prepare('INSERT INTO retros (mensaje_id, tipo, fecha, nota) VALUES (?, 0, ?, ?)')
@@ -103,9 +90,7 @@ export class Messages {
     return !!this.db.prepare('SELECT 1 FROM mensajes WHERE id = ? AND usuario_id = ?').get(mid, u.id);
   }
 
-  retros(u: SessionUser, params: Params): Reply {
-    const mid = int(params.mid);
-    if (mid === null) return fail('parametros');
+  retros(u: SessionUser, mid: number): Reply {
     if (!this.ownMessage(u, mid)) return fail('mensaje');
     const rows = this.db
       .prepare('SELECT id, tipo, fecha, nota FROM retros WHERE mensaje_id = ? ORDER BY fecha, id')
@@ -114,10 +99,7 @@ export class Messages {
     return { error: 0, data, total: data.length };
   }
 
-  retroAdd(u: SessionUser, params: Params): Reply {
-    const mid = int(params.mid);
-    const nota = params.mensaje ?? '';
-    if (mid === null) return fail('parametros');
+  retroAdd(u: SessionUser, mid: number, nota: string): Reply {
     if (!this.ownMessage(u, mid)) return fail('mensaje');
     if (isBlank(nota)) return fail('camposMensaje');
     if (nota.length > MAX_LENGTH.retro) return fail('retroLargo');
@@ -130,10 +112,7 @@ export class Messages {
     return { error: 0, data: { id, fecha: formatDateTime(now) } };
   }
 
-  nuevaRetro(u: SessionUser, params: Params): Reply {
-    const mid = int(params.mid);
-    const rid = int(params.rid ?? '0');
-    if (mid === null || rid === null) return fail('parametros');
+  nuevaRetro(u: SessionUser, mid: number, rid: number): Reply {
     if (!this.ownMessage(u, mid)) return fail('mensaje');
     const { newest } = this.db
       .prepare('SELECT MAX(id) AS newest FROM retros WHERE mensaje_id = ?')

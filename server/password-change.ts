@@ -2,15 +2,7 @@ import { CLAVE_MIN } from '../src/api/limits';
 import type { Db } from './db';
 import { LoginGuard } from './login-guard';
 import { hashPassword, verifyPassword } from './passwords';
-import {
-  fail,
-  isBlank,
-  MAX_LENGTH,
-  type Params,
-  type Reply,
-  type ScriptContext,
-  type SessionUser,
-} from './scripts';
+import { fail, isBlank, MAX_LENGTH, type Reply, type ScriptContext, type SessionUser } from './scripts';
 
 /**
  * The password change of the session's account. A wrong current password counts as a failed
@@ -31,10 +23,7 @@ export class PasswordChange {
     this.guard = new LoginGuard(guardEntries);
   }
 
-  async cambiaClave(u: SessionUser, params: Params): Promise<Reply> {
-    const actual = params.psw ?? '';
-    const nueva = params.nva ?? '';
-    if (!nueva) return fail('claveNueva');
+  async cambiaClave(u: SessionUser, actual: string, nueva: string): Promise<Reply> {
     if (nueva.length > MAX_LENGTH.clave) return fail('claveLarga');
     if (isBlank(nueva)) return fail('claveEnBlanco');
     if ([...nueva].length < CLAVE_MIN) return fail('claveCorta');

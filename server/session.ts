@@ -5,7 +5,6 @@ import { hashPassword, newSessionId, sessionKey, verifyPassword } from './passwo
 import {
   fail,
   USER_COLUMNS,
-  type Params,
   type Reply,
   type ScriptContext,
   type SessionUser,
@@ -97,11 +96,10 @@ export class Sessions {
     };
   }
 
-  async login(params: Params, address: string): Promise<Reply> {
-    const empresa = (params.L0913_gcvT ?? '').trim().toLowerCase();
-    const usuario = (params.x12wex_KYt ?? '').trim().toLowerCase();
-    const password = params.ars4TK_1jk ?? '';
-    if (!empresa || !usuario || !password) return fail('faltanDatos');
+  /** The company code and the user name as sent; neither is blank. */
+  async login(clave: string, nombre: string, password: string, address: string): Promise<Reply> {
+    const empresa = clave.trim().toLowerCase();
+    const usuario = nombre.trim().toLowerCase();
     // Unknown names count like known ones, so neither a lock nor a delay tells who exists.
     const attempt = `${empresa}\n${usuario}`;
     const admitted = this.guard.admit(attempt, address, this.now());

@@ -1,0 +1,51 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { fail } from '../scripts';
+import { findScript, type Tenant, type Validate } from '../tenant';
+import { statusReply } from './envelope';
+import { requestParams } from './parsers';
+
+/** Login requests one address may send a minute; shared wifi puts many phones behind one address. */
+export const LOGINS_PER_MINUTE = 60;
+
+export interface ScriptRouteOptions {
+  tenant: Tenant;
+  loginsPerMinute?: number;
+}
+
+const NOT_FOUND = fail('servicio').error;
+const SATURATED = fail('saturado').error;
+
+/** The tenant's scripts, by the name the app calls them, each answered by its entry in the table. */
+export const scriptRoutes: FastifyPluginAsync<ScriptRouteOptions> = async (app, options) => {
+  const { tenant } = options;
+  await app.register(rateLimit, { global: false });
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/app/scripts/:script',
+    config: {
+      rateLimit: {
+        max: options.loginsPerMinute ?? LOGINS_PER_MINUTE,
+        timeWindow: 60_000,
+        // Only logins are limited per address; the lockout per company and user is the tenant's.
+        allowList: (request: FastifyRequest) => (request.params as { script: string }).script !== 'login.php',
+      },
+    },
+    handler: async (request, reply) => {
+      const params = requestParams(request);
+      const script = findScript((request.params as { script: string }).script, params.ope);
+      if (!script) return reply.code(404).send(fail('servicio'));
+      // A write sent as a GET would leave its passwords and texts in URLs and logs.
+      if (request.method !== 'POST' && script.write) {
+        return reply.code(405).header('Allow', 'POST').send(statusReply(405));
+      }
+      // Parameters come from the query and the body at once, and are checked only after the
+      // session and the grant: Fastify's validator, compiled once per schema, run from here.
+      const valid: Validate = (schema, input) => request.validateInput(input, schema) as boolean;
+      const answer = await tenant.answer(script, params, request.ip, valid);
+      if (answer.error === NOT_FOUND) reply.code(404);
+      if (answer.error === SATURATED) reply.code(429);
+      return answer;
+    },
+  });
+};
