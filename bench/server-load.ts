@@ -11,7 +11,7 @@ const WARMUP_MS = 300;
 const MAX_REQUESTS = 100_000;
 /** Client counts at which the feed is set against the bare route, and the runs of each, alternating. */
 const BARE_LEVELS = [1, 4, 16] as const;
-const BARE_ROUNDS = 3;
+const BARE_ROUNDS = 5;
 /** The feed's p50 may be at most this much the bare route's. */
 const BARE_TARGET = 1.1;
 /** Password changes may cost other requests at most this much at the 99th percentile. */

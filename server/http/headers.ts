@@ -32,8 +32,8 @@ function secureHeaders(reply: FastifyReply, policy: string): void {
 
 /** The security headers, the page's policy on HTML and `no-store` on JSON, set as each reply goes out. */
 export const headers = shared<{ policy: string }>(async (app, { policy }) => {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     secureHeaders(reply, policy);
-    return payload;
+    done(null, payload);
   });
 });
