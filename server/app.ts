@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { ensureCertificate, HOST } from './cert';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
+import { compression } from './http/compress';
 import { clientError, connections, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './http/connections';
 import { crossOrigin } from './http/cors';
 import { directory } from './http/directory';
@@ -121,6 +122,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   await app.register(headers, { policy });
   await app.register(crossOrigin, { ownOrigins: origins });
   await app.register(parsers);
+  await app.register(compression);
   await app.register(directory, {
     tenant: () => ({ tipo: `${at.rest}:${port}`, ruta: `${at.domain}/app` }),
   });
