@@ -126,6 +126,10 @@ async function againstBare(
         await reply.body.arrayBuffer();
         return reply.statusCode === 200;
       };
+    // Both warmed alike first, so neither is measured while its code is still being compiled.
+    const warm = agent(server.certPem, 4);
+    for (const url of [appUrl, bareUrl]) await load(fetcher(url), warm, 4, 4 * WARMUP_MS);
+    await warm.close();
     const lines: string[] = [];
     let ok = true;
     for (const connections of BARE_LEVELS) {

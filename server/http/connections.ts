@@ -51,10 +51,11 @@ function rawReply(res: ServerResponse, status: number): void {
  * what Node would otherwise answer bare: an HTTP/1.1 request without Host, an Expect header.
  */
 function guardReplies(server: Server): void {
+  const security = Object.entries(SECURITY_HEADERS);
   const handlers = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
   server.removeAllListeners('request');
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    for (const [name, value] of security) res.setHeader(name, value);
     if (req.httpVersion === '1.1' && req.headers.host === undefined) {
       rawReply(res, 400);
       return;

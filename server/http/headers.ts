@@ -21,7 +21,7 @@ export function pagePolicy(indexHtml: string | undefined): string {
 }
 
 function secureHeaders(reply: FastifyReply, policy: string): void {
-  for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  reply.headers(SECURITY_HEADERS);
   const type = String(reply.getHeader('content-type') ?? '');
   if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
   // Replies of the scripts are the user's own data, and a stale one would show a stale state.
