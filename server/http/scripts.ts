@@ -13,7 +13,6 @@ export interface ScriptRouteOptions {
   loginsPerMinute?: number;
 }
 
-const NOT_FOUND = fail('servicio').error;
 const SATURATED = fail('saturado').error;
 
 /** The tenant's scripts, by the name the app calls them, each answered by its entry in the table. */
@@ -29,10 +28,9 @@ export const scriptRoutes: FastifyPluginAsync<ScriptRouteOptions> = async (app, 
       return reply.code(405).header('Allow', 'POST').send(statusReply(405));
     }
     // Parameters come from the query and the body at once, and are checked only after the
-    // session and the grant: Fastify's validator, compiled once per schema, run from here.
+    // session and the grant: Fastify's validator, compiled once per schema and route, run from here.
     const valid: Validate = (schema, input) => request.validateInput(input, schema) as boolean;
     const answer = await tenant.answer(script, params, request.ip, valid);
-    if (answer.error === NOT_FOUND) reply.code(404);
     if (answer.error === SATURATED) reply.code(429);
     return answer;
   };
