@@ -20,37 +20,45 @@ const sql = statements((db) => ({
   markVerified: db.prepare(
     'UPDATE sesiones SET verificada = ?, ultimo_contenido = MAX(ultimo_contenido, ?) WHERE id_hash = ?',
   ),
-  rows: db.prepare(`SELECT c.*, a.nombre || ' ' || a.apellido_paterno AS autor, a.puesto AS puesto, a.area AS area, a.foto AS foto,
-           g.fecha AS gusto_fecha, r.fecha AS resp_fecha, r.r1, r.r2, r.r3, r.r4, r.r5,
-           (SELECT COUNT(*) FROM gustos x WHERE x.contenido_id = c.id) AS totalgusta,
-           (SELECT COUNT(*) FROM respuestas x WHERE x.contenido_id = c.id) AS totalrespuestas,
-           (SELECT COUNT(*) FROM comentarios x WHERE x.contenido_id = c.id) AS totalcomentarios
-         FROM contenidos c
-         JOIN usuarios a ON a.id = c.autor_id
-         LEFT JOIN gustos g ON g.contenido_id = c.id AND g.usuario_id = @usuario
-         LEFT JOIN respuestas r ON r.contenido_id = c.id AND r.usuario_id = @usuario
-         WHERE c.empresa_id = @empresa AND c.publicado <= @now
-           AND (c.fecha_salida IS NULL OR c.fecha_salida >= @today)
-           AND (@id IS NULL OR c.id = @id)
-         ORDER BY c.publicado DESC, c.id DESC`),
+  rows: db.prepare(
+    `SELECT c.*, a.nombre || ' ' || a.apellido_paterno AS autor, a.puesto AS puesto, a.area AS area, a.foto AS foto,
+     g.fecha AS gusto_fecha, r.fecha AS resp_fecha, r.r1, r.r2, r.r3, r.r4, r.r5,
+     (SELECT COUNT(*) FROM gustos x WHERE x.contenido_id = c.id) AS totalgusta,
+     (SELECT COUNT(*) FROM respuestas x WHERE x.contenido_id = c.id) AS totalrespuestas,
+     (SELECT COUNT(*) FROM comentarios x WHERE x.contenido_id = c.id) AS totalcomentarios
+     FROM contenidos c
+     JOIN usuarios a ON a.id = c.autor_id
+     LEFT JOIN gustos g ON g.contenido_id = c.id AND g.usuario_id = @usuario
+     LEFT JOIN respuestas r ON r.contenido_id = c.id AND r.usuario_id = @usuario
+     WHERE c.empresa_id = @empresa AND c.publicado <= @now
+     AND (c.fecha_salida IS NULL OR c.fecha_salida >= @today)
+     AND (@id IS NULL OR c.id = @id)
+     ORDER BY c.publicado DESC, c.id DESC`,
+  ),
   // Every option of the company's published announcements: for the feed, one lookup of the
   // index instead of a list of ids to match.
-  feedOptions:
-    db.prepare(`SELECT o.contenido_id, o.numero, o.texto FROM opciones o JOIN contenidos c ON c.id = o.contenido_id
-    WHERE c.empresa_id = ? AND c.publicado <= ? AND o.texto <> ''`),
-  options: db.prepare(`SELECT contenido_id, numero, texto FROM opciones
-         WHERE contenido_id IN (SELECT value FROM json_each(?)) AND texto <> '' ORDER BY contenido_id, numero`),
+  feedOptions: db.prepare(
+    `SELECT o.contenido_id, o.numero, o.texto FROM opciones o JOIN contenidos c ON c.id = o.contenido_id
+     WHERE c.empresa_id = ? AND c.publicado <= ? AND o.texto <> ''`,
+  ),
+  options: db.prepare(
+    `SELECT contenido_id, numero, texto FROM opciones
+     WHERE contenido_id IN (SELECT value FROM json_each(?)) AND texto <> '' ORDER BY contenido_id, numero`,
+  ),
   like: db.prepare('INSERT OR IGNORE INTO gustos (contenido_id, usuario_id, fecha) VALUES (?, ?, ?)'),
-  answer:
-    db.prepare(`INSERT INTO respuestas (contenido_id, usuario_id, fecha, r1, r2, r3, r4, r5) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (contenido_id, usuario_id) DO UPDATE SET
-             r1 = excluded.r1, r2 = excluded.r2, r3 = excluded.r3, r4 = excluded.r4, r5 = excluded.r5`),
+  answer: db.prepare(
+    `INSERT INTO respuestas (contenido_id, usuario_id, fecha, r1, r2, r3, r4, r5) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (contenido_id, usuario_id) DO UPDATE SET
+     r1 = excluded.r1, r2 = excluded.r2, r3 = excluded.r3, r4 = excluded.r4, r5 = excluded.r5`,
+  ),
   addComment: db.prepare(
     'INSERT INTO comentarios (contenido_id, usuario_id, fecha, texto) VALUES (?, ?, ?, ?)',
   ),
-  comments: db.prepare(`SELECT k.id, k.fecha, k.texto, a.nombre, a.apellido_paterno, a.puesto, a.area, a.foto
-         FROM comentarios k JOIN usuarios a ON a.id = k.usuario_id
-         WHERE k.contenido_id = ? ORDER BY k.fecha, k.id`),
+  comments: db.prepare(
+    `SELECT k.id, k.fecha, k.texto, a.nombre, a.apellido_paterno, a.puesto, a.area, a.foto
+     FROM comentarios k JOIN usuarios a ON a.id = k.usuario_id
+     WHERE k.contenido_id = ? ORDER BY k.fecha, k.id`,
+  ),
   newestComment: db.prepare('SELECT MAX(id) AS newest FROM comentarios WHERE contenido_id = ?'),
   answers: db.prepare('SELECT r1, r2, r3, r4, r5 FROM respuestas WHERE contenido_id = ?'),
 }));

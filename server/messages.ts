@@ -5,12 +5,16 @@ const sql = statements((db) => ({
   types: db.prepare(
     'SELECT valor AS dato, nombre AS titulo FROM tipos_mensaje WHERE empresa_id = ? ORDER BY valor',
   ),
-  list: db.prepare(`SELECT m.*, t.valor, t.nombre AS tipo_nombre FROM mensajes m JOIN tipos_mensaje t ON t.id = m.tipo_id
-         WHERE m.usuario_id = ? ORDER BY m.fecha DESC, m.id DESC`),
+  list: db.prepare(
+    `SELECT m.*, t.valor, t.nombre AS tipo_nombre FROM mensajes m JOIN tipos_mensaje t ON t.id = m.tipo_id
+     WHERE m.usuario_id = ? ORDER BY m.fecha DESC, m.id DESC`,
+  ),
   typeOf: db.prepare('SELECT id FROM tipos_mensaje WHERE empresa_id = ? AND valor = ?'),
-  add: db.prepare(`INSERT INTO mensajes (usuario_id, anonimo, tipo_id, fecha, titulo, mensaje, tipificacion,
-               fecha_tipificacion, seguimiento, fecha_seguimiento)
-             VALUES (?, ?, ?, ?, ?, ?, 'Nuevo', ?, 'Pendiente', ?)`),
+  add: db.prepare(
+    `INSERT INTO mensajes (usuario_id, anonimo, tipo_id, fecha, titulo, mensaje, tipificacion,
+     fecha_tipificacion, seguimiento, fecha_seguimiento)
+     VALUES (?, ?, ?, ?, ?, ?, 'Nuevo', ?, 'Pendiente', ?)`,
+  ),
   receipt: db.prepare('INSERT INTO retros (mensaje_id, tipo, fecha, nota) VALUES (?, 0, ?, ?)'),
   own: db.prepare('SELECT 1 FROM mensajes WHERE id = ? AND usuario_id = ?'),
   thread: db.prepare('SELECT id, tipo, fecha, nota FROM retros WHERE mensaje_id = ? ORDER BY fecha, id'),

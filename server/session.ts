@@ -12,15 +12,21 @@ import {
 } from './scripts';
 
 const sql = statements((db) => ({
-  user: db.prepare(`SELECT ${USER_COLUMNS}, s.id_hash AS sesion, s.usada AS usada, s.ultimo_contenido AS ultimo_contenido
-         FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id JOIN empresas e ON e.id = u.empresa_id
-         WHERE s.id_hash = ? AND s.usada > ? AND s.creada > ?`),
+  user: db.prepare(
+    `SELECT ${USER_COLUMNS}, s.id_hash AS sesion, s.usada AS usada, s.ultimo_contenido AS ultimo_contenido
+     FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id JOIN empresas e ON e.id = u.empresa_id
+     WHERE s.id_hash = ? AND s.usada > ? AND s.creada > ?`,
+  ),
   touch: db.prepare('UPDATE sesiones SET usada = ? WHERE id_hash = ?'),
   prune: db.prepare('DELETE FROM sesiones WHERE usada <= ? OR creada <= ?'),
-  byName: db.prepare(`SELECT ${USER_COLUMNS} FROM usuarios u JOIN empresas e ON e.id = u.empresa_id
-           WHERE e.clave = ? AND u.usuario = ?`),
-  open: db.prepare(`INSERT INTO sesiones (id_hash, usuario_id, creada, usada, verificada, ultimo_contenido)
-         VALUES (?, ?, ?, ?, ?, ?)`),
+  byName: db.prepare(
+    `SELECT ${USER_COLUMNS} FROM usuarios u JOIN empresas e ON e.id = u.empresa_id
+     WHERE e.clave = ? AND u.usuario = ?`,
+  ),
+  open: db.prepare(
+    `INSERT INTO sesiones (id_hash, usuario_id, creada, usada, verificada, ultimo_contenido)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
 }));
 
 const DAY = 86_400_000;
