@@ -2,8 +2,9 @@
 // least code on its stack. The page's own picture shows until the directory answers (asked over
 // XMLHttpRequest, as the app asks), then the login card: native fields, the Ionic button, the
 // app's stylesheet, drawn once. Given the requests a login makes (`benchLogin`, set by the
-// bench), "Ingresar" sends the first, then the others together, and draws the feed from the
-// feed's reply with the feed screen's code, fetched once the page is idle.
+// bench), "Ingresar" sends the first, then the others together, and fills the feed with the
+// feed's reply: its code is fetched and its screen drawn, empty and hidden, once the page is
+// idle, as the app prepares its feed.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -26,19 +27,25 @@ declare global {
 }
 
 const main = document.querySelector<HTMLElement>('#main')!;
+/** The feed screen, drawn ahead in idle time, shown once its cards are in. */
+const feed = document.createElement('div');
+feed.hidden = true;
 let later: Promise<[typeof import('./bare-parts'), typeof import('./bare-feed')]> | null = null;
 const feedCode = () => (later ??= Promise.all([import('./bare-parts'), import('./bare-feed')]));
+const baseOf = (url: string) => url.replace(/scripts\/[^/]*$/, 'contenido/');
 
 async function ingresar(): Promise<void> {
   const [first, ...rest] = window.benchLogin ?? [];
   if (!first) return;
   const [{ send, rowsOf }, { drawFeed }] = await feedCode();
   const login = (await send(first)) as { proyecto?: string } | null;
-  const base = first.url.replace(/scripts\/[^/]*$/, 'contenido/');
   for (const r of rest) {
-    void send(r).then((reply) => {
+    void send(r).then(async (reply) => {
       const rows = rowsOf(reply);
-      if (rows[0] && 'pre' in rows[0]) void drawFeed(main, base, login?.proyecto ?? '', rows);
+      if (!rows[0] || !('pre' in rows[0])) return;
+      await drawFeed(feed, baseOf(first.url), login?.proyecto ?? '', rows);
+      main.querySelector('[data-card="login"]')?.setAttribute('hidden', '');
+      feed.hidden = false;
     });
   }
 }
@@ -68,6 +75,12 @@ xhr.onload = () => {
     </section>`,
     main,
   );
-  requestIdleCallback(() => void feedCode());
+  main.append(feed);
+  requestIdleCallback(
+    () =>
+      void feedCode().then(([, { drawFeed }]) =>
+        drawFeed(feed, baseOf(window.benchLogin?.[0]?.url ?? ''), '', null),
+      ),
+  );
 };
 xhr.send();

@@ -81,7 +81,7 @@ export async function buildApp(root: string, outDir: string, label: string): Pro
   return { label, files, html: readFileSync(join(outDir, 'index.html'), 'utf8') };
 }
 
-async function buildBare(outDir: string, directoryUrl: string): Promise<Site> {
+export async function buildBareLogin(outDir: string, directoryUrl: string): Promise<Site> {
   const files = await buildBenchPages(outDir, { 'bare-login': 'bare-login.ts' });
   const paths = [...files.keys()];
   const entry = paths.find((p) => /bare-login.*\.js$/.test(p));
@@ -333,7 +333,7 @@ export async function runStartupBench(slow = false): Promise<BenchReport> {
     const sites = {
       app: await buildApp(ROOT, join(work, 'app-dist'), 'app'),
       before: await buildBaseline(work, base),
-      bare: await buildBare(join(work, 'bare-dist'), directoryUrl),
+      bare: await buildBareLogin(join(work, 'bare-dist'), directoryUrl),
     };
     const runs = { app: [] as StartRun[], before: [] as StartRun[], bare: [] as StartRun[] };
     if (slow) {
