@@ -76,11 +76,14 @@ xhr.onload = () => {
     main,
   );
   main.append(feed);
-  requestIdleCallback(
-    () =>
-      void feedCode().then(([, { drawFeed }]) =>
-        drawFeed(feed, baseOf(window.benchLogin?.[0]?.url ?? ''), '', null),
-      ),
+  // Once the card is on screen, as the app waits for its first screen before preparing the feed.
+  requestAnimationFrame(() =>
+    requestIdleCallback(
+      () =>
+        void feedCode().then(([, { drawFeed }]) =>
+          drawFeed(feed, baseOf(window.benchLogin?.[0]?.url ?? ''), '', null),
+        ),
+    ),
   );
 };
 xhr.send();
