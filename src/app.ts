@@ -9,7 +9,7 @@ import { RetrosHeld } from './messagebox/retro/retro-model';
 import type { Config } from './config';
 import { effect, untracked } from '@preact/signals-core';
 import type { DeviceBridge } from './device/bridge';
-import { whenIdle } from './common/lazy';
+import { whenIdle } from './common/schedule';
 import { lazyIdbCopyStorage, type CopyStorage } from './device/copy-storage';
 import { createDraftStorage, Drafts, type DraftStorage } from './device/drafts';
 import type { KeyValueStorage } from './device/storage';
@@ -116,7 +116,11 @@ export function createApp(deps: AppDeps) {
     abreComunicado: (id) => comunicados.onAbreMensaje(id),
   });
   // A module learns when `Main` hides it, so its threads poll only while on screen.
-  for (const [id, module] of Object.entries({ comunicados, seguridad, buzon })) {
+  for (const [id, module] of [
+    ['comunicados', comunicados],
+    ['seguridad', seguridad],
+    ['buzon', buzon],
+  ] as const) {
     module.cards.setHidden(main.cards.shownId !== id);
     main.cards.onActivate(id, () => module.cards.setHidden(false));
     main.cards.onDeactivate(id, () => module.cards.setHidden(true));
@@ -140,13 +144,13 @@ export function createApp(deps: AppDeps) {
   iniciaPush(device, bus, config.pushAppId);
   const recordatorios = new Recordatorios({ bus, device, clock, storage, contenidos: stores.contenidos });
   privacidadDeBuzones(device, main.cards);
-  const clave = new ClaveController({
+  const clave = new ClaveController<MainCardId>({
     vm: main.vm,
     api,
     alerts,
     clock,
     origen: () => controller.navigation.claveOrigen,
-    show: (card) => controller.navigation.show(card as MainCardId),
+    show: (card) => controller.navigation.show(card),
   });
   bus.on('sesionCerrada', () => clave.cierraSesion());
 
