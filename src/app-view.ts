@@ -4,7 +4,8 @@ import { html, LitElement, nothing } from 'lit';
 import type { App } from './app';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
 import { restoreFocus } from './common/focus';
-import { LazyCode, whenIdle } from './common/lazy';
+import { LazyCode } from './common/lazy';
+import { loadRestAfterFirstCards, warmAfterFirstScreen } from './common/schedule';
 import type { ComunicadosView } from './announcements/comunicados-view';
 import type { DeviceBridge } from './device/bridge';
 import { fondo, type MainView, type ModuleViews } from './shell/main-view';
@@ -57,48 +58,53 @@ export class AppView extends SignalWatcher(LitElement) {
   private alerting = false;
   private disposeMenuSync?: () => void;
   private disposeFilterSync?: () => void;
-  private claveDrawn = false;
   /** Where the focus was when each sheet opened, to go back there when it closes. */
   private readonly focusBefore: Record<'mainmenu' | 'mainfilter', Element | null> = {
     mainmenu: null,
     mainfilter: null,
   };
   private readonly modules: ModuleViews = {
-    comunicados: (visible) =>
-      this.loaded(comunicadosCode, visible)
-        ? html`<velto-comunicados
-            .controller=${this.app.comunicados}
-            .contenidos=${this.app.stores.contenidos}
-            .proyecto=${this.app.main.vm.proyecto.value}
-            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-          ></velto-comunicados>`
-        : this.loading(),
-    seguridad: (visible) =>
-      this.loaded(messageBoxCode, visible)
-        ? html`<velto-message-box
-            .controller=${this.app.seguridad}
-            .stores=${this.app.stores}
-            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-          ></velto-message-box>`
-        : this.loading(),
-    buzon: (visible) =>
-      this.loaded(messageBoxCode, visible)
-        ? html`<velto-message-box
-            .controller=${this.app.buzon}
-            .stores=${this.app.stores}
-            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-          ></velto-message-box>`
-        : this.loading(),
-    clave: (visible) => {
-      // Drawn when first shown: its password fields must not sit hidden beside the login's.
-      this.claveDrawn ||= this.app.main.cards.shownId === 'clave';
-      if (!this.claveDrawn) return nothing;
-      return this.loaded(claveCode, visible)
-        ? html`<velto-clave
-            .controller=${this.app.clave}
-            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-          ></velto-clave>`
-        : this.loading();
+    comunicados: {
+      code: comunicadosCode,
+      ahead: 'now',
+      ...this.waitsForCode(),
+      render: () =>
+        html`<velto-comunicados
+          .controller=${this.app.comunicados}
+          .contenidos=${this.app.stores.contenidos}
+          .proyecto=${this.app.main.vm.proyecto.value}
+          .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+        ></velto-comunicados>`,
+    },
+    seguridad: {
+      code: messageBoxCode,
+      ...this.waitsForCode(),
+      render: () =>
+        html`<velto-message-box
+          .controller=${this.app.seguridad}
+          .stores=${this.app.stores}
+          .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+        ></velto-message-box>`,
+    },
+    buzon: {
+      code: messageBoxCode,
+      ...this.waitsForCode(),
+      render: () =>
+        html`<velto-message-box
+          .controller=${this.app.buzon}
+          .stores=${this.app.stores}
+          .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+        ></velto-message-box>`,
+    },
+    // Drawn when first shown: its password fields must not sit hidden beside the login's.
+    clave: {
+      code: claveCode,
+      ...this.waitsForCode(),
+      render: () =>
+        html`<velto-clave
+          .controller=${this.app.clave}
+          .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+        ></velto-clave>`,
     },
   };
 
@@ -107,30 +113,37 @@ export class AppView extends SignalWatcher(LitElement) {
   }
 
   /**
-   * Whether a screen's code has loaded; starts loading it if not. A screen that is showing and
-   * cannot load (no network) raises the offline alert, and is tried again when the alert closes.
+   * Whether a sheet's code has loaded; starts loading it if not. A sheet that is open and cannot
+   * load (no network) raises the offline alert, as a card does.
    */
   private loaded(code: LazyCode<unknown>, visible: boolean, onFail?: () => void): boolean {
     if (code.ready.value) return true;
-    code.load().catch(() => {
-      if (!visible) return;
-      onFail?.();
-      if (this.alerting) return;
-      this.alerting = true;
-      this.app.alerts.show(OFFLINE_TITLE, OFFLINE_TEXT, () => {
-        this.alerting = false;
-        // Module cards are drawn by the main screen, the sheets' content here.
-        this.requestUpdate();
-        this.querySelector<MainView>('velto-main')?.requestUpdate();
-      });
-    });
+    code.load().catch(() => this.offline(visible, onFail));
     return false;
   }
 
-  /** Until a screen's code arrives its card shows the app's background, not a blank page. */
-  private loading() {
-    return html`${fondo}
-      <div class="splash"></div>`;
+  /** A screen that is showing and cannot load raises the offline alert, and is tried again when the alert closes. */
+  private offline(visible: boolean, onFail?: () => void): void {
+    if (!visible) return;
+    onFail?.();
+    if (this.alerting) return;
+    this.alerting = true;
+    this.app.alerts.show(OFFLINE_TITLE, OFFLINE_TEXT, () => {
+      this.alerting = false;
+      // Module cards are drawn by the main screen, the sheets' content here.
+      this.requestUpdate();
+      this.querySelector<MainView>('velto-main')?.requestUpdate();
+    });
+  }
+
+  /** Until a module card's code arrives it shows the app's background, not a blank page. */
+  private waitsForCode() {
+    return {
+      waiting: () =>
+        html`${fondo}
+          <div class="splash"></div>`,
+      codeFailed: (visible: boolean) => this.offline(visible),
+    };
   }
 
   override connectedCallback(): void {
@@ -158,7 +171,7 @@ export class AppView extends SignalWatcher(LitElement) {
     this.disposeWarm = effect(() => {
       if (this.warmed || cards.shownId === 'splash') return;
       this.warmed = true;
-      requestAnimationFrame(() => whenIdle(() => this.warmUp()));
+      warmAfterFirstScreen(() => this.warmUp());
     });
     // The rest waits for the first screen after login, and on the feed for its first cards: until
     // then the link belongs to the login and the feed.
@@ -171,8 +184,7 @@ export class AppView extends SignalWatcher(LitElement) {
       const settled = feedAnswered.value || (contenidos.hasBeenLoaded && !contenidos.loading.value);
       if (shown === 'comunicados' && !settled) return;
       this.rested = true;
-      // Two frames: the cards are on screen once the second one starts.
-      requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(() => this.loadRest())));
+      loadRestAfterFirstCards(() => this.loadRest());
     });
     this.disposeRest = () => {
       offLoad();
@@ -199,7 +211,7 @@ export class AppView extends SignalWatcher(LitElement) {
   private warmUp(): void {
     if (!this.isConnected) return;
     this.onFirstScreen();
-    this.querySelector<MainView>('velto-main')?.prerender('comunicados');
+    this.querySelector<MainView>('velto-main')?.drawAhead();
   }
 
   private loadRest(): void {
