@@ -4,7 +4,10 @@ import { Graficas } from './announcements/graficas/graficas';
 import { Respuestas } from './announcements/respuestas/respuestas';
 import { TenantApi } from './api';
 import { ClaveController } from './account/clave-controller';
+import { listaPart } from './messagebox/lista/lista';
+import { mensajePart } from './messagebox/mensaje/mensaje';
 import { MessageBoxController, type MessageBoxDeps } from './messagebox/message-box-controller';
+import { retroPart } from './messagebox/retro/retro';
 import { RetrosHeld } from './messagebox/retro/retro-model';
 import type { Config } from './config';
 import { effect, untracked } from '@preact/signals-core';
@@ -102,6 +105,7 @@ export function createApp(deps: AppDeps) {
     held: new RetrosHeld(),
     drafts,
     copia: copia.list('mensajes'),
+    parts: { lista: listaPart, mensaje: mensajePart, retro: retroPart },
   };
   const seguridad = new MessageBoxController('seguridad', boxDeps);
   const buzon = new MessageBoxController('buzon', boxDeps);

@@ -87,16 +87,16 @@ describe('the device copy of the last feed', () => {
     expect(mensajes.all.map((r) => ({ ...r }))).toEqual(beforeMensajes);
     expect(contenidos.hasBeenLoaded).toBe(false);
     expect(env.app.comunicados.actualizacion.value).toBe(ACTUALIZANDO);
-    expect(env.app.buzon.listaActualizacion.value).toBe(ACTUALIZANDO);
+    expect(env.app.buzon.lista.actualizacion.value).toBe(ACTUALIZANDO);
     // No spinner over cards that are there.
     expect(env.app.comunicados.cargando.waiting).toBe(false);
-    expect(env.app.seguridad.listaBusy.waiting).toBe(false);
+    expect(env.app.seguridad.lista.busy.waiting).toBe(false);
 
     await answerLoads(env, [contenido(3, 14), contenido(2, 12)], []);
     expect(titulos(env)).toEqual(['Aviso 3', 'Aviso 2']);
     expect(mensajes.all).toEqual([]);
     expect(env.app.comunicados.actualizacion.value).toBeNull();
-    expect(env.app.buzon.listaActualizacion.value).toBeNull();
+    expect(env.app.buzon.lista.actualizacion.value).toBeNull();
     // And the copy now holds what the loads brought.
     const again = await launch(copies, 'sid-ana');
     await resumeAccepted(again, 'ana');
@@ -112,19 +112,19 @@ describe('the device copy of the last feed', () => {
     expect(titulos(env)).toEqual(['Aviso 2', 'Aviso 1']);
     expect(env.app.stores.mensajes.all.map((m) => m.id)).toEqual([7]);
     expect(env.app.comunicados.actualizacion.value).toBe(NO_ACTUALIZADO);
-    expect(env.app.seguridad.listaActualizacion.value).toBe(NO_ACTUALIZADO);
+    expect(env.app.seguridad.lista.actualizacion.value).toBe(NO_ACTUALIZADO);
     // The empty-list notices with "Reintentar" are not shown over kept cards.
-    expect(env.app.seguridad.listaFallida.value).toBeNull();
+    expect(env.app.seguridad.lista.fallida.value).toBeNull();
 
     env.app.comunicados.lista.onRefresh();
     env.http.answer('contenido.php', { data: { error: 0, data: [contenido(4, 15)] } });
     expect(env.app.comunicados.actualizacion.value).toBeNull();
     expect(titulos(env)).toEqual(['Aviso 4', 'Aviso 2', 'Aviso 1']);
     // The list asks again on its own "Reintentar".
-    env.app.seguridad.onReintentarMensajesTap();
-    expect(env.app.seguridad.listaActualizacion.value).toBe(ACTUALIZANDO);
+    env.app.seguridad.lista.onReintentarMensajesTap();
+    expect(env.app.seguridad.lista.actualizacion.value).toBe(ACTUALIZANDO);
     env.http.answer('mensajes.php?ope=read', { data: { error: 0, data: [mensaje(8, 9)] } });
-    expect(env.app.seguridad.listaActualizacion.value).toBeNull();
+    expect(env.app.seguridad.lista.actualizacion.value).toBeNull();
   });
 
   it('does not put the copy over a load that answered before it was read', async () => {

@@ -75,11 +75,11 @@ async function restarted(area: FakeDraftArea, options: { tipos?: boolean } = {})
 
 function fillForm(env: Env) {
   const { buzon, stores } = env.app;
-  buzon.onMensajeButtonTap();
-  buzon.mensaje.anonimo.value = false;
-  buzon.mensaje.tipo.value = stores.tipos.records[1]!;
-  buzon.mensaje.titulo.value = 'Piso mojado';
-  buzon.mensaje.mensaje.value = 'En el pasillo 2';
+  buzon.lista.onMensajeButtonTap();
+  buzon.mensaje.screen.anonimo.value = false;
+  buzon.mensaje.screen.tipo.value = stores.tipos.records[1]!;
+  buzon.mensaje.screen.titulo.value = 'Piso mojado';
+  buzon.mensaje.screen.mensaje.value = 'En el pasillo 2';
 }
 
 const FILLED = { anonimo: false, tipo: TIPOS[1], titulo: 'Piso mojado', mensaje: 'En el pasillo 2' };
@@ -101,17 +101,17 @@ describe('drafts of the new-message form', () => {
     const area = new FakeDraftArea();
     const first = await loggedIn(area);
     fillForm(first);
-    first.app.buzon.onSendMensajeButtonTap();
+    first.app.buzon.mensaje.onSendMensajeButtonTap();
     first.http.answer('mensajes.php?ope=add', answer);
     expect(first.app.buzon.cards.shownId).toBe(shown);
     await toBackground(first);
 
     const next = await restarted(area);
-    next.app.buzon.onMensajeButtonTap();
-    expect(next.app.buzon.mensaje.values()).toEqual(FILLED);
+    next.app.buzon.lista.onMensajeButtonTap();
+    expect(next.app.buzon.mensaje.screen.values()).toEqual(FILLED);
     // The other box's form has a draft of its own.
-    next.app.seguridad.onMensajeButtonTap();
-    expect(next.app.seguridad.mensaje.values()).toEqual(EMPTY);
+    next.app.seguridad.lista.onMensajeButtonTap();
+    expect(next.app.seguridad.mensaje.screen.values()).toEqual(EMPTY);
   });
 
   it('a restored type waits for the types to load', async () => {
@@ -120,10 +120,10 @@ describe('drafts of the new-message form', () => {
     fillForm(first);
     await toBackground(first);
     const next = await restarted(area, { tipos: false });
-    next.app.buzon.onMensajeButtonTap();
-    expect(next.app.buzon.mensaje.values()).toEqual({ ...FILLED, tipo: null });
+    next.app.buzon.lista.onMensajeButtonTap();
+    expect(next.app.buzon.mensaje.screen.values()).toEqual({ ...FILLED, tipo: null });
     next.http.answer('tiposmensajes.php', ok(TIPOS));
-    expect(next.app.buzon.mensaje.values()).toEqual(FILLED);
+    expect(next.app.buzon.mensaje.screen.values()).toEqual(FILLED);
   });
 
   it('a successful send leaves no draft: the next opening and the next run start empty', async () => {
@@ -131,12 +131,12 @@ describe('drafts of the new-message form', () => {
     const env = await loggedIn(area);
     fillForm(env);
     await toBackground(env);
-    env.app.buzon.onSendMensajeButtonTap();
+    env.app.buzon.mensaje.onSendMensajeButtonTap();
     env.http.answer('mensajes.php?ope=add', ok({ id: 99 }));
     await toBackground(env);
     expect((await stored(area)).size).toBe(0);
-    env.app.buzon.onMensajeButtonTap();
-    expect(env.app.buzon.mensaje.values()).toEqual(EMPTY);
+    env.app.buzon.lista.onMensajeButtonTap();
+    expect(env.app.buzon.mensaje.screen.values()).toEqual(EMPTY);
   });
 
   it('the back step keeps the entries for the next opening, and drops a form the user emptied', async () => {
@@ -145,17 +145,17 @@ describe('drafts of the new-message form', () => {
     const { buzon } = env.app;
     fillForm(env);
     buzon.onHardwareBackButton();
-    buzon.onMensajeButtonTap();
-    expect(buzon.mensaje.values()).toEqual(FILLED);
-    buzon.mensaje.titulo.value = '';
-    buzon.mensaje.mensaje.value = '';
-    buzon.mensaje.tipo.value = null;
+    buzon.lista.onMensajeButtonTap();
+    expect(buzon.mensaje.screen.values()).toEqual(FILLED);
+    buzon.mensaje.screen.titulo.value = '';
+    buzon.mensaje.screen.mensaje.value = '';
+    buzon.mensaje.screen.tipo.value = null;
     // The back step writes at once, without waiting for a pause.
-    buzon.onExitMensajeButtonTap();
+    buzon.mensaje.onExitMensajeButtonTap();
     await settle();
     expect((await stored(area)).size).toBe(0);
-    buzon.onMensajeButtonTap();
-    expect(buzon.mensaje.values()).toEqual(EMPTY);
+    buzon.lista.onMensajeButtonTap();
+    expect(buzon.mensaje.screen.values()).toEqual(EMPTY);
   });
 });
 
@@ -163,21 +163,21 @@ describe('drafts of the follow-up input', () => {
   it('keeps a text per message across a restart, and a sent entry leaves none', async () => {
     const area = new FakeDraftArea();
     const first = await loggedIn(area);
-    first.app.buzon.onMensajeTap(null, first.app.stores.mensajes.records[0]!);
-    first.app.buzon.retro.texto.value = 'Sigue sin luz';
+    first.app.buzon.lista.onMensajeTap(null, first.app.stores.mensajes.records[0]!);
+    first.app.buzon.retro.screen.texto.value = 'Sigue sin luz';
     await toBackground(first);
 
     const next = await restarted(area);
     const { buzon, seguridad, stores } = next.app;
     const mensaje = stores.mensajes.records[0]!;
-    buzon.onMensajeTap(null, mensaje);
-    expect(buzon.retro.texto.value).toBe('Sigue sin luz');
+    buzon.lista.onMensajeTap(null, mensaje);
+    expect(buzon.retro.screen.texto.value).toBe('Sigue sin luz');
     // The same message in the other box shows the same text.
-    seguridad.onMensajeTap(null, mensaje);
-    expect(seguridad.retro.texto.value).toBe('Sigue sin luz');
-    buzon.onSendRetroButton();
+    seguridad.lista.onMensajeTap(null, mensaje);
+    expect(seguridad.retro.screen.texto.value).toBe('Sigue sin luz');
+    buzon.retro.onSendRetroButton();
     next.http.answer('retro.php?ope=add', ok({ id: 40, fecha: '2018-01-07 12:00:30' }));
-    expect(buzon.retro.texto.value).toBe('');
+    expect(buzon.retro.screen.texto.value).toBe('');
     await toBackground(next);
     expect((await stored(area)).size).toBe(0);
   });
@@ -186,16 +186,16 @@ describe('drafts of the follow-up input', () => {
     const area = new FakeDraftArea();
     const env = await loggedIn(area);
     const { clock } = env;
-    env.app.buzon.onMensajeTap(null, env.app.stores.mensajes.records[0]!);
-    env.app.buzon.retro.texto.value = 'S';
+    env.app.buzon.lista.onMensajeTap(null, env.app.stores.mensajes.records[0]!);
+    env.app.buzon.retro.screen.texto.value = 'S';
     clock.advance(DRAFT_DELAY_MS / 2);
-    env.app.buzon.retro.texto.value = 'Si';
+    env.app.buzon.retro.screen.texto.value = 'Si';
     await settle();
     expect(area.calls.filter((c) => c.startsWith('set'))).toEqual([]);
     clock.advance(DRAFT_DELAY_MS);
     await settle();
     expect([...(await stored(area)).values()]).toEqual(['"Si"']);
-    env.app.buzon.retro.texto.value = 'Sin';
+    env.app.buzon.retro.screen.texto.value = 'Sin';
     await toBackground(env);
     expect([...(await stored(area)).values()]).toEqual(['"Sin"']);
   });
@@ -207,14 +207,14 @@ describe('drafts at logout', () => {
     const env = await loggedIn(area);
     const { app, http, c, login } = env;
     fillForm(env);
-    app.buzon.onExitMensajeButtonTap();
-    app.buzon.onMensajeTap(null, app.stores.mensajes.records[0]!);
-    app.buzon.retro.texto.value = 'Texto de Ana';
+    app.buzon.mensaje.onExitMensajeButtonTap();
+    app.buzon.lista.onMensajeTap(null, app.stores.mensajes.records[0]!);
+    app.buzon.retro.screen.texto.value = 'Texto de Ana';
     c.onMenuButtonTap('appexit');
     answerLoads(env);
     await settle();
-    expect(app.buzon.retro.texto.value).toBe('');
-    expect(app.buzon.mensaje.values()).toEqual(EMPTY);
+    expect(app.buzon.retro.screen.texto.value).toBe('');
+    expect(app.buzon.mensaje.screen.values()).toEqual(EMPTY);
     expect((await stored(area)).size).toBe(0);
 
     login.empresa.value = 'acme';
@@ -225,9 +225,9 @@ describe('drafts at logout', () => {
     await settle();
     answerLoads(env);
     await settle();
-    app.buzon.onMensajeTap(null, app.stores.mensajes.records[0]!);
-    expect(app.buzon.retro.texto.value).toBe('');
-    app.buzon.onMensajeButtonTap();
-    expect(app.buzon.mensaje.values()).toEqual(EMPTY);
+    app.buzon.lista.onMensajeTap(null, app.stores.mensajes.records[0]!);
+    expect(app.buzon.retro.screen.texto.value).toBe('');
+    app.buzon.lista.onMensajeButtonTap();
+    expect(app.buzon.mensaje.screen.values()).toEqual(EMPTY);
   });
 });

@@ -9,10 +9,13 @@ import { BUSY_DELAY_MS } from '../toolkit/busy';
 import { FakeHttp } from '../testing/fakes';
 import { systemClock } from '../toolkit/clock';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
+import { listaPart } from './lista/lista';
 import { MENSAJES_FALLIDOS } from './lista/lista-model';
 import { muestraFecha } from './lista/lista-view';
+import { mensajePart } from './mensaje/mensaje';
 import { TIPOS_CARGANDO, TIPOS_FALLIDOS } from './mensaje/mensaje-model';
-import { MessageBoxController, RETRO_INTERVAL_MS } from './message-box-controller';
+import { MessageBoxController } from './message-box-controller';
+import { RETRO_INTERVAL_MS, retroPart } from './retro/retro';
 import { RETRO_FALLIDA, RetrosHeld } from './retro/retro-model';
 
 const SCRIPTS = 'https://demo.test/app/scripts/';
@@ -71,6 +74,7 @@ beforeEach(() => {
       held,
       drafts,
       copia: NO_COPY,
+      parts: { lista: listaPart, mensaje: mensajePart, retro: retroPart },
     });
   seguridad = make('seguridad');
   buzon = make('buzon');
@@ -102,18 +106,18 @@ describe('list date', () => {
 
 describe('new message', () => {
   function fill(box: MessageBoxController, titulo = 'Piso mojado', mensaje = 'En el pasillo 2') {
-    box.onMensajeButtonTap();
-    box.mensaje.tipo.value = stores.tipos.records[1]!;
-    box.mensaje.titulo.value = titulo;
-    box.mensaje.mensaje.value = mensaje;
+    box.lista.onMensajeButtonTap();
+    box.mensaje.screen.tipo.value = stores.tipos.records[1]!;
+    box.mensaje.screen.titulo.value = titulo;
+    box.mensaje.screen.mensaje.value = mensaje;
   }
 
   it('shows the start time in both forms, and sends the toggle as 1 or 0 and the title cut to 100', () => {
     fill(buzon, 'x'.repeat(101));
-    expect(buzon.mensaje.fecha).toBe('07/01/18 09:05');
-    expect(seguridad.mensaje.fecha).toBe('07/01/18 09:05');
-    buzon.onSendMensajeButtonTap();
-    expect(buzon.mensaje.sendDisabled.value).toBe(true);
+    expect(buzon.mensaje.screen.fecha).toBe('07/01/18 09:05');
+    expect(seguridad.mensaje.screen.fecha).toBe('07/01/18 09:05');
+    buzon.mensaje.onSendMensajeButtonTap();
+    expect(buzon.mensaje.screen.sendDisabled.value).toBe(true);
     expect(params('mensajes.php?ope=add')).toEqual({
       sesion: 'abc',
       anonimo: 1,
@@ -123,15 +127,15 @@ describe('new message', () => {
     });
     http.answer('mensajes.php?ope=add', ok({ id: 99 }));
     fill(seguridad, 'y'.repeat(100));
-    seguridad.mensaje.anonimo.value = false;
-    seguridad.onSendMensajeButtonTap();
+    seguridad.mensaje.screen.anonimo.value = false;
+    seguridad.mensaje.onSendMensajeButtonTap();
     expect(params('mensajes.php?ope=add')).toMatchObject({ anonimo: 0, titulo: 'y'.repeat(100) });
   });
 
   it('lists a message sent from "Buzón" at the top of both lists, with its type and the time', () => {
     showMain('buzon');
     fill(buzon);
-    buzon.onSendMensajeButtonTap();
+    buzon.mensaje.onSendMensajeButtonTap();
     http.answer('mensajes.php?ope=add', ok({ id: 99 }));
     const top = stores.mensajes.records[0]!;
     expect(top).toMatchObject({
@@ -145,31 +149,31 @@ describe('new message', () => {
     });
     expect(top.fecha?.getTime()).toBe(new Date(2018, 0, 7, 12, 0).getTime());
     expect(buzon.cards.shownId).toBe('buzon-lista');
-    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    expect(buzon.mensaje.screen.sendDisabled.value).toBe(false);
     // The other box's list is the same store.
     expect(seguridad.cards.shownId).toBe('seguridad-lista');
-    buzon.onMensajeButtonTap();
-    expect(buzon.mensaje.titulo.value).toBe('');
+    buzon.lista.onMensajeButtonTap();
+    expect(buzon.mensaje.screen.titulo.value).toBe('');
   });
 
   it.each([
-    ['no type', () => (buzon.mensaje.tipo.value = null)],
-    ['no title', () => (buzon.mensaje.titulo.value = '')],
-    ['no text', () => (buzon.mensaje.mensaje.value = '')],
+    ['no type', () => (buzon.mensaje.screen.tipo.value = null)],
+    ['no title', () => (buzon.mensaje.screen.titulo.value = '')],
+    ['no text', () => (buzon.mensaje.screen.mensaje.value = '')],
   ])('with %s nothing is sent', (_case, empty) => {
     fill(buzon);
     empty();
     const before = http.sent.length;
-    buzon.onSendMensajeButtonTap();
+    buzon.mensaje.onSendMensajeButtonTap();
     expect(lastAlert()).toBe('Error: Por favor llena todos los campos');
     expect(http.sent.length).toBe(before);
-    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    expect(buzon.mensaje.screen.sendDisabled.value).toBe(false);
     expect(buzon.cards.shownId).toBe('mensaje');
   });
 
   it('a text of blanks counts as filled', () => {
     fill(buzon, ' ', ' ');
-    buzon.onSendMensajeButtonTap();
+    buzon.mensaje.onSendMensajeButtonTap();
     expect(params('mensajes.php?ope=add')).toMatchObject({ titulo: ' ', mensaje: ' ' });
   });
 
@@ -179,11 +183,11 @@ describe('new message', () => {
     ['data without an id', { data: { error: 0, data: {} } }],
   ])('a success with %s adds nothing made up: the list is loaded again', (_case, answer) => {
     fill(buzon);
-    buzon.onSendMensajeButtonTap();
+    buzon.mensaje.onSendMensajeButtonTap();
     http.answer('mensajes.php?ope=add', answer);
     expect(stores.mensajes.records.map((m) => m.id)).toEqual([8, 7]);
     expect(buzon.cards.shownId).toBe('buzon-lista');
-    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    expect(buzon.mensaje.screen.sendDisabled.value).toBe(false);
     expect(alerts.shown).toEqual([]);
     expect(http.last('mensajes.php?ope=read')?.params).toEqual({ sesion: 'abc' });
     http.answer(
@@ -196,44 +200,47 @@ describe('new message', () => {
     );
     expect(stores.mensajes.records.map((m) => m.id)).toEqual([12, 8, 7]);
     // The send is done: the next opening starts empty.
-    buzon.onMensajeButtonTap();
-    expect(buzon.mensaje.titulo.value).toBe('');
+    buzon.lista.onMensajeButtonTap();
+    expect(buzon.mensaje.screen.titulo.value).toBe('');
   });
 
   it('a refused send shows the error and the list, and the next opening brings the entries back', () => {
     fill(buzon);
-    buzon.onSendMensajeButtonTap();
+    buzon.mensaje.onSendMensajeButtonTap();
     http.answer('mensajes.php?ope=add', { data: { error: 12, errMsg: 'sin tipo' } });
     expect(lastAlert()).toBe('Error: Se ha presentado un error!\n12: sin tipo');
     expect(buzon.cards.shownId).toBe('buzon-lista');
     expect(stores.mensajes.count()).toBe(2);
-    buzon.onMensajeButtonTap();
-    expect(buzon.mensaje.values()).toMatchObject({ titulo: 'Piso mojado', mensaje: 'En el pasillo 2' });
+    buzon.lista.onMensajeButtonTap();
+    expect(buzon.mensaje.screen.values()).toMatchObject({
+      titulo: 'Piso mojado',
+      mensaje: 'En el pasillo 2',
+    });
     // Backing out keeps them too; only a form the user emptied comes back empty.
-    buzon.onExitMensajeButtonTap();
-    buzon.onMensajeButtonTap();
-    expect(buzon.mensaje.titulo.value).toBe('Piso mojado');
-    buzon.mensaje.reset();
-    buzon.onExitMensajeButtonTap();
-    buzon.onMensajeButtonTap();
-    expect(buzon.mensaje.values()).toEqual({ tipo: null, anonimo: true, titulo: '', mensaje: '' });
+    buzon.mensaje.onExitMensajeButtonTap();
+    buzon.lista.onMensajeButtonTap();
+    expect(buzon.mensaje.screen.titulo.value).toBe('Piso mojado');
+    buzon.mensaje.screen.reset();
+    buzon.mensaje.onExitMensajeButtonTap();
+    buzon.lista.onMensajeButtonTap();
+    expect(buzon.mensaje.screen.values()).toEqual({ tipo: null, anonimo: true, titulo: '', mensaje: '' });
   });
 
   it('a transport failure keeps the form shown with its entries', () => {
     fill(buzon);
-    buzon.onSendMensajeButtonTap();
+    buzon.mensaje.onSendMensajeButtonTap();
     http.answer('mensajes.php?ope=add', { failure: 500 });
     // The list, asked again, does not hold it.
     http.answer('mensajes.php?ope=read', ok([]));
     expect(lastAlert()).toBe('Error: Error interno 500');
     expect(buzon.cards.shownId).toBe('mensaje');
-    expect(buzon.mensaje.titulo.value).toBe('Piso mojado');
-    expect(buzon.mensaje.sendDisabled.value).toBe(false);
+    expect(buzon.mensaje.screen.titulo.value).toBe('Piso mojado');
+    expect(buzon.mensaje.screen.sendDisabled.value).toBe(false);
   });
 
   it('offline: the alert, no form and no disabled button', () => {
     vm.red.value = false;
-    buzon.onMensajeButtonTap();
+    buzon.lista.onMensajeButtonTap();
     expect(lastAlert()).toBe(
       'Error de Red: No es posible realizar la operación. No hay conexión a la red de datos!',
     );
@@ -242,9 +249,9 @@ describe('new message', () => {
 
   it('the back button leaves the form to its own list, closing an open type picker first', () => {
     fill(seguridad);
-    seguridad.mensaje.pickerOpen.value = true;
+    seguridad.mensaje.screen.pickerOpen.value = true;
     seguridad.onHardwareBackButton();
-    expect(seguridad.mensaje.pickerOpen.value).toBe(false);
+    expect(seguridad.mensaje.screen.pickerOpen.value).toBe(false);
     expect(seguridad.cards.shownId).toBe('mensaje');
     seguridad.onHardwareBackButton();
     expect(seguridad.cards.shownId).toBe('seguridad-lista');
@@ -253,25 +260,25 @@ describe('new message', () => {
 
 describe('offline', () => {
   const openForm = () => {
-    buzon.onMensajeButtonTap();
-    buzon.mensaje.tipo.value = stores.tipos.records[0]!;
-    buzon.mensaje.titulo.value = 'Casco';
-    buzon.mensaje.mensaje.value = 'Roto';
+    buzon.lista.onMensajeButtonTap();
+    buzon.mensaje.screen.tipo.value = stores.tipos.records[0]!;
+    buzon.mensaje.screen.titulo.value = 'Casco';
+    buzon.mensaje.screen.mensaje.value = 'Roto';
   };
   const openThread = () => {
-    buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
+    buzon.lista.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
     http.answer('retro.php?ope=read', ok([]));
-    buzon.retro.texto.value = 'hola';
+    buzon.retro.screen.texto.value = 'hola';
   };
   it.each([
-    ['the new message button', () => undefined, () => buzon.onMensajeButtonTap()],
-    ['the send of a message', openForm, () => buzon.onSendMensajeButtonTap()],
+    ['the new message button', () => undefined, () => buzon.lista.onMensajeButtonTap()],
+    ['the send of a message', openForm, () => buzon.mensaje.onSendMensajeButtonTap()],
     [
       'a tap on a message',
       () => undefined,
-      () => buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!),
+      () => buzon.lista.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!),
     ],
-    ['the send of a follow-up entry', openThread, () => buzon.onSendRetroButton()],
+    ['the send of a follow-up entry', openThread, () => buzon.retro.onSendRetroButton()],
   ])('%s shows the offline alert before it changes anything', (_what, before, tap) => {
     before();
     const shown = buzon.cards.shownId;
@@ -282,8 +289,8 @@ describe('offline', () => {
     expect(alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
     expect(http.sent).toHaveLength(sent);
     expect(buzon.cards.shownId).toBe(shown);
-    expect(buzon.mensaje.sendDisabled.value).toBe(false);
-    expect(buzon.retro.sendDisabled.value).toBe(false);
+    expect(buzon.mensaje.screen.sendDisabled.value).toBe(false);
+    expect(buzon.retro.screen.sendDisabled.value).toBe(false);
     expect(buzon.ticker.running).toBe(polling);
   });
 });
@@ -294,23 +301,23 @@ describe('send spinners', () => {
       'a message',
       'mensajes.php?ope=add',
       () => {
-        buzon.onMensajeButtonTap();
-        buzon.mensaje.tipo.value = stores.tipos.records[0]!;
-        buzon.mensaje.titulo.value = 'Casco';
-        buzon.mensaje.mensaje.value = 'Roto';
-        buzon.onSendMensajeButtonTap();
-        return buzon.mensaje.sendBusy.visible;
+        buzon.lista.onMensajeButtonTap();
+        buzon.mensaje.screen.tipo.value = stores.tipos.records[0]!;
+        buzon.mensaje.screen.titulo.value = 'Casco';
+        buzon.mensaje.screen.mensaje.value = 'Roto';
+        buzon.mensaje.onSendMensajeButtonTap();
+        return buzon.mensaje.screen.sendBusy.visible;
       },
     ],
     [
       'a follow-up entry',
       'retro.php?ope=add',
       () => {
-        buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
+        buzon.lista.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
         http.answer('retro.php?ope=read', ok([]));
-        buzon.retro.texto.value = 'hola';
-        buzon.onSendRetroButton();
-        return buzon.retro.sendBusy.visible;
+        buzon.retro.screen.texto.value = 'hola';
+        buzon.retro.onSendRetroButton();
+        return buzon.retro.screen.sendBusy.visible;
       },
     ],
   ] as const;
@@ -357,7 +364,7 @@ describe('follow-up thread', () => {
     id: number,
     entries: object[] = [{ id: 1, tipo: 0, fecha: '2018-01-06 10:00:00', nota: 'Recibido' }],
   ) {
-    box.onMensajeTap(stores.mensajes, mensaje(id));
+    box.lista.onMensajeTap(stores.mensajes, mensaje(id));
     const req = http.pending.find((r) => r.fullUrl.includes('retro.php?ope=read'));
     if (req) http.answer('retro.php?ope=read', ok(entries));
   }
@@ -403,7 +410,7 @@ describe('follow-up thread', () => {
     vi.advanceTimersByTime(RETRO_INTERVAL_MS * 5);
     expect(polls()).toBe(0);
     // Showing the thread again polls again.
-    buzon.onExitRetroButtonTap();
+    buzon.retro.onExitRetroButtonTap();
     open(buzon, 8);
     vi.advanceTimersByTime(RETRO_INTERVAL_MS);
     expect(polls()).toBe(1);
@@ -411,16 +418,16 @@ describe('follow-up thread', () => {
 
   it('opened offline, nothing polls', () => {
     open(buzon, 8);
-    buzon.onExitRetroButtonTap();
+    buzon.retro.onExitRetroButtonTap();
     vm.red.value = false;
-    buzon.onMensajeTap(stores.mensajes, mensaje(8));
+    buzon.lista.onMensajeTap(stores.mensajes, mensaje(8));
     expect(lastAlert()).toMatch(/^Error de Red/);
     expect(buzon.cards.shownId).toBe('buzon-lista');
   });
 
   it('stops when the card, the module or the app goes away, and resumes when it is back', () => {
     open(buzon, 8);
-    buzon.onExitRetroButtonTap();
+    buzon.retro.onExitRetroButtonTap();
     expect(buzon.ticker.running).toBe(false);
     open(buzon, 8);
     showMain('comunicados');
@@ -439,7 +446,7 @@ describe('follow-up thread', () => {
   it('a tick that finds the thread left sends nothing and stops', () => {
     open(buzon, 8);
     vi.advanceTimersByTime(RETRO_INTERVAL_MS);
-    buzon.onExitRetroButtonTap();
+    buzon.retro.onExitRetroButtonTap();
     http.answer('nuevaretro.php', ok(undefined, { nuevos: 0 }));
     vi.advanceTimersByTime(RETRO_INTERVAL_MS * 3);
     expect(polls()).toBe(1);
@@ -454,7 +461,7 @@ describe('follow-up thread', () => {
     (_case, answer) => {
       open(buzon, 8);
       vi.advanceTimersByTime(RETRO_INTERVAL_MS);
-      buzon.onExitRetroButtonTap();
+      buzon.retro.onExitRetroButtonTap();
       open(buzon, 8);
       vi.advanceTimersByTime(RETRO_INTERVAL_MS * 3);
       expect(polls()).toBe(1);
@@ -468,15 +475,15 @@ describe('follow-up thread', () => {
   it("two boxes opening different messages never show or poll each other's entries", () => {
     showMain('buzon');
     open(buzon, 8, [{ id: 1, tipo: 0, nota: 'de 8' }]);
-    buzon.onExitRetroButtonTap();
+    buzon.retro.onExitRetroButtonTap();
     showMain('seguridad');
     open(seguridad, 7, [{ id: 5, tipo: 0, nota: 'de 7' }]);
     expect(stores.retros.records.map((r) => r.nota)).toEqual(['de 7']);
     expect(seguridad.held.mid.value).toBe(7);
-    seguridad.onExitRetroButtonTap();
+    seguridad.retro.onExitRetroButtonTap();
     // Back in "Buzón", the same message as before: the store holds 7's entries, so 8 is loaded again.
     showMain('buzon');
-    buzon.onMensajeTap(stores.mensajes, mensaje(8));
+    buzon.lista.onMensajeTap(stores.mensajes, mensaje(8));
     expect(stores.retros.count()).toBe(0);
     expect(http.last('retro.php?ope=read')?.fullUrl).toContain('mid=8');
     http.answer('retro.php?ope=read', ok([{ id: 1, tipo: 0, nota: 'de 8' }]));
@@ -499,24 +506,24 @@ describe('follow-up thread', () => {
 
   it('sends an entry: empty input refused, the reply adds a user entry and restarts polling', () => {
     open(buzon, 8);
-    const scrolls = buzon.retro.scrollToEnd.value;
-    buzon.onSendRetroButton();
+    const scrolls = buzon.retro.screen.scrollToEnd.value;
+    buzon.retro.onSendRetroButton();
     expect(http.last('retro.php?ope=add')).toBeUndefined();
     expect(buzon.ticker.running).toBe(true);
-    buzon.retro.texto.value = ' hola ';
-    buzon.onSendRetroButton();
-    expect(buzon.retro.sendDisabled.value).toBe(true);
+    buzon.retro.screen.texto.value = ' hola ';
+    buzon.retro.onSendRetroButton();
+    expect(buzon.retro.screen.sendDisabled.value).toBe(true);
     expect(buzon.ticker.running).toBe(false);
     expect(params('retro.php?ope=add')).toEqual({ sesion: 'abc', mid: 8, mensaje: ' hola ' });
     http.answer('retro.php?ope=add', ok({ id: 40, fecha: '2018-01-07 12:00:30' }));
     const last = stores.retros.last()!;
     expect(last).toMatchObject({ id: 40, tipo: 1, nota: ' hola ' });
     expect(last.fecha?.getTime()).toBe(new Date(2018, 0, 7, 12, 0, 30).getTime());
-    expect(buzon.retro.texto.value).toBe('');
-    expect(buzon.retro.sendDisabled.value).toBe(false);
+    expect(buzon.retro.screen.texto.value).toBe('');
+    expect(buzon.retro.screen.sendDisabled.value).toBe(false);
     expect(buzon.ticker.running).toBe(true);
     // Both boxes follow the store's adds.
-    expect(buzon.retro.scrollToEnd.value).toBeGreaterThan(scrolls);
+    expect(buzon.retro.screen.scrollToEnd.value).toBeGreaterThan(scrolls);
   });
 
   it.each([
@@ -526,12 +533,12 @@ describe('follow-up thread', () => {
     ['data without an id', { data: { error: 0, data: { fecha: '2018-01-07 12:00:30' } } }],
   ])('a sent entry answered with %s is not made up: the thread is loaded again', (_case, answer) => {
     open(buzon, 8);
-    buzon.retro.texto.value = 'hola';
-    buzon.onSendRetroButton();
+    buzon.retro.screen.texto.value = 'hola';
+    buzon.retro.onSendRetroButton();
     http.answer('retro.php?ope=add', answer);
     expect(stores.retros.records.map((r) => r.id)).toEqual([1]);
-    expect(buzon.retro.texto.value).toBe('');
-    expect(buzon.retro.sendDisabled.value).toBe(false);
+    expect(buzon.retro.screen.texto.value).toBe('');
+    expect(buzon.retro.screen.sendDisabled.value).toBe(false);
     expect(alerts.shown).toEqual([]);
     expect(http.last('retro.php?ope=read')?.params).toEqual({ sesion: 'abc', mid: 8 });
     expect(buzon.ticker.running).toBe(false);
@@ -551,12 +558,12 @@ describe('follow-up thread', () => {
 
   it('after an error reply the text stays and polling stays stopped', () => {
     open(buzon, 8);
-    buzon.retro.texto.value = 'hola';
-    buzon.onSendRetroButton();
+    buzon.retro.screen.texto.value = 'hola';
+    buzon.retro.onSendRetroButton();
     http.answer('retro.php?ope=add', { data: { error: 3, errMsg: 'no' } });
     expect(alerts.shown).toHaveLength(1);
-    expect(buzon.retro.texto.value).toBe('hola');
-    expect(buzon.retro.sendDisabled.value).toBe(false);
+    expect(buzon.retro.screen.texto.value).toBe('hola');
+    expect(buzon.retro.screen.sendDisabled.value).toBe(false);
     expect(buzon.ticker.running).toBe(false);
   });
 });
@@ -568,22 +575,22 @@ describe('one send at a time', () => {
       'a follow-up entry (Enter, Enter, the button)',
       'retro.php?ope=add',
       () => {
-        buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
+        buzon.lista.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
         http.answer('retro.php?ope=read', ok([]));
-        buzon.retro.texto.value = 'hola';
+        buzon.retro.screen.texto.value = 'hola';
       },
-      () => buzon.onSendRetroButton(),
+      () => buzon.retro.onSendRetroButton(),
     ],
     [
       'a message (two taps and a third)',
       'mensajes.php?ope=add',
       () => {
-        buzon.onMensajeButtonTap();
-        buzon.mensaje.tipo.value = stores.tipos.records[0]!;
-        buzon.mensaje.titulo.value = 'Casco';
-        buzon.mensaje.mensaje.value = 'Roto';
+        buzon.lista.onMensajeButtonTap();
+        buzon.mensaje.screen.tipo.value = stores.tipos.records[0]!;
+        buzon.mensaje.screen.titulo.value = 'Casco';
+        buzon.mensaje.screen.mensaje.value = 'Roto';
       },
-      () => buzon.onSendMensajeButtonTap(),
+      () => buzon.mensaje.onSendMensajeButtonTap(),
     ],
   ] as const;
 
@@ -601,7 +608,7 @@ describe('one send at a time', () => {
 
   it('the entry answered, one entry is held', () => {
     forms[0][2]();
-    for (let i = 0; i < 3; i++) buzon.onSendRetroButton();
+    for (let i = 0; i < 3; i++) buzon.retro.onSendRetroButton();
     http.answer('retro.php?ope=add', ok({ id: 40, fecha: '2018-01-07 12:00:30' }));
     expect(stores.retros.records.map((r) => r.id)).toEqual([40]);
     expect(http.pending).toEqual([]);
@@ -620,10 +627,10 @@ describe('a send whose reply was lost', () => {
 
   describe('a follow-up entry', () => {
     function lost(held: object[] = [RECIBIDO], texto = 'hola') {
-      buzon.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
+      buzon.lista.onMensajeTap(stores.mensajes, stores.mensajes.find(8)!);
       http.answer('retro.php?ope=read', ok(held));
-      buzon.retro.texto.value = texto;
-      buzon.onSendRetroButton();
+      buzon.retro.screen.texto.value = texto;
+      buzon.retro.onSendRetroButton();
       http.answer('retro.php?ope=add', { failure: 0 });
     }
 
@@ -633,16 +640,16 @@ describe('a send whose reply was lost', () => {
       expect(http.pending).toHaveLength(1);
       expect(alerts.shown).toEqual([]);
       // Still sending: a tap meanwhile sends nothing.
-      expect(buzon.retro.sendDisabled.value).toBe(true);
-      buzon.onSendRetroButton();
+      expect(buzon.retro.screen.sendDisabled.value).toBe(true);
+      buzon.retro.onSendRetroButton();
       expect(adds('retro.php?ope=add')).toBe(1);
       http.answer('retro.php?ope=read', ok([RECIBIDO, entry(40, 1, 'hola')]));
       expect(alerts.shown).toEqual([]);
       expect(stores.retros.records.map((r) => r.id)).toEqual([1, 40]);
-      expect(buzon.retro.texto.value).toBe('');
+      expect(buzon.retro.screen.texto.value).toBe('');
       expect(drafts.get('retro/8')).toBeNull();
-      expect(buzon.retro.sendDisabled.value).toBe(false);
-      expect(buzon.retro.sendBusy.waiting).toBe(false);
+      expect(buzon.retro.screen.sendDisabled.value).toBe(false);
+      expect(buzon.retro.screen.sendBusy.waiting).toBe(false);
       expect(buzon.ticker.running).toBe(true);
       vi.advanceTimersByTime(RETRO_INTERVAL_MS);
       expect(params('nuevaretro.php')).toMatchObject({ mid: 8, rid: 40 });
@@ -663,12 +670,12 @@ describe('a send whose reply was lost', () => {
         lost(held);
         http.answer('retro.php?ope=read', ok(reloaded));
         expect(alerts.shown.map((a) => `${a.title}: ${textOf(a)}`)).toEqual(['Error: Error interno 0']);
-        expect(buzon.retro.texto.value).toBe('hola');
+        expect(buzon.retro.screen.texto.value).toBe('hola');
         expect(drafts.get('retro/8')).toBe(JSON.stringify('hola'));
-        expect(buzon.retro.sendDisabled.value).toBe(false);
+        expect(buzon.retro.screen.sendDisabled.value).toBe(false);
         // A company reply that came meanwhile shows without reopening the thread.
         expect(buzon.ticker.running).toBe(true);
-        buzon.onSendRetroButton();
+        buzon.retro.onSendRetroButton();
         expect(adds('retro.php?ope=add')).toBe(2);
       },
     );
@@ -677,23 +684,26 @@ describe('a send whose reply was lost', () => {
       lost();
       http.answer('retro.php?ope=read', { failure: 0 });
       expect(alerts.shown).toHaveLength(1);
-      expect([buzon.retro.texto.value, buzon.retro.sendDisabled.value]).toEqual(['hola', false]);
+      expect([buzon.retro.screen.texto.value, buzon.retro.screen.sendDisabled.value]).toEqual([
+        'hola',
+        false,
+      ]);
       expect(buzon.ticker.running).toBe(false);
-      buzon.onSendRetroButton();
+      buzon.retro.onSendRetroButton();
       expect(adds('retro.php?ope=add')).toBe(1);
-      expect(buzon.retro.sendDisabled.value).toBe(true);
+      expect(buzon.retro.screen.sendDisabled.value).toBe(true);
       http.answer('retro.php?ope=read', ok([RECIBIDO, entry(40, 1, 'hola')]));
       expect(adds('retro.php?ope=add')).toBe(1);
       expect(alerts.shown).toHaveLength(1);
-      expect(buzon.retro.texto.value).toBe('');
+      expect(buzon.retro.screen.texto.value).toBe('');
       expect(buzon.ticker.running).toBe(true);
     });
 
     it('a retry whose thread does not hold it sends the text then in the field', () => {
       lost();
       http.answer('retro.php?ope=read', { failure: 0 });
-      buzon.retro.texto.value = 'hola otra vez';
-      buzon.onSendRetroButton();
+      buzon.retro.screen.texto.value = 'hola otra vez';
+      buzon.retro.onSendRetroButton();
       http.answer('retro.php?ope=read', ok([RECIBIDO]));
       expect(params('retro.php?ope=add')).toMatchObject({ mensaje: 'hola otra vez' });
       expect(adds('retro.php?ope=add')).toBe(2);
@@ -709,11 +719,11 @@ describe('a send whose reply was lost', () => {
     const listed = (extra: object) => ok([...LISTED, { id: 12, fecha: '2018-01-07 11:59:59', ...extra }]);
 
     function lost() {
-      buzon.onMensajeButtonTap();
-      buzon.mensaje.tipo.value = stores.tipos.records[1]!;
-      buzon.mensaje.titulo.value = SENT.titulo;
-      buzon.mensaje.mensaje.value = SENT.mensaje;
-      buzon.onSendMensajeButtonTap();
+      buzon.lista.onMensajeButtonTap();
+      buzon.mensaje.screen.tipo.value = stores.tipos.records[1]!;
+      buzon.mensaje.screen.titulo.value = SENT.titulo;
+      buzon.mensaje.screen.mensaje.value = SENT.mensaje;
+      buzon.mensaje.onSendMensajeButtonTap();
       http.answer('mensajes.php?ope=add', { failure: 0 });
     }
 
@@ -722,16 +732,16 @@ describe('a send whose reply was lost', () => {
       expect(http.last('mensajes.php?ope=read')?.params).toEqual({ sesion: 'abc' });
       expect(alerts.shown).toEqual([]);
       expect(buzon.cards.shownId).toBe('mensaje');
-      buzon.onSendMensajeButtonTap();
+      buzon.mensaje.onSendMensajeButtonTap();
       expect(adds('mensajes.php?ope=add')).toBe(1);
       http.answer('mensajes.php?ope=read', listed(SENT));
       expect(alerts.shown).toEqual([]);
       expect(buzon.cards.shownId).toBe('buzon-lista');
       expect(stores.mensajes.records.map((m) => m.id)).toEqual([12, 8, 7]);
-      expect(buzon.mensaje.sendDisabled.value).toBe(false);
+      expect(buzon.mensaje.screen.sendDisabled.value).toBe(false);
       expect(drafts.get('mensaje/buzon')).toBeNull();
-      buzon.onMensajeButtonTap();
-      expect(buzon.mensaje.values()).toEqual({ tipo: null, anonimo: true, titulo: '', mensaje: '' });
+      buzon.lista.onMensajeButtonTap();
+      expect(buzon.mensaje.screen.values()).toEqual({ tipo: null, anonimo: true, titulo: '', mensaje: '' });
     });
 
     it.each([
@@ -745,14 +755,14 @@ describe('a send whose reply was lost', () => {
       http.answer('mensajes.php?ope=read', answer);
       expect(alerts.shown.map((a) => `${a.title}: ${textOf(a)}`)).toEqual(['Error: Error interno 0']);
       expect(buzon.cards.shownId).toBe('mensaje');
-      expect(buzon.mensaje.values()).toMatchObject({ titulo: SENT.titulo, mensaje: SENT.mensaje });
-      expect(buzon.mensaje.sendDisabled.value).toBe(false);
+      expect(buzon.mensaje.screen.values()).toMatchObject({ titulo: SENT.titulo, mensaje: SENT.mensaje });
+      expect(buzon.mensaje.screen.sendDisabled.value).toBe(false);
     });
 
     it('after a list that failed too, the next tap asks the list before it sends', () => {
       lost();
       http.answer('mensajes.php?ope=read', { failure: 0 });
-      buzon.onSendMensajeButtonTap();
+      buzon.mensaje.onSendMensajeButtonTap();
       expect(adds('mensajes.php?ope=add')).toBe(1);
       http.answer('mensajes.php?ope=read', ok(LISTED));
       expect(adds('mensajes.php?ope=add')).toBe(2);
@@ -775,24 +785,24 @@ describe('failed loads', () => {
       stores.mensajes.clear();
       stores.mensajes.load();
       http.answer('mensajes.php?ope=read', answer);
-      expect([buzon.listaFallida.value, seguridad.listaFallida.value]).toEqual([
+      expect([buzon.lista.fallida.value, seguridad.lista.fallida.value]).toEqual([
         MENSAJES_FALLIDOS,
         MENSAJES_FALLIDOS,
       ]);
       expect(alerts.shown).toEqual([]);
-      buzon.onReintentarMensajesTap();
+      buzon.lista.onReintentarMensajesTap();
       // While it is out the list waits, and a second tap asks nothing more.
-      expect(buzon.listaFallida.value).toBeNull();
-      seguridad.onReintentarMensajesTap();
+      expect(buzon.lista.fallida.value).toBeNull();
+      seguridad.lista.onReintentarMensajesTap();
       expect(out('mensajes.php?ope=read')).toBe(1);
       http.answer('mensajes.php?ope=read', answer);
-      expect(seguridad.listaFallida.value).toBe(MENSAJES_FALLIDOS);
-      seguridad.onReintentarMensajesTap();
+      expect(seguridad.lista.fallida.value).toBe(MENSAJES_FALLIDOS);
+      seguridad.lista.onReintentarMensajesTap();
       http.answer(
         'mensajes.php?ope=read',
         ok([{ id: 7, titulo: 'Casco roto', fecha: '2018-01-05 10:00:00' }]),
       );
-      expect([buzon.listaFallida.value, seguridad.listaFallida.value]).toEqual([null, null]);
+      expect([buzon.lista.fallida.value, seguridad.lista.fallida.value]).toEqual([null, null]);
       expect(stores.mensajes.records.map((m) => m.id)).toEqual([7]);
     },
   );
@@ -800,19 +810,19 @@ describe('failed loads', () => {
   it('a failed reload over messages held says nothing; offline the retry alerts; back online the list loads by itself', () => {
     stores.mensajes.load();
     http.answer('mensajes.php?ope=read', { failure: 0 });
-    expect(buzon.listaFallida.value).toBeNull();
+    expect(buzon.lista.fallida.value).toBeNull();
     stores.mensajes.clear();
     stores.mensajes.load();
     http.answer('mensajes.php?ope=read', { failure: 0 });
     vm.red.value = false;
     const sent = requests('mensajes.php?ope=read');
-    buzon.onReintentarMensajesTap();
+    buzon.lista.onReintentarMensajesTap();
     expect(alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
     expect(requests('mensajes.php?ope=read')).toBe(sent);
     vm.red.value = true;
     expect(out('mensajes.php?ope=read')).toBe(1);
     http.answer('mensajes.php?ope=read', ok([]));
-    expect(buzon.listaFallida.value).toBeNull();
+    expect(buzon.lista.fallida.value).toBeNull();
     // Logged out, a failed list waits for the next login.
     stores.mensajes.load();
     http.answer('mensajes.php?ope=read', { failure: 0 });
@@ -826,70 +836,70 @@ describe('failed loads', () => {
     stores.tipos.clear();
     stores.tipos.load();
     http.answer('tiposmensajes.php', { failure: 0 });
-    expect(buzon.tiposAviso.value).toBe(TIPOS_FALLIDOS);
-    buzon.onMensajeButtonTap();
+    expect(buzon.mensaje.tiposAviso.value).toBe(TIPOS_FALLIDOS);
+    buzon.lista.onMensajeButtonTap();
     expect(out('tiposmensajes.php')).toBe(1);
-    expect(buzon.tiposAviso.value).toBe(TIPOS_CARGANDO);
+    expect(buzon.mensaje.tiposAviso.value).toBe(TIPOS_CARGANDO);
     // No empty sheet while they come, and no second request.
-    expect(buzon.onTipoButtonTap()).toBe(false);
+    expect(buzon.mensaje.onTipoButtonTap()).toBe(false);
     expect(out('tiposmensajes.php')).toBe(1);
     http.answer('tiposmensajes.php', { data: { error: 7, errMsg: 'x' } });
-    expect(buzon.tiposAviso.value).toBe(TIPOS_FALLIDOS);
+    expect(buzon.mensaje.tiposAviso.value).toBe(TIPOS_FALLIDOS);
     expect(alerts.shown).toEqual([]);
-    buzon.mensaje.titulo.value = 'Casco';
-    buzon.mensaje.mensaje.value = 'Roto';
-    buzon.onSendMensajeButtonTap();
+    buzon.mensaje.screen.titulo.value = 'Casco';
+    buzon.mensaje.screen.mensaje.value = 'Roto';
+    buzon.mensaje.onSendMensajeButtonTap();
     expect(lastAlert()).toBe(`Error: ${TIPOS_FALLIDOS}`);
     expect(requests('mensajes.php?ope=add')).toBe(0);
-    expect(buzon.mensaje.sendDisabled.value).toBe(false);
-    expect(buzon.onTipoButtonTap()).toBe(false);
+    expect(buzon.mensaje.screen.sendDisabled.value).toBe(false);
+    expect(buzon.mensaje.onTipoButtonTap()).toBe(false);
     http.answer('tiposmensajes.php', ok([{ dato: 3, titulo: 'Queja' }]));
-    expect([buzon.tiposAviso.value, seguridad.tiposAviso.value]).toEqual([null, null]);
-    expect(buzon.onTipoButtonTap()).toBe(true);
+    expect([buzon.mensaje.tiposAviso.value, seguridad.mensaje.tiposAviso.value]).toEqual([null, null]);
+    expect(buzon.mensaje.onTipoButtonTap()).toBe(true);
     // With the types held, an opening asks nothing.
-    buzon.onExitMensajeButtonTap();
+    buzon.mensaje.onExitMensajeButtonTap();
     const sent = requests('tiposmensajes.php');
-    buzon.onMensajeButtonTap();
+    buzon.lista.onMensajeButtonTap();
     expect(requests('tiposmensajes.php')).toBe(sent);
   });
 
   it('a type list that loaded empty says so and opens no sheet; offline a tap that must ask again alerts', () => {
     stores.tipos.load();
     http.answer('tiposmensajes.php', ok([]));
-    buzon.onMensajeButtonTap();
+    buzon.lista.onMensajeButtonTap();
     http.answer('tiposmensajes.php', ok([]));
-    expect(buzon.tiposAviso.value).toBe('No hay tipos de mensaje.');
+    expect(buzon.mensaje.tiposAviso.value).toBe('No hay tipos de mensaje.');
     vm.red.value = false;
-    expect(buzon.onTipoButtonTap()).toBe(false);
+    expect(buzon.mensaje.onTipoButtonTap()).toBe(false);
     expect(alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
     expect(out('tiposmensajes.php')).toBe(0);
   });
 
   it('a thread whose entries fail to load says so, without an alert, until a load succeeds', () => {
     const mensaje = (id: number) => stores.mensajes.find(id)!;
-    buzon.onMensajeTap(stores.mensajes, mensaje(8));
+    buzon.lista.onMensajeTap(stores.mensajes, mensaje(8));
     http.answer('retro.php?ope=read', { failure: 0 });
-    expect(buzon.retroAviso.value).toBe(RETRO_FALLIDA);
+    expect(buzon.retro.aviso.value).toBe(RETRO_FALLIDA);
     // The poll finds entries beyond the none held, and their reload fails too.
     vi.advanceTimersByTime(RETRO_INTERVAL_MS);
     expect(params('nuevaretro.php')).toMatchObject({ mid: 8, rid: 0 });
     http.answer('nuevaretro.php', ok(undefined, { nuevos: 1 }));
     http.answer('retro.php?ope=read', { data: { error: 4, errMsg: 'x' } });
-    expect(buzon.retroAviso.value).toBe(RETRO_FALLIDA);
+    expect(buzon.retro.aviso.value).toBe(RETRO_FALLIDA);
     expect(alerts.shown).toEqual([]);
     // Opened again, the thread is asked again; the notice stays until the entries are there.
-    buzon.onExitRetroButtonTap();
-    buzon.onMensajeTap(stores.mensajes, mensaje(8));
+    buzon.retro.onExitRetroButtonTap();
+    buzon.lista.onMensajeTap(stores.mensajes, mensaje(8));
     expect(http.last('retro.php?ope=read')?.params).toEqual({ sesion: 'abc', mid: 8 });
-    expect(buzon.retroAviso.value).toBe(RETRO_FALLIDA);
+    expect(buzon.retro.aviso.value).toBe(RETRO_FALLIDA);
     http.answer('retro.php?ope=read', ok([{ id: 1, tipo: 0, nota: 'Recibido' }]));
-    expect(buzon.retroAviso.value).toBeNull();
+    expect(buzon.retro.aviso.value).toBeNull();
     // Another box's thread that fails is said in that box only.
-    buzon.onExitRetroButtonTap();
+    buzon.retro.onExitRetroButtonTap();
     showMain('seguridad');
-    seguridad.onMensajeTap(stores.mensajes, mensaje(7));
+    seguridad.lista.onMensajeTap(stores.mensajes, mensaje(7));
     http.answer('retro.php?ope=read', { failure: 0 });
-    expect([seguridad.retroAviso.value, buzon.retroAviso.value]).toEqual([RETRO_FALLIDA, null]);
+    expect([seguridad.retro.aviso.value, buzon.retro.aviso.value]).toEqual([RETRO_FALLIDA, null]);
     expect(alerts.shown).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { html, LitElement, nothing } from 'lit';
 import { focusScreen } from '../common/focus';
 import type { CardChange } from '../toolkit/cards';
 import type { AppStores } from '../data/stores';
-import type { MessageBoxController } from './message-box-controller';
+import type { MessageBoxScreen } from './message-box';
 import './lista/lista-view';
 import './mensaje/mensaje-view';
 import './retro/retro-view';
@@ -17,7 +17,7 @@ export class MessageBoxView extends SignalWatcher(LitElement) {
     stores: { attribute: false },
     onMenu: { attribute: false },
   };
-  controller!: MessageBoxController;
+  controller!: MessageBoxScreen;
   stores!: Pick<AppStores, 'mensajes' | 'tipos' | 'retros'>;
   onMenu: () => void = () => undefined;
 
@@ -69,12 +69,12 @@ export class MessageBoxView extends SignalWatcher(LitElement) {
     const c = this.controller;
     switch (id) {
       case 'mensaje':
-        return html`<velto-mensaje .controller=${c} .tipos=${this.stores.tipos}></velto-mensaje>`;
+        return html`<velto-mensaje .mensaje=${c.mensaje} .tipos=${this.stores.tipos}></velto-mensaje>`;
       case 'retro':
-        return html`<velto-retro .controller=${c} .retros=${this.stores.retros}></velto-retro>`;
+        return html`<velto-retro .retro=${c.retro} .retros=${this.stores.retros}></velto-retro>`;
       default:
         return html`<velto-lista-mensajes
-          .controller=${c}
+          .lista=${c.lista}
           .mensajes=${this.stores.mensajes}
           .onMenu=${this.onMenu}
         ></velto-lista-mensajes>`;

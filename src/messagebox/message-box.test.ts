@@ -7,8 +7,8 @@ describe('message box', () => {
     (card) => {
       const steps: string[] = [];
       const box = new MessageBox('buzon', {
-        mensaje: () => ({ cerrar: () => steps.push('mensaje') }),
-        retro: () => ({ cerrar: () => steps.push('retro') }),
+        mensaje: () => steps.push('mensaje'),
+        retro: () => steps.push('retro'),
       });
       box.onHardwareBackButton(); // on the list: nothing
       box.cards.show(card);

@@ -1,5 +1,12 @@
+/**
+ * The message box, one design placed twice: its two instances, the stack of cards each holds with
+ * its back rule, and the parts each instance is made of.
+ */
 import type { MainModule } from '../common/module';
 import { CardContainer } from '../toolkit/cards';
+import type { ListaContext, ListaPart } from './lista/lista';
+import type { MensajeContext, MensajePart } from './mensaje/mensaje';
+import type { RetroContext, RetroPart } from './retro/retro';
 
 export type MessageBoxInstance = 'seguridad' | 'buzon';
 
@@ -8,22 +15,19 @@ export const MESSAGE_BOX_TITLES: Readonly<Record<MessageBoxInstance, string>> = 
   buzon: 'Buzón',
 };
 
-/** The form card `mensaje` of one instance. */
-export interface MensajePart {
-  /** Its own back step. */
-  cerrar(): void;
-}
-
-/** The thread card `retro` of one instance. */
-export interface RetroPart {
-  /** Its own back step. */
-  cerrar(): void;
-}
-
-/** Each part is made once per instance, with the instance it belongs to. */
+/** Each part is made once per instance, from the part of the instance it uses. */
 export interface MessageBoxParts {
-  mensaje(box: MessageBox): MensajePart;
-  retro(box: MessageBox): RetroPart;
+  lista(context: ListaContext): ListaPart;
+  mensaje(context: MensajeContext): MensajePart;
+  retro(context: RetroContext): RetroPart;
+}
+
+/** One instance as its view draws it: its stack, and the part behind each card. */
+export interface MessageBoxScreen {
+  readonly box: MessageBox;
+  readonly lista: ListaPart;
+  readonly mensaje: MensajePart;
+  readonly retro: RetroPart;
 }
 
 export type MessageBoxInner = 'mensaje' | 'retro';
@@ -36,21 +40,15 @@ export class MessageBox implements Omit<MainModule, 'cierraSesion'> {
   readonly cards: CardContainer;
   readonly title: string;
   readonly listaId: string;
-  readonly mensaje: MensajePart;
-  readonly retro: RetroPart;
-  /** Each inner card's own back step, for the device's back button. */
-  readonly cerrar: Readonly<Record<MessageBoxInner, () => void>>;
 
+  /** `cerrar`: each inner card's own back step, for the device's back button. */
   constructor(
     readonly instance: MessageBoxInstance,
-    parts: MessageBoxParts,
+    readonly cerrar: Readonly<Record<MessageBoxInner, () => void>>,
   ) {
     this.title = MESSAGE_BOX_TITLES[instance];
     this.listaId = `${instance}-lista`;
     this.cards = new CardContainer(instance, [{ id: this.listaId }, { id: 'mensaje' }, { id: 'retro' }]);
-    this.mensaje = parts.mensaje(this);
-    this.retro = parts.retro(this);
-    this.cerrar = { mensaje: () => this.mensaje.cerrar(), retro: () => this.retro.cerrar() };
   }
 
   /** On the list the back button does nothing; on the form or the thread, that card's own back step. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CallbackSet } from '../api';
 import type { App } from '../app';
 import { Mensaje } from '../data/records';
-import { RETRO_INTERVAL_MS } from '../messagebox/message-box-controller';
+import { RETRO_INTERVAL_MS } from '../messagebox/retro/retro';
 import { FakeClock, type FakeHttp } from '../testing/fakes';
 import { createTestApp, settle } from '../testing/test-app';
 
@@ -122,22 +122,22 @@ describe('the end of a session', () => {
     answerOthers(env.http);
     const { seguridad } = env.app;
     env.app.stores.tipos.add({ id: 2, titulo: 'Riesgo' });
-    seguridad.onMensajeButtonTap();
-    seguridad.mensaje.tipo.value = env.app.stores.tipos.records[0]!;
-    seguridad.mensaje.titulo.value = 'Piso mojado';
-    seguridad.mensaje.mensaje.value = 'Pasillo 2';
+    seguridad.lista.onMensajeButtonTap();
+    seguridad.mensaje.screen.tipo.value = env.app.stores.tipos.records[0]!;
+    seguridad.mensaje.screen.titulo.value = 'Piso mojado';
+    seguridad.mensaje.screen.mensaje.value = 'Pasillo 2';
     const n = env.http.sent.length;
-    seguridad.onSendMensajeButtonTap();
+    seguridad.mensaje.onSendMensajeButtonTap();
     env.c.onAppExit();
     await logIn(env, 'beto', 'sid-beto');
     answerOthers(env.http, n);
     env.http.answerAt(n, { data: { error: 0, data: { id: 99 } } });
     expect(env.app.stores.mensajes.records.map((m) => m.titulo)).toEqual([]);
     expect(env.alerts.shown).toEqual([]);
-    expect(seguridad.mensaje.sendBusy.waiting).toBe(false);
-    expect(seguridad.mensaje.sendDisabled.value).toBe(false);
-    seguridad.onMensajeButtonTap();
-    expect([seguridad.mensaje.titulo.value, seguridad.mensaje.mensaje.value]).toEqual(['', '']);
+    expect(seguridad.mensaje.screen.sendBusy.waiting).toBe(false);
+    expect(seguridad.mensaje.screen.sendDisabled.value).toBe(false);
+    seguridad.lista.onMensajeButtonTap();
+    expect([seguridad.mensaje.screen.titulo.value, seguridad.mensaje.screen.mensaje.value]).toEqual(['', '']);
   });
 
   it('empties the password card, typed or sent, and the next user finds it empty and idle', async () => {
@@ -189,7 +189,7 @@ describe('a thread poll out at the logout', () => {
     const { seguridad } = env.app;
     env.c.onMenuButtonTap('seguridad');
     const open = (id: number) => {
-      seguridad.onMensajeTap(null, Mensaje.create({ id, titulo: `m${id}` }));
+      seguridad.lista.onMensajeTap(null, Mensaje.create({ id, titulo: `m${id}` }));
       env.http.answer('retro.php?ope=read', { data: { error: 0, data: [] } });
     };
     open(9);
@@ -217,21 +217,21 @@ describe('a send out at the logout', () => {
       'mensajes.php?ope=add',
       ({ app }) => {
         app.stores.tipos.add({ id: 2, titulo: 'Riesgo' });
-        app.seguridad.onMensajeButtonTap();
-        app.seguridad.mensaje.tipo.value = app.stores.tipos.records[0]!;
-        app.seguridad.mensaje.titulo.value = 'Piso mojado';
-        app.seguridad.mensaje.mensaje.value = 'Pasillo 2';
-        app.seguridad.onSendMensajeButtonTap();
+        app.seguridad.lista.onMensajeButtonTap();
+        app.seguridad.mensaje.screen.tipo.value = app.stores.tipos.records[0]!;
+        app.seguridad.mensaje.screen.titulo.value = 'Piso mojado';
+        app.seguridad.mensaje.screen.mensaje.value = 'Pasillo 2';
+        app.seguridad.mensaje.onSendMensajeButtonTap();
       },
     ],
     [
       'a thread',
       'retro.php?ope=add',
       ({ app, http }) => {
-        app.seguridad.onMensajeTap(null, Mensaje.create({ id: 9, titulo: 'm9' }));
+        app.seguridad.lista.onMensajeTap(null, Mensaje.create({ id: 9, titulo: 'm9' }));
         http.answer('retro.php?ope=read', { data: { error: 0, data: [] } });
-        app.seguridad.retro.texto.value = 'Gracias';
-        app.seguridad.onSendRetroButton();
+        app.seguridad.retro.screen.texto.value = 'Gracias';
+        app.seguridad.retro.onSendRetroButton();
       },
     ],
     [

@@ -1,11 +1,11 @@
 import { computed } from '@preact/signals-core';
 import { isSuccess, type NewIdReply } from '../../api';
 import { serverErrorAlert, transportAlert } from '../../common/alerts';
+import { AppendSend } from '../../common/append-send';
 import { nuevoComentario } from '../../common/anuncios';
 import { DraftBinding, textDraft } from '../../common/draft';
-import { idsOf, LostSends, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
+import { idsOf, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
 import { needsNetwork } from '../../common/network-guard';
-import { InFlight } from '../../toolkit/in-flight';
 import { Poll } from '../../toolkit/poll';
 import type { Ticker } from '../../toolkit/ticker';
 import type { ToolbarButton } from '../comunicado/comunicado-model';
@@ -21,15 +21,13 @@ export class ComentariosController implements ComentariosPart {
   readonly poll: Poll;
   /** The comment field's text, kept per announcement until it is sent or cleared. */
   readonly draft: DraftBinding<string>;
-  /** One comment out at a time. */
-  private readonly envio = new InFlight();
-  /** Comments whose reply was lost, by announcement, until a reload of the thread tells. */
-  private readonly perdidos: LostSends<number, string>;
+  /** One comment out at a time; one whose reply was lost holds its thread until a reload tells. */
+  private readonly envio: AppendSend<number, string>;
 
   constructor(private readonly context: ComentariosContext) {
     const { clock, stores, vm, cards } = context;
     this.screen = new Comentarios(clock);
-    this.perdidos = new LostSends(() => vm.sesion.peek());
+    this.envio = new AppendSend(() => vm.sesion.peek(), context.alerts);
     this.draft = new DraftBinding(context.drafts, textDraft(this.screen.texto.value));
     // The thread polls only while a person can see it: not behind another card of `Main`, not in the background.
     this.poll = new Poll({
@@ -162,62 +160,34 @@ export class ComentariosController implements ComentariosPart {
   }
 
   mandaComentarios(id: number, texto: string, field: TextField, button: SendButton): void {
-    const release = this.envio.start();
-    if (!release) return;
-    button.disable();
-    const rearm = this.poll.hold();
-    const { busy } = this.screen;
-    busy.begin();
-    const end = () => {
-      release();
-      button.enable();
-      busy.end();
-    };
-    const lost = this.perdidos.get(id);
-    if (!lost) {
-      this.envia(id, texto, field, rearm, end);
-      return;
-    }
-    // This thread's last comment lost its reply: the thread, asked again, says whether it came.
-    this.buscaComentario(id, lost, field, (outcome) => {
-      if (outcome === 'missing') {
-        this.envia(id, texto, field, rearm, end);
-        return;
-      }
-      if (outcome === 'unknown') transportAlert(this.context.alerts, 0);
-      else rearm(true);
-      end();
-    });
-  }
-
-  /** Sends one comment; `end` frees the field once it, and any reload it needs, is done. */
-  private envia(
-    id: number,
-    texto: string,
-    field: TextField,
-    rearm: (good: boolean) => void,
-    end: () => void,
-  ): void {
-    const { api, alerts, stores } = this.context;
+    const { api, stores } = this.context;
     const vm = this.vm;
-    const enviado = this.draft.sending();
-    const known = idsOf(this.screen.props.get('qid') === id ? stores.comentarios.all : []);
-    // Set when the reply is lost: the field then stays taken until the thread has been asked again.
-    let lost: LostSend<string> | undefined;
-    api.comentarioAdd(vm.sesion.value, id, texto, {
-      reply: (r: NewIdReply) => {
-        if (!isSuccess(r)) {
-          serverErrorAlert(alerts, r);
-          return;
-        }
-        enviado();
+    const shows = () => this.screen.props.get('qid') === id;
+    let rearm: (good: boolean) => void = () => undefined;
+    this.envio.send(id, texto, {
+      take: () => {
+        button.disable();
+        rearm = this.poll.hold();
+        const { busy } = this.screen;
+        busy.begin();
+        return () => {
+          button.enable();
+          busy.end();
+        };
+      },
+      sending: () => ({
+        enviado: this.draft.sending(),
+        known: idsOf(shows() ? stores.comentarios.all : []),
+      }),
+      request: (callbacks) => api.comentarioAdd(vm.sesion.value, id, texto, callbacks),
+      stored: (r: NewIdReply) => {
         // What was typed while the send was out stays.
         if (field.value.value === texto) field.value.value = '';
         this.cuenta(id);
         const data = r.data;
         if (typeof data !== 'object' || data === null || Array.isArray(data)) {
           // Stored, but the reply says nothing of it: show the thread as the server holds it.
-          if (this.screen.props.get('qid') === id) stores.comentarios.load({ cid: id }, () => rearm(true));
+          if (shows()) stores.comentarios.load({ cid: id }, () => rearm(true));
           else rearm(true);
           return;
         }
@@ -233,17 +203,12 @@ export class ComentariosController implements ComentariosPart {
         });
         rearm(true);
       },
-      failure: (status) => {
-        lost = { sent: texto, known, enviado };
-        this.perdidos.keep(id, lost);
-        this.buscaComentario(id, lost, field, (outcome) => {
-          if (outcome !== 'stored') transportAlert(alerts, status);
-          else rearm(true);
-          end();
-        });
+      recheck: (lost, done) => this.buscaComentario(id, lost, done),
+      found: (sent) => {
+        if (field.value.value === sent) field.value.value = '';
       },
-      complete: () => {
-        if (!lost) end();
+      settled: (outcome) => {
+        if (outcome === 'stored') rearm(true);
       },
     });
   }
@@ -259,16 +224,10 @@ export class ComentariosController implements ComentariosPart {
   }
 
   /**
-   * Loads announcement `id`'s thread again and looks there for a comment whose reply was lost:
-   * found, the send is done (counted, its draft gone, the field emptied); a reload that came
-   * settles it either way.
+   * Loads announcement `id`'s thread again and tells whether a comment whose reply was lost is
+   * there; the reload's own count already holds it.
    */
-  private buscaComentario(
-    id: number,
-    lost: LostSend<string>,
-    field: TextField,
-    done: (outcome: LostOutcome) => void,
-  ): void {
+  private buscaComentario(id: number, lost: LostSend<string>, done: (outcome: LostOutcome) => void): void {
     const { stores } = this.context;
     const shows = () => this.screen.props.get('qid') === id;
     // Only the store that holds this thread can tell.
@@ -289,14 +248,7 @@ export class ComentariosController implements ComentariosPart {
         (c) =>
           c.nombre === nombre && c.puesto === vm.puesto.value && c.area === vm.area.value && c.foto === foto,
       );
-      const outcome = outcomeOf(lost, own, (c) => c.comentario === lost.sent, success);
-      if (outcome !== 'unknown') this.perdidos.settle(id);
-      if (outcome === 'stored') {
-        lost.enviado();
-        // The reload's own count already holds it.
-        if (field.value.value === lost.sent) field.value.value = '';
-      }
-      done(outcome);
+      done(outcomeOf(lost, own, (c) => c.comentario === lost.sent, success));
     });
   }
 
@@ -325,7 +277,6 @@ export class ComentariosController implements ComentariosPart {
   cierraSesion(): void {
     this.poll.forget();
     this.envio.forget();
-    this.perdidos.clear();
     const { screen } = this;
     screen.props.set('qid', null);
     screen.carga.reset();

@@ -1,3 +1,4 @@
+/** What the list card says of a load of its messages that failed. */
 import type { ReadonlySignal } from '@preact/signals-core';
 
 export const MENSAJES_FALLIDOS = 'No fue posible cargar los mensajes.';

@@ -1,3 +1,4 @@
+/** The list card's view: the instance's messages, newest first, with their list date. */
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { listDate } from '../../common/format';
@@ -6,7 +7,7 @@ import { icon } from '../../common/icons';
 import { spinner } from '../../common/spinner';
 import type { Mensaje } from '../../data/records';
 import type { Store } from '../../toolkit/store';
-import type { MessageBoxController } from '../message-box-controller';
+import type { ListaPart } from './lista';
 import '../../common/screen-components';
 
 /** The list date of a message: "Dom 7, Ene 18. 09:05". */
@@ -15,11 +16,11 @@ export const muestraFecha = (fecha: Date | null): string => listDate(fecha);
 /** The list card `ListaMensajes` of one instance. */
 export class ListaMensajesView extends SignalWatcher(LitElement) {
   static override properties = {
-    controller: { attribute: false },
+    lista: { attribute: false },
     mensajes: { attribute: false },
     onMenu: { attribute: false },
   };
-  controller!: MessageBoxController;
+  lista!: ListaPart;
   mensajes!: Store<Mensaje>;
   onMenu: () => void = () => undefined;
 
@@ -33,7 +34,7 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
         type="button"
         class="mensaje-item"
         data-id=${m.id}
-        @click=${() => this.controller.onMensajeTap(this.mensajes, m)}
+        @click=${() => this.lista.onMensajeTap(this.mensajes, m)}
       >
         <span class="mensaje-titulo">${m.titulo}</span>
         <span class="mensaje-texto">${m.mensaje}</span>
@@ -61,7 +62,7 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
   }
 
   private renderFallida() {
-    const fallo = this.controller.listaFallida.value;
+    const fallo = this.lista.fallida.value;
     if (!fallo) return nothing;
     return html`<div class="mensajes-fallidos" role="alert">
       <p>${fallo}</p>
@@ -69,7 +70,7 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
         class="reintentar"
         @click=${() => {
           this.retrying = true;
-          this.controller.onReintentarMensajesTap();
+          this.lista.onReintentarMensajesTap();
         }}
         >Reintentar</ion-button
       >
@@ -77,14 +78,14 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
   }
 
   override render() {
-    const c = this.controller;
+    const c = this.lista;
     const mensajes = this.mensajes.items.value;
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
             <ion-button aria-label="Menú" @click=${() => this.onMenu()}>${icon('bars')}</ion-button>
           </ion-buttons>
-          <ion-title><span class="title-text">${c.box.title}</span></ion-title>
+          <ion-title><span class="title-text">${c.title}</span></ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Nuevo mensaje" @click=${() => c.onMensajeButtonTap()}
               >${icon('comment')}</ion-button
@@ -92,24 +93,24 @@ export class ListaMensajesView extends SignalWatcher(LitElement) {
           </ion-buttons>
         </ion-toolbar>
         ${copyNoticeBar(
-          c.listaActualizacion.value,
+          c.actualizacion.value,
           // No pull to refresh here: the list offers to try again itself.
           () => c.onReintentarMensajesTap(),
         )}
       </ion-header>
       <ion-content class="mensajes-content">
-        <ul class="mensajes-lista" aria-label=${c.box.title}>
+        <ul class="mensajes-lista" aria-label=${c.title}>
           ${mensajes.map((m) => this.renderItem(m))}
         </ul>
         ${
           mensajes.length === 0 &&
-          !c.listaFallida.value &&
+          !c.fallida.value &&
           !this.mensajes.loading.value &&
           this.mensajes.hasBeenLoaded
             ? html`<p class="mensajes-vacio">Aún no hay mensajes.</p>`
             : nothing
         }
-        ${this.renderFallida()} ${spinner(c.listaBusy)}
+        ${this.renderFallida()} ${spinner(c.busy)}
       </ion-content>`;
   }
 }

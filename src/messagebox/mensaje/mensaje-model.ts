@@ -1,3 +1,4 @@
+/** The form card's model: its fields, kept as a draft, and what the type row says without types. */
 import { TEXT_MAX } from '../../api/limits';
 import { batch, effect, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
 import type { DraftFields } from '../../common/draft';

@@ -1,3 +1,4 @@
+/** The form card's view, with the type picker's sheet. */
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect } from '@preact/signals-core';
 import { modalController } from '@ionic/core/components';
@@ -9,7 +10,7 @@ import { titleBar } from '../../common/title-bar';
 import type { Dato } from '../../data/records';
 import type { Store } from '../../toolkit/store';
 import { TIPOS_FALLIDOS, TITULO_MAX } from './mensaje-model';
-import type { MessageBoxController } from '../message-box-controller';
+import type { MensajePart } from './mensaje';
 import '../../common/screen-components';
 
 /**
@@ -41,8 +42,8 @@ const HANDLE_LABEL = 'Ajustar el tamaño de la hoja';
 
 /** The form card `mensaje` of one instance. */
 export class MensajeView extends SignalWatcher(LitElement) {
-  static override properties = { controller: { attribute: false }, tipos: { attribute: false } };
-  controller!: MessageBoxController;
+  static override properties = { mensaje: { attribute: false }, tipos: { attribute: false } };
+  mensaje!: MensajePart;
   tipos!: Store<Dato>;
   private sheet?: HTMLIonModalElement;
   private disposeSheetSync?: () => void;
@@ -55,7 +56,7 @@ export class MensajeView extends SignalWatcher(LitElement) {
     super.connectedCallback();
     // The model says whether the picker is open (the back button closes it); Ionic plays the sheet.
     this.disposeSheetSync ??= effect(() => {
-      if (!this.controller.mensaje.pickerOpen.value) void this.sheet?.dismiss();
+      if (!this.mensaje.screen.pickerOpen.value) void this.sheet?.dismiss();
     });
   }
 
@@ -67,8 +68,8 @@ export class MensajeView extends SignalWatcher(LitElement) {
 
   /** The type picker: a sheet from the bottom edge with "Cancela" and "Ok". */
   private async openPicker(): Promise<void> {
-    const form = this.controller.mensaje;
-    if (form.pickerOpen.value || !this.controller.onTipoButtonTap()) return;
+    const form = this.mensaje.screen;
+    if (form.pickerOpen.value || !this.mensaje.onTipoButtonTap()) return;
     const rows = this.tipos.records;
     let chosen = form.tipo.value ?? rows[0] ?? null;
     const content = document.createElement('div');
@@ -128,8 +129,8 @@ export class MensajeView extends SignalWatcher(LitElement) {
   }
 
   override render() {
-    const c = this.controller;
-    const form = c.mensaje;
+    const c = this.mensaje;
+    const form = c.screen;
     const tipo = form.tipo.value;
     // No type to pick: the row says why (on their way, failed, none) in place of its hint.
     const aviso = tipo ? null : c.tiposAviso.value;

@@ -1,3 +1,4 @@
+/** The thread card's model, and which message's entries the shared store `retros` holds. */
 import { TEXT_MAX } from '../../api/limits';
 import { signal } from '@preact/signals-core';
 import { Announcer } from '../../toolkit/announcer';

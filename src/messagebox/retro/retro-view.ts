@@ -1,3 +1,4 @@
+/** The thread card's view: the message's header, its entries as bubbles, and the input. */
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
@@ -9,7 +10,7 @@ import { sendSpinner, spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
 import type { Retro } from '../../data/records';
 import type { Store } from '../../toolkit/store';
-import type { MessageBoxController } from '../message-box-controller';
+import type { RetroPart } from './retro';
 import { RETRO_MAX } from './retro-model';
 import '../../common/screen-components';
 
@@ -22,10 +23,10 @@ const BUBBLES: Readonly<Record<number, string>> = {
 /** The thread card `retro` of one instance. */
 export class RetroView extends SignalWatcher(LitElement) {
   static override properties = {
-    controller: { attribute: false },
+    retro: { attribute: false },
     retros: { attribute: false },
   };
-  controller!: MessageBoxController;
+  retro!: RetroPart;
   retros!: Store<Retro>;
   private scrolled = 0;
 
@@ -50,12 +51,12 @@ export class RetroView extends SignalWatcher(LitElement) {
   private sent: string | null = null;
 
   private enviar(): void {
-    this.sent = this.controller.retro.texto.value;
-    this.controller.onSendRetroButton();
+    this.sent = this.retro.screen.texto.value;
+    this.retro.onSendRetroButton();
   }
 
   override updated(): void {
-    const card = this.controller.retro;
+    const card = this.retro.screen;
     if (this.sent !== null && !card.sendDisabled.value) {
       // A failed send keeps its text, and its alert gives the focus back to the button.
       if (card.texto.value !== this.sent)
@@ -72,8 +73,8 @@ export class RetroView extends SignalWatcher(LitElement) {
   }
 
   override render() {
-    const c = this.controller;
-    const card = c.retro;
+    const c = this.retro;
+    const card = c.screen;
     const records = this.retros.items.value;
     void card.scrollToEnd.value;
     // The store is shared: only this card's own message's entries are drawn under its header.
@@ -90,7 +91,7 @@ export class RetroView extends SignalWatcher(LitElement) {
         <ul class="retro-lista" aria-label="Retro">
           ${entries.map((r) => this.renderEntry(r))}
         </ul>
-        ${c.retroAviso.value ? html`<p class="retro-aviso" role="status">${c.retroAviso.value}</p>` : nothing}
+        ${c.aviso.value ? html`<p class="retro-aviso" role="status">${c.aviso.value}</p>` : nothing}
         ${spinner(card.busy)}
       </ion-content>
       ${liveRegion(card.anuncios)}
