@@ -1,5 +1,5 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
-import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
+import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
 import type { App } from './app';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
@@ -66,7 +66,6 @@ export class AppView extends SignalWatcher(LitElement) {
   private readonly modules: ModuleViews = {
     comunicados: {
       code: comunicadosCode,
-      ahead: 'now',
       ...this.waitsForCode(),
       render: () =>
         html`<velto-comunicados
@@ -160,14 +159,19 @@ export class AppView extends SignalWatcher(LitElement) {
     if (!this.app || this.disposeMenuSync) return;
     // The models say whether a sheet is open; Ionic plays it.
     this.disposeMenuSync = this.followSheet('mainmenu', this.app.main.sideMenu.open, 'menuDrawn');
-    this.disposeFilterSync = this.followSheet('mainfilter', this.app.comunicados.filtro.open, 'filterDrawn');
+    // The filter sheet comes with the modules, built when a session opens.
+    this.disposeFilterSync = effect(() => {
+      const built = this.app.modules.current.value;
+      if (built)
+        return untracked(() => this.followSheet('mainfilter', built.comunicados.filtro.open, 'filterDrawn'));
+    });
     const cards = this.app.main.cards;
     // A stored session's resume lands on the feed, with its copy shown at once: its code comes
     // while the resume is out instead of after it.
     const offResume = effect(() => {
       if (this.app.copia.resumiendo.value) void comunicadosCode.load().catch(() => undefined);
     });
-    // Once the first screen after the splash shows, the feed is prepared in idle time.
+    // Once the first screen after the splash shows, the code of the first screen after login comes in idle time.
     this.disposeWarm = effect(() => {
       if (this.warmed || cards.shownId === 'splash') return;
       this.warmed = true;
@@ -208,10 +212,16 @@ export class AppView extends SignalWatcher(LitElement) {
     });
   }
 
+  /**
+   * Once the first screen after the splash is up, its alerts' code, and the code of what a session
+   * opens on: the module controllers and the feed. Nothing more is drawn: the feed is drawn when a
+   * session lands on it, its controller built by then.
+   */
   private warmUp(): void {
     if (!this.isConnected) return;
     this.onFirstScreen();
-    this.querySelector<MainView>('velto-main')?.drawAhead();
+    this.app.modules.prepare().catch(() => undefined);
+    comunicadosCode.load().catch(() => undefined);
   }
 
   private loadRest(): void {
@@ -251,8 +261,19 @@ export class AppView extends SignalWatcher(LitElement) {
     // The page shows the app from its first own task on (see main.ts).
     if (!this.app) return nothing;
     const controller = this.app.controller;
+    // Before a session has built the modules, the page is the splash and the login card alone.
     return html`<ion-app>
-      <ion-menu
+      ${this.app.modules.current.value ? this.renderSheets() : nothing}
+      <div class="ion-page" id="main">
+        <velto-main .model=${this.app.main} .controller=${controller} .modules=${this.modules}></velto-main>
+      </div>
+    </ion-app>`;
+  }
+
+  /** The side menu and the filter sheet. */
+  private renderSheets() {
+    const controller = this.app.controller;
+    return html`<ion-menu
         menu-id="mainmenu"
         aria-label="Menú"
         content-id="main"
@@ -299,11 +320,7 @@ export class AppView extends SignalWatcher(LitElement) {
             ? html`<velto-filtro .filter=${this.app.comunicados.filtro}></velto-filtro>`
             : nothing
         }
-      </ion-menu>
-      <div class="ion-page" id="main">
-        <velto-main .model=${this.app.main} .controller=${controller} .modules=${this.modules}></velto-main>
-      </div>
-    </ion-app>`;
+      </ion-menu>`;
   }
 }
 

@@ -13,7 +13,8 @@ export class Navigation {
 
   constructor(
     private readonly main: MainModel,
-    private readonly modules: MainModules,
+    /** None before a session has built them; then no module card can show either. */
+    private readonly modules: () => MainModules | undefined,
   ) {}
 
   get landing(): readonly MainCardId[] {
@@ -70,6 +71,7 @@ export class Navigation {
 
   /** The shown card's back step (a module card's is its module's own rule). */
   onHardwareBackButton(): void {
-    backStep(this.main.cards, MAIN_CARDS, this.modules);
+    const modules = this.modules();
+    if (modules) backStep(this.main.cards, MAIN_CARDS, modules);
   }
 }

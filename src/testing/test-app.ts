@@ -1,4 +1,5 @@
 import { createApp } from '../app';
+import * as appModules from '../app-modules';
 import { MemoryCopyStorage } from '../device/copy-storage';
 import { AreaDraftStorage, MemoryDraftArea, type DraftArea } from '../device/drafts';
 import { FakeDevice } from '../device/fake';
@@ -42,6 +43,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     config: { directoryUrl: TEST_DIRECTORY, clientCode: 'halvoren', pushAppId: options.pushAppId ?? '' },
     drafts: new AreaDraftStorage(draftArea),
     copies,
+    modules: appModules,
   });
   return {
     app,
