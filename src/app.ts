@@ -21,7 +21,7 @@ import { MainModel } from './shell/main-model';
 import { privacidadDeBuzones } from './shell/privacidad';
 import { iniciaPush, Publicacion } from './shell/publicacion';
 import { Recordatorios } from './shell/recordatorios';
-import { SessionModules } from './shell/session-modules';
+import { SessionModules, type ModuleSource } from './shell/session-modules';
 import { Startup } from './shell/startup';
 
 export interface AppDeps {
@@ -35,8 +35,8 @@ export interface AppDeps {
   drafts?: DraftStorage;
   /** Where the last feed is kept for the next resume; IndexedDB by default. */
   copies?: CopyStorage;
-  /** The module controllers' code, at hand; loaded with `import()` ahead of the first session by default. */
-  modules?: typeof ModuleCode;
+  /** The module controllers' code; loaded with `import()` ahead of the first session by default. */
+  modules?: ModuleSource<typeof ModuleCode>;
 }
 
 export type App = ReturnType<typeof createApp>;
@@ -68,7 +68,7 @@ export function createApp(deps: AppDeps) {
   bus.on('sesionCerrada', () => copia.closed());
   // The module controllers: built when the first session opens, from code loaded ahead of it.
   const modules: SessionModules<typeof ModuleCode, Modules> = new SessionModules(
-    deps.modules ? { code: deps.modules } : { load: () => import('./app-modules') },
+    deps.modules ?? { load: () => import('./app-modules') },
     (code): Modules =>
       code.createModules({
         vm: main.vm,
