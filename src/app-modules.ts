@@ -42,9 +42,9 @@ export interface ModuleShell {
 export type Modules = ReturnType<typeof createModules>;
 
 /**
- * The module controllers, built when a session first needs them (a login, a stored session's
- * resume), then kept for the whole run: a logout closes them (`cierraSesion`) for the next user.
- * DOM-free, like the rest of the composition root.
+ * The module controllers, loaded and built after start-up (see `SessionModules`), then kept for
+ * the whole run: a logout closes them (`cierraSesion`) for the next user. DOM-free, like the rest
+ * of the composition root.
  */
 export function createModules(shell: ModuleShell) {
   const { vm, stores, api, alerts, clock, device, copia, cards } = shell;

@@ -5,7 +5,7 @@ import type { App } from './app';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
 import { restoreFocus } from './common/focus';
 import { LazyCode } from './common/lazy';
-import { loadRestAfterFirstCards, warmAfterFirstScreen } from './common/schedule';
+import { loadRestAfterFirstCards, warmAfterFirstScreen, whenIdle } from './common/schedule';
 import type { ComunicadosView } from './announcements/comunicados-view';
 import type { DeviceBridge } from './device/bridge';
 import { fondo, type MainView, type ModuleViews } from './shell/main-view';
@@ -66,6 +66,7 @@ export class AppView extends SignalWatcher(LitElement) {
   private readonly modules: ModuleViews = {
     comunicados: {
       code: comunicadosCode,
+      ahead: 'now',
       ...this.waitsForCode(),
       render: () =>
         html`<velto-comunicados
@@ -159,11 +160,12 @@ export class AppView extends SignalWatcher(LitElement) {
     if (!this.app || this.disposeMenuSync) return;
     // The models say whether a sheet is open; Ionic plays it.
     this.disposeMenuSync = this.followSheet('mainmenu', this.app.main.sideMenu.open, 'menuDrawn');
-    // The filter sheet comes with the modules, built when a session opens.
+    // The filter sheet comes with the modules; once they are built the feed is drawn ahead.
     this.disposeFilterSync = effect(() => {
       const built = this.app.modules.current.value;
-      if (built)
-        return untracked(() => this.followSheet('mainfilter', built.comunicados.filtro.open, 'filterDrawn'));
+      if (!built) return;
+      whenIdle(() => this.querySelector<MainView>('velto-main')?.drawAhead());
+      return untracked(() => this.followSheet('mainfilter', built.comunicados.filtro.open, 'filterDrawn'));
     });
     const cards = this.app.main.cards;
     // A stored session's resume lands on the feed, with its copy shown at once: its code comes
@@ -214,14 +216,18 @@ export class AppView extends SignalWatcher(LitElement) {
 
   /**
    * Once the first screen after the splash is up, its alerts' code, and the code of what a session
-   * opens on: the module controllers and the feed. Nothing more is drawn: the feed is drawn when a
-   * session lands on it, its controller built by then.
+   * opens on: the module controllers and the feed. Once it is in, the controllers are built and
+   * the feed drawn hidden, each in an idle moment of its own: done at the login instead, they held
+   * "Ingresar" → first cards up by half as long again.
    */
   private warmUp(): void {
     if (!this.isConnected) return;
     this.onFirstScreen();
-    this.app.modules.prepare().catch(() => undefined);
     comunicadosCode.load().catch(() => undefined);
+    this.app.modules.prepare().then(
+      () => whenIdle(() => void this.app.modules.build()),
+      () => undefined,
+    );
   }
 
   private loadRest(): void {

@@ -66,7 +66,7 @@ export function createApp(deps: AppDeps) {
   // when a session ends, so no other user ever sees them.
   const copia = new StoredFeed(deps.copies ?? lazyIdbCopyStorage(whenIdle), stores);
   bus.on('sesionCerrada', () => copia.closed());
-  // The module controllers: built when the first session opens, from code loaded ahead of it.
+  // The module controllers: their code and their building come after start-up.
   const modules: SessionModules<typeof ModuleCode, Modules> = new SessionModules(
     deps.modules ?? { load: () => import('./app-modules') },
     (code): Modules =>

@@ -1,13 +1,14 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { afterSending } from '../toolkit/http';
 
 /** Where the modules' code comes from: at hand (in Node), or a dynamic `import()`. */
 export type ModuleSource<Code> = { readonly code: Code } | { readonly load: () => Promise<Code> };
 
 /**
- * The module controllers, which start-up neither loads nor builds: their code is loaded ahead of
- * the first session (once the login card is usable, or when a stored session is resumed), a
- * session waits for it only when its reply comes first, and they are built once, when the first
- * session opens, then kept for the whole run.
+ * The module controllers, which start-up neither loads nor builds: their code is loaded once the
+ * login card is usable (or when a stored session is resumed), they are built once it is in (the
+ * view picks an idle moment) or at the latest when a session is asked for, then kept for the
+ * whole run; a session whose reply comes before their code waits for it.
  */
 export class SessionModules<Code, Built> {
   private code: Code | undefined;
@@ -39,6 +40,18 @@ export class SessionModules<Code, Built> {
       },
     );
     return this.pending;
+  }
+
+  /**
+   * A session has been asked for (a login sent, a stored session's resume): once their code is
+   * here, the modules are built in a task of their own while the request is out, and the screen a
+   * session lands on can be drawn meanwhile, so the opening only fills it in.
+   */
+  ahead(): void {
+    this.prepare().then(
+      () => afterSending(() => void this.build()),
+      () => undefined,
+    );
   }
 
   /** Runs `run` once their code is here: at once when it is, else when it arrives; `failed` if it cannot. */

@@ -64,8 +64,8 @@ export interface SessionCopy {
 
 /** The code a session needs beyond start-up's: loaded ahead, waited for only when it is late. */
 export interface SessionCode {
-  /** Starts loading it, if it is not here yet. */
-  prepare(): Promise<unknown>;
+  /** A session has been asked for: its code is loaded, if it is not here yet, and put to use. */
+  ahead(): void;
   /** Runs `run` once it is here (at once if it is); `failed` when it cannot be loaded. */
   whenReady(run: () => void, failed: () => void): void;
 }
@@ -125,8 +125,6 @@ export class Session {
       unreachableAlert(alerts, status);
     };
     busy.begin();
-    // The screens' code comes while the login is out, if it has not come already.
-    this.deps.code.prepare().catch(() => undefined);
     const done = () => {
       release();
       busy.end();
@@ -169,6 +167,8 @@ export class Session {
         if (!opening) done();
       },
     });
+    // The screens' code comes and is put to use while the login is out.
+    this.deps.code.ahead();
   }
 
   /**
@@ -207,7 +207,6 @@ export class Session {
     if (main.aviso.value === 'sesion') main.aviso.value = null;
     main.busy.begin();
     this.deps.copia.resuming();
-    this.deps.code.prepare().catch(() => undefined);
     let opening = false;
     api.opensesion(s, {
       reply: (r, status) => {
@@ -255,6 +254,7 @@ export class Session {
         if (!opening) main.busy.end();
       },
     });
+    this.deps.code.ahead();
   }
 
   private resumed(u: LoginReply, s: string, k: string): void {
