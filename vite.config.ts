@@ -54,7 +54,18 @@ export default defineConfig({
     __VELTO_PUSH_APP_ID__: JSON.stringify(process.env.VELTO_PUSH_APP_ID ?? ''),
   },
   plugins: [precompress()],
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // The phone's web views load module preloads themselves.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // What the login card needs comes in one file beside the entry, not in a dozen small ones
+        // that the lazy screens happen to share.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -1,10 +1,11 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
-import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
+import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
 import type { App } from './app';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alert-texts';
 import { restoreFocus } from './common/focus';
-import { LazyCode, whenIdle } from './common/lazy';
+import { LazyCode } from './common/lazy';
+import { loadRestAfterFirstCards, warmAfterFirstScreen, whenIdle } from './common/schedule';
 import type { ComunicadosView } from './announcements/comunicados-view';
 import type { DeviceBridge } from './device/bridge';
 import { fondo, type MainView, type ModuleViews } from './shell/main-view';
@@ -57,48 +58,53 @@ export class AppView extends SignalWatcher(LitElement) {
   private alerting = false;
   private disposeMenuSync?: () => void;
   private disposeFilterSync?: () => void;
-  private claveDrawn = false;
   /** Where the focus was when each sheet opened, to go back there when it closes. */
   private readonly focusBefore: Record<'mainmenu' | 'mainfilter', Element | null> = {
     mainmenu: null,
     mainfilter: null,
   };
   private readonly modules: ModuleViews = {
-    comunicados: (visible) =>
-      this.loaded(comunicadosCode, visible)
-        ? html`<velto-comunicados
-            .controller=${this.app.comunicados}
-            .contenidos=${this.app.stores.contenidos}
-            .proyecto=${this.app.main.vm.proyecto.value}
-            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-          ></velto-comunicados>`
-        : this.loading(),
-    seguridad: (visible) =>
-      this.loaded(messageBoxCode, visible)
-        ? html`<velto-message-box
-            .controller=${this.app.seguridad}
-            .stores=${this.app.stores}
-            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-          ></velto-message-box>`
-        : this.loading(),
-    buzon: (visible) =>
-      this.loaded(messageBoxCode, visible)
-        ? html`<velto-message-box
-            .controller=${this.app.buzon}
-            .stores=${this.app.stores}
-            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-          ></velto-message-box>`
-        : this.loading(),
-    clave: (visible) => {
-      // Drawn when first shown: its password fields must not sit hidden beside the login's.
-      this.claveDrawn ||= this.app.main.cards.shownId === 'clave';
-      if (!this.claveDrawn) return nothing;
-      return this.loaded(claveCode, visible)
-        ? html`<velto-clave
-            .controller=${this.app.clave}
-            .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
-          ></velto-clave>`
-        : this.loading();
+    comunicados: {
+      code: comunicadosCode,
+      ahead: 'now',
+      ...this.waitsForCode(),
+      render: () =>
+        html`<velto-comunicados
+          .controller=${this.app.comunicados}
+          .contenidos=${this.app.stores.contenidos}
+          .proyecto=${this.app.main.vm.proyecto.value}
+          .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+        ></velto-comunicados>`,
+    },
+    seguridad: {
+      code: messageBoxCode,
+      ...this.waitsForCode(),
+      render: () =>
+        html`<velto-message-box
+          .controller=${this.app.seguridad}
+          .stores=${this.app.stores}
+          .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+        ></velto-message-box>`,
+    },
+    buzon: {
+      code: messageBoxCode,
+      ...this.waitsForCode(),
+      render: () =>
+        html`<velto-message-box
+          .controller=${this.app.buzon}
+          .stores=${this.app.stores}
+          .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+        ></velto-message-box>`,
+    },
+    // Drawn when first shown: its password fields must not sit hidden beside the login's.
+    clave: {
+      code: claveCode,
+      ...this.waitsForCode(),
+      render: () =>
+        html`<velto-clave
+          .controller=${this.app.clave}
+          .onMenu=${() => this.app.controller.onMainMenuButtonTap()}
+        ></velto-clave>`,
     },
   };
 
@@ -107,30 +113,37 @@ export class AppView extends SignalWatcher(LitElement) {
   }
 
   /**
-   * Whether a screen's code has loaded; starts loading it if not. A screen that is showing and
-   * cannot load (no network) raises the offline alert, and is tried again when the alert closes.
+   * Whether a sheet's code has loaded; starts loading it if not. A sheet that is open and cannot
+   * load (no network) raises the offline alert, as a card does.
    */
   private loaded(code: LazyCode<unknown>, visible: boolean, onFail?: () => void): boolean {
     if (code.ready.value) return true;
-    code.load().catch(() => {
-      if (!visible) return;
-      onFail?.();
-      if (this.alerting) return;
-      this.alerting = true;
-      this.app.alerts.show(OFFLINE_TITLE, OFFLINE_TEXT, () => {
-        this.alerting = false;
-        // Module cards are drawn by the main screen, the sheets' content here.
-        this.requestUpdate();
-        this.querySelector<MainView>('velto-main')?.requestUpdate();
-      });
-    });
+    code.load().catch(() => this.offline(visible, onFail));
     return false;
   }
 
-  /** Until a screen's code arrives its card shows the app's background, not a blank page. */
-  private loading() {
-    return html`${fondo}
-      <div class="splash"></div>`;
+  /** A screen that is showing and cannot load raises the offline alert, and is tried again when the alert closes. */
+  private offline(visible: boolean, onFail?: () => void): void {
+    if (!visible) return;
+    onFail?.();
+    if (this.alerting) return;
+    this.alerting = true;
+    this.app.alerts.show(OFFLINE_TITLE, OFFLINE_TEXT, () => {
+      this.alerting = false;
+      // Module cards are drawn by the main screen, the sheets' content here.
+      this.requestUpdate();
+      this.querySelector<MainView>('velto-main')?.requestUpdate();
+    });
+  }
+
+  /** Until a module card's code arrives it shows the app's background, not a blank page. */
+  private waitsForCode() {
+    return {
+      waiting: () =>
+        html`${fondo}
+          <div class="splash"></div>`,
+      codeFailed: (visible: boolean) => this.offline(visible),
+    };
   }
 
   override connectedCallback(): void {
@@ -147,18 +160,24 @@ export class AppView extends SignalWatcher(LitElement) {
     if (!this.app || this.disposeMenuSync) return;
     // The models say whether a sheet is open; Ionic plays it.
     this.disposeMenuSync = this.followSheet('mainmenu', this.app.main.sideMenu.open, 'menuDrawn');
-    this.disposeFilterSync = this.followSheet('mainfilter', this.app.comunicados.filtro.open, 'filterDrawn');
+    // The filter sheet comes with the modules; once they are built the feed is drawn ahead.
+    this.disposeFilterSync = effect(() => {
+      const built = this.app.modules.current.value;
+      if (!built) return;
+      whenIdle(() => this.querySelector<MainView>('velto-main')?.drawAhead());
+      return untracked(() => this.followSheet('mainfilter', built.comunicados.filtro.open, 'filterDrawn'));
+    });
     const cards = this.app.main.cards;
     // A stored session's resume lands on the feed, with its copy shown at once: its code comes
     // while the resume is out instead of after it.
     const offResume = effect(() => {
       if (this.app.copia.resumiendo.value) void comunicadosCode.load().catch(() => undefined);
     });
-    // Once the first screen after the splash shows, the feed is prepared in idle time.
+    // Once the first screen after the splash shows, the code of the first screen after login comes in idle time.
     this.disposeWarm = effect(() => {
       if (this.warmed || cards.shownId === 'splash') return;
       this.warmed = true;
-      requestAnimationFrame(() => whenIdle(() => this.warmUp()));
+      warmAfterFirstScreen(() => this.warmUp());
     });
     // The rest waits for the first screen after login, and on the feed for its first cards: until
     // then the link belongs to the login and the feed.
@@ -171,8 +190,7 @@ export class AppView extends SignalWatcher(LitElement) {
       const settled = feedAnswered.value || (contenidos.hasBeenLoaded && !contenidos.loading.value);
       if (shown === 'comunicados' && !settled) return;
       this.rested = true;
-      // Two frames: the cards are on screen once the second one starts.
-      requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(() => this.loadRest())));
+      loadRestAfterFirstCards(() => this.loadRest());
     });
     this.disposeRest = () => {
       offLoad();
@@ -196,10 +214,20 @@ export class AppView extends SignalWatcher(LitElement) {
     });
   }
 
+  /**
+   * Once the first screen after the splash is up, its alerts' code, and the code of what a session
+   * opens on: the module controllers and the feed. Once it is in, the controllers are built and
+   * the feed drawn hidden, each in an idle moment of its own: done at the login instead, they held
+   * "Ingresar" → first cards up by half as long again.
+   */
   private warmUp(): void {
     if (!this.isConnected) return;
     this.onFirstScreen();
-    this.querySelector<MainView>('velto-main')?.prerender('comunicados');
+    comunicadosCode.load().catch(() => undefined);
+    this.app.modules.prepare().then(
+      () => whenIdle(() => void this.app.modules.build()),
+      () => undefined,
+    );
   }
 
   private loadRest(): void {
@@ -239,8 +267,19 @@ export class AppView extends SignalWatcher(LitElement) {
     // The page shows the app from its first own task on (see main.ts).
     if (!this.app) return nothing;
     const controller = this.app.controller;
+    // Before a session has built the modules, the page is the splash and the login card alone.
     return html`<ion-app>
-      <ion-menu
+      ${this.app.modules.current.value ? this.renderSheets() : nothing}
+      <div class="ion-page" id="main">
+        <velto-main .model=${this.app.main} .controller=${controller} .modules=${this.modules}></velto-main>
+      </div>
+    </ion-app>`;
+  }
+
+  /** The side menu and the filter sheet. */
+  private renderSheets() {
+    const controller = this.app.controller;
+    return html`<ion-menu
         menu-id="mainmenu"
         aria-label="Menú"
         content-id="main"
@@ -287,11 +326,7 @@ export class AppView extends SignalWatcher(LitElement) {
             ? html`<velto-filtro .filter=${this.app.comunicados.filtro}></velto-filtro>`
             : nothing
         }
-      </ion-menu>
-      <div class="ion-page" id="main">
-        <velto-main .model=${this.app.main} .controller=${controller} .modules=${this.modules}></velto-main>
-      </div>
-    </ion-app>`;
+      </ion-menu>`;
   }
 }
 

@@ -1,21 +1,12 @@
-import { comentariosPart } from './announcements/comentarios/comentarios';
-import { ComunicadosController } from './announcements/comunicados-controller';
-import { Graficas } from './announcements/graficas/graficas';
-import { Respuestas } from './announcements/respuestas/respuestas';
+import type * as ModuleCode from './app-modules';
+import type { Modules } from './app-modules';
 import { TenantApi } from './api';
-import { ClaveController } from './account/clave-controller';
-import { listaPart } from './messagebox/lista/lista';
-import { mensajePart } from './messagebox/mensaje/mensaje';
-import { MessageBoxController, type MessageBoxDeps } from './messagebox/message-box-controller';
-import { retroPart } from './messagebox/retro/retro';
-import { RetrosHeld } from './messagebox/retro/retro-model';
 import type { Config } from './config';
 import { effect, untracked } from '@preact/signals-core';
 import type { DeviceBridge } from './device/bridge';
-import { whenIdle } from './common/lazy';
+import { whenIdle } from './common/schedule';
 import { lazyIdbCopyStorage, type CopyStorage } from './device/copy-storage';
-import { createDraftStorage, type DraftStorage } from './device/draft-storage';
-import { Drafts } from './common/drafts';
+import type { DraftStorage } from './device/draft-storage';
 import type { KeyValueStorage } from './device/storage';
 import { createStores, setLoginDefaults } from './data/stores';
 import { StoredFeed } from './data/stored-feed';
@@ -26,10 +17,11 @@ import type { HttpClient } from './toolkit/http';
 import { ReplyScope } from './toolkit/reply-scope';
 import type { AppEvents } from './shell/events';
 import { MainController } from './shell/main-controller';
-import { MainModel, type MainCardId } from './shell/main-model';
+import { MainModel } from './shell/main-model';
 import { privacidadDeBuzones } from './shell/privacidad';
 import { iniciaNotificaciones, Publicacion } from './shell/publicacion';
 import { Recordatorios } from './shell/recordatorios';
+import { SessionModules, type ModuleSource } from './shell/session-modules';
 import { Startup } from './shell/startup';
 
 export interface AppDeps {
@@ -43,6 +35,8 @@ export interface AppDeps {
   drafts?: DraftStorage;
   /** Where the last feed is kept for the next resume; IndexedDB by default. */
   copies?: CopyStorage;
+  /** The module controllers' code; loaded with `import()` ahead of the first session by default. */
+  modules?: ModuleSource<typeof ModuleCode>;
 }
 
 export type App = ReturnType<typeof createApp>;
@@ -67,49 +61,39 @@ export function createApp(deps: AppDeps) {
     main,
   });
   const api = new TenantApi(tenant, () => main.vm.scripts.value);
-  // Drafts are the signed-in user's: read at sign-in, written before the app goes to the
-  // background, and removed at logout, so the next user never sees them.
-  const drafts = new Drafts(deps.drafts ?? createDraftStorage(), clock);
-  bus.on('logged', (d) => drafts.signIn({ empresa: d.clave, usuario: d.usuario }));
-  bus.on('hardwareOnAppPause', () => void drafts.flush());
-  bus.on('hardwareOnAppPause', () => comunicados.onHardwareOnAppPause());
-  effect(() => {
-    if (main.vm.viewLogin.value) untracked(() => void drafts.signOut());
-  });
+  const startedAt = new Date(clock.now());
   // The last feed and message list, shown at once when the user's stored session resumes; gone
   // when a session ends, so no other user ever sees them.
   const copia = new StoredFeed(deps.copies ?? lazyIdbCopyStorage(whenIdle), stores);
   bus.on('sesionCerrada', () => copia.closed());
-  const comunicados = new ComunicadosController({
-    vm: main.vm,
-    stores,
-    api,
-    alerts,
-    clock,
-    drafts,
-    voz: device.speech,
-    copia: copia.list('contenidos'),
-    parts: {
-      respuestas: (context) => new Respuestas(context),
-      graficas: (context) => new Graficas(context),
-      comentarios: comentariosPart,
-    },
+  // The module controllers: their code and their building come after start-up.
+  const modules: SessionModules<typeof ModuleCode, Modules> = new SessionModules(
+    deps.modules ?? { load: () => import('./app-modules') },
+    (code): Modules =>
+      code.createModules({
+        vm: main.vm,
+        stores,
+        api,
+        alerts,
+        clock,
+        device,
+        copia,
+        cards: main.cards,
+        navigation: controller.navigation,
+        startedAt,
+        drafts: deps.drafts,
+      }),
+    // Built after start-up has run, the filter sheet is wired now.
+    () => controller.onModulesBuilt(),
+  );
+  const built = () => modules.current.peek();
+  // In this order, as the modules' own listeners: the drafts are the signed-in user's first.
+  bus.on('logged', (d) => modules.build().drafts.signIn({ empresa: d.clave, usuario: d.usuario }));
+  bus.on('hardwareOnAppPause', () => void built()?.drafts.flush());
+  bus.on('hardwareOnAppPause', () => built()?.comunicados.onHardwareOnAppPause());
+  effect(() => {
+    if (main.vm.viewLogin.value) untracked(() => void built()?.drafts.signOut());
   });
-  // Both message boxes share the stores, the start time and what `retros` holds.
-  const boxDeps: MessageBoxDeps = {
-    vm: main.vm,
-    stores,
-    api,
-    alerts,
-    clock,
-    startedAt: new Date(clock.now()),
-    held: new RetrosHeld(),
-    drafts,
-    copia: copia.list('mensajes'),
-    parts: { lista: listaPart, mensaje: mensajePart, retro: retroPart },
-  };
-  const seguridad = new MessageBoxController('seguridad', boxDeps);
-  const buzon = new MessageBoxController('buzon', boxDeps);
   const publicacion = new Publicacion({
     vm: main.vm,
     api,
@@ -118,15 +102,9 @@ export function createApp(deps: AppDeps) {
     clock,
     contenidos: stores.contenidos,
     cards: main.cards,
-    abreMensaje: (id) => comunicados.onAbreMensaje(id),
+    abreMensaje: (id) => built()?.comunicados.onAbreMensaje(id),
   });
-  // A module learns when `Main` hides it, so its threads poll only while on screen.
-  for (const [id, module] of Object.entries({ comunicados, seguridad, buzon })) {
-    module.cards.setHidden(main.cards.shownId !== id);
-    main.cards.onActivate(id, () => module.cards.setHidden(false));
-    main.cards.onDeactivate(id, () => module.cards.setHidden(true));
-  }
-  const controller = new MainController({
+  const controller: MainController = new MainController({
     bus,
     main,
     api,
@@ -137,23 +115,19 @@ export function createApp(deps: AppDeps) {
     device,
     replies,
     copia,
+    code: modules,
     startup,
-    modules: { comunicados, seguridad, buzon },
-    filter: comunicados.filtro,
+    modules: () => {
+      const m = built();
+      return m && { comunicados: m.comunicados, seguridad: m.seguridad, buzon: m.buzon };
+    },
+    filter: () => built()?.comunicados.filtro,
     publicacion,
   });
   iniciaNotificaciones(device, bus, config.pushAppId);
   const recordatorios = new Recordatorios({ bus, device, clock, storage, contenidos: stores.contenidos });
   privacidadDeBuzones(device, main.cards);
-  const clave = new ClaveController({
-    vm: main.vm,
-    api,
-    alerts,
-    clock,
-    origen: () => controller.navigation.claveOrigen,
-    show: (card) => controller.navigation.show(card as MainCardId),
-  });
-  bus.on('sesionCerrada', () => clave.cierraSesion());
+  bus.on('sesionCerrada', () => built()?.clave.cierraSesion());
 
   // Device events become app events, raised whoever listens.
   device.on('backButton', () => bus.emit('hardwareBackButton', undefined));
@@ -166,15 +140,28 @@ export function createApp(deps: AppDeps) {
     bus,
     alerts,
     stores,
-    drafts,
     copia,
     main,
     api,
     controller,
-    comunicados,
-    seguridad,
-    buzon,
-    clave,
+    /** The module controllers, once built (see `SessionModules`). */
+    modules,
+    // Read before a session has built them (in Node, where their code is at hand), they are built now.
+    get drafts() {
+      return modules.build().drafts;
+    },
+    get comunicados() {
+      return modules.build().comunicados;
+    },
+    get seguridad() {
+      return modules.build().seguridad;
+    },
+    get buzon() {
+      return modules.build().buzon;
+    },
+    get clave() {
+      return modules.build().clave;
+    },
     startup,
     publicacion,
     recordatorios,

@@ -11,7 +11,6 @@ import { createApp } from './app';
 import { IonicAlertService } from './common/ionic-alerts';
 import { config } from './config';
 import { inNativeShell, WebDevice } from './device';
-import { AreaDraftStorage } from './device/draft-storage';
 import { followTextSize } from './device/text-zoom';
 import { localStorageStore } from './device/storage';
 import { SESSION_KEY } from './shell/session';
@@ -42,7 +41,10 @@ const app = createApp({
   clock: systemClock,
   alerts,
   config,
-  drafts: native?.hasPreferences() ? new AreaDraftStorage(native.preferencesDraftArea()) : undefined,
+  // The drafts' code comes with the modules, after the login card; only the phone's area is named here.
+  drafts: native?.hasPreferences()
+    ? new (await import('./device/draft-storage')).AreaDraftStorage(native.preferencesDraftArea())
+    : undefined,
 });
 
 // The directory is asked before anything is drawn, and the first drawing runs in a task of its

@@ -7,25 +7,26 @@ import { InFlight } from '../toolkit/in-flight';
 import type { ViewModel } from '../toolkit/screen';
 import { Clave } from './clave-model';
 
-export interface ClaveDeps {
+/** `Card`: the ids of the cards the password card may return to. */
+export interface ClaveDeps<Card extends string = string> {
   /** The shared view model `main-main`: `sesion`. */
   vm: ViewModel<MainState>;
   api: TenantApi;
   alerts: AlertService;
   clock: Clock;
   /** The item id of the `Main` card the password card was opened from; empty when none. */
-  origen(): string;
+  origen(): Card | '';
   /** Shows a card of `Main`. */
-  show(card: string): void;
+  show(card: Card): void;
 }
 
 /** `ClaveController`: the password change. */
-export class ClaveController {
+export class ClaveController<Card extends string = string> {
   readonly clave: Clave;
   /** One change out at a time. */
   private readonly envio = new InFlight();
 
-  constructor(private readonly deps: ClaveDeps) {
+  constructor(private readonly deps: ClaveDeps<Card>) {
     this.clave = new Clave(deps.clock);
   }
 

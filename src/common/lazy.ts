@@ -26,15 +26,4 @@ export class LazyCode<T> {
   }
 }
 
-/** Runs `fn` when the page is idle; where the browser cannot tell, right after the next frame. */
-export function whenIdle(fn: () => void): void {
-  if (typeof globalThis.requestIdleCallback === 'function') {
-    globalThis.requestIdleCallback(() => fn(), { timeout: 2000 });
-    return;
-  }
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => fn();
-    channel.port2.postMessage(null);
-  });
-}
+export { whenIdle } from './schedule';

@@ -2,8 +2,42 @@ import type { ReadonlySignal } from '@preact/signals-core';
 import type { AlertService } from '../toolkit/alert-service';
 import { offlineAlert } from './alert-texts';
 
-type Operation = (...args: never[]) => unknown;
-type OperationName<T> = { [K in keyof T]: T[K] extends Operation ? K : never }[keyof T];
+/** What an operation a person starts needs, declared where the operation is. */
+export interface OperationNeeds {
+  /** It asks the server: offline, the offline alert shows instead and nothing runs. */
+  readonly needsNetwork: boolean;
+}
+
+/** An operation as its module holds it: callable as a handler, with what it needs beside it. */
+export type Operation<A extends unknown[], R> = ((...args: A) => R | undefined) & OperationNeeds;
+
+/**
+ * Runs the operations a person starts (the handlers of taps), checking once, here, what each
+ * declares it needs; a module never checks the network at the top of a handler.
+ */
+export class Dispatcher {
+  constructor(
+    private readonly red: ReadonlySignal<boolean>,
+    private readonly alerts: AlertService,
+  ) {}
+
+  /** `perform` as an operation with `needs`: every call goes through `dispatch`. */
+  operation<A extends unknown[], R>(needs: OperationNeeds, perform: (...args: A) => R): Operation<A, R> {
+    const run = (...args: A): R | undefined => this.dispatch(needs, () => perform(...args));
+    return Object.assign(run, { needsNetwork: needs.needsNetwork });
+  }
+
+  dispatch<R>(needs: OperationNeeds, run: () => R): R | undefined {
+    if (needs.needsNetwork && !this.red.value) {
+      offlineAlert(this.alerts);
+      return undefined;
+    }
+    return run();
+  }
+}
+
+type Method = (...args: never[]) => unknown;
+type OperationName<T> = { [K in keyof T]: T[K] extends Method ? K : never }[keyof T];
 
 /**
  * Makes the named operations of `target`, the ones a user starts that need the server, run only
@@ -17,7 +51,7 @@ export function needsNetwork<T extends object>(
   alerts: AlertService,
 ): void {
   for (const name of operations) {
-    const run = target[name] as Operation;
+    const run = target[name] as Method;
     Object.defineProperty(target, name, {
       configurable: true,
       writable: true,

@@ -11,10 +11,10 @@ export type { ModuleCardId, PublicationSteps, ServerStore };
 
 export interface MainControllerDeps extends Omit<SessionDeps, 'navigation'> {
   startup: Startup;
-  /** The module cards of `Main`, each with its own back-button rule. */
-  modules: Readonly<Record<ModuleCardId, MainModule>>;
-  /** The filter sheet, created once; start-up wires its apply and cancel buttons here. */
-  filter: FilterSheet;
+  /** The module cards of `Main`, each with its own back-button rule; none before a session has built them. */
+  modules(): Readonly<Record<ModuleCardId, MainModule>> | undefined;
+  /** The filter sheet, which comes with the modules; start-up wires its apply and cancel buttons. */
+  filter(): FilterSheet | undefined;
 }
 
 /**
@@ -38,7 +38,7 @@ export class MainController {
     bus.on('hardwareOnAppPause', () => this.onHardwareOnAppPause());
     bus.on('hardwareOnAppResume', () => this.onHardwareOnAppResume());
     bus.on('sesionCerrada', () => {
-      for (const module of Object.values(deps.modules)) module.cierraSesion();
+      for (const module of Object.values(deps.modules() ?? {})) module.cierraSesion();
     });
   }
 
@@ -70,11 +70,8 @@ export class MainController {
       alerts.show('Error de Red', 'No es posible iniciar la aplicación. No hay conexión a la red de datos!');
       return;
     }
-    this.deps.filter.wire(
-      () => this.onApplicaFiltro(),
-      () => this.onCancelaFiltro(),
-    );
     this.menuWired = true;
+    this.wireFilter();
     this.vm.red.value = true;
     this.vm.arrancado.value = true;
     if (stored) {
@@ -83,6 +80,18 @@ export class MainController {
       this.vm.viewLogin.value = true;
       main.cards.show('login');
     }
+  }
+
+  /** The modules have been built: a start-up that has run wires their filter sheet now. */
+  onModulesBuilt(): void {
+    if (this.menuWired) this.wireFilter();
+  }
+
+  private wireFilter(): void {
+    this.deps.filter()?.wire(
+      () => this.onApplicaFiltro(),
+      () => this.onCancelaFiltro(),
+    );
   }
 
   onLoginButtonTap(): void {
@@ -147,20 +156,20 @@ export class MainController {
 
   /** The filter sheet's `aplicaFiltro`. */
   onApplicaFiltro(): void {
-    this.deps.filter.aplica();
+    this.deps.filter()?.aplica();
   }
 
   /** The filter sheet's `cancelaFiltro`: the choices stay as left, the applied filters as they were. */
   onCancelaFiltro(): void {
-    this.deps.filter.hide();
+    this.deps.filter()?.hide();
   }
 
   /** Back closes what lies on top first: an alert, then the side menu or the filter sheet; then the cards' rule. */
   onHardwareBackButton(): void {
-    const { alerts, main, filter } = this.deps;
+    const { alerts, main } = this.deps;
     if (alerts.isOpen()) alerts.close();
     else if (main.sideMenu.open.value) main.sideMenu.hide();
-    else if (filter.isOpen()) this.onCancelaFiltro();
+    else if (this.deps.filter()?.isOpen()) this.onCancelaFiltro();
     else this.navigation.onHardwareBackButton();
   }
 

@@ -1,14 +1,33 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { granted, initialMainState, type MainState } from '../common/session-state';
 import { Busy } from '../toolkit/busy';
-import { CardContainer } from '../toolkit/cards';
+import type { MainModule } from '../common/module';
+import { CardContainer, type StackCard } from '../toolkit/cards';
 import { systemClock, type Clock } from '../toolkit/clock';
 import { createViewModel, type ViewModel } from '../toolkit/screen';
 import { LoginModel } from './login-model';
 import { SideMenu } from './menu-model';
 
-export const MAIN_CARDS = ['splash', 'login', 'comunicados', 'seguridad', 'buzon', 'clave'] as const;
-export type MainCardId = (typeof MAIN_CARDS)[number];
+/** The cards that modules place on `Main`. */
+export type ModuleCardId = 'comunicados' | 'seguridad' | 'buzon';
+
+/** What the back steps of `Main`'s cards act on: the modules on it. */
+export type MainModules = Readonly<Record<ModuleCardId, MainModule>>;
+
+/**
+ * `Main`'s cards, in order (its view's half, what each draws, is `MainView`'s table). A module
+ * card's back button is its module's own rule; the other cards ignore it.
+ */
+export const MAIN_CARDS = [
+  { id: 'splash' },
+  { id: 'login', show: 'fade' },
+  { id: 'comunicados', show: 'fade', back: (m) => m.comunicados.onHardwareBackButton() },
+  { id: 'seguridad', show: 'fade', back: (m) => m.seguridad.onHardwareBackButton() },
+  { id: 'buzon', show: 'fade', back: (m) => m.buzon.onHardwareBackButton() },
+  { id: 'clave', show: 'fade' },
+] as const satisfies readonly StackCard<string, MainModules>[];
+
+export type MainCardId = (typeof MAIN_CARDS)[number]['id'];
 
 /**
  * What the splash offers to retry: the directory request, the service the directory said is not
@@ -30,10 +49,7 @@ export const AVISO_TEXT: Readonly<Record<Exclude<Aviso, 'servicio'>, string>> = 
 /** The top-level screen `Main`: its view model, its stack of cards and the layers over it. */
 export class MainModel {
   readonly vm: ViewModel<MainState> = createViewModel(initialMainState());
-  readonly cards = new CardContainer(
-    'Main',
-    MAIN_CARDS.map((id) => (id === 'splash' ? { id } : { id, show: 'fade' as const })),
-  );
+  readonly cards = new CardContainer<MainCardId>('Main', MAIN_CARDS);
   readonly login = new LoginModel();
   readonly sideMenu = new SideMenu();
   /** The directory request, a login or a resume is out. */

@@ -1,18 +1,12 @@
-import { SignalWatcher } from '@lit-labs/preact-signals';
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { playCardChange } from '../common/card-animation';
-import { focusScreen } from '../common/focus';
+import { html, nothing, type PropertyValues } from 'lit';
+import { CardStack, type StackViews } from '../common/card-stack';
 import { spinner } from '../common/spinner';
-import type { CardChange } from '../toolkit/cards';
 import type { MainController } from './main-controller';
-import { AVISO_TEXT, type MainCardId, type MainModel } from './main-model';
-import type { ModuleCardId } from './navigation';
+import { AVISO_TEXT, type MainCardId, type MainModel, type ModuleCardId } from './main-model';
 import './login-view';
 
 /** The views of the cards that modules place on `Main`: one for every module card, and the password card. */
-export type ModuleViews = Readonly<
-  Record<ModuleCardId | 'clave', (visible: boolean) => TemplateResult | typeof nothing>
->;
+export type ModuleViews = Pick<StackViews<MainCardId>, ModuleCardId | 'clave'>;
 
 /**
  * The app's picture behind the splash and the login card: an image, so the browser counts the
@@ -21,56 +15,45 @@ export type ModuleViews = Readonly<
 export const fondo = html`<img class="fondo" src="/appbg.jpg" alt="" />`;
 
 /**
- * The screen `Main`: one card shown at a time. Module cards are drawn when first shown (or when
- * `prerender` asks, in idle time), then kept in the DOM, hidden while another shows.
+ * The screen `Main`: one card shown at a time, a module card only while its module is granted.
+ * The splash and the login card are drawn from the start (the login card must be usable at
+ * once); the module cards when first shown or drawn ahead, then kept. The veil plays a card's
+ * fade, so its content is painted from the first frame.
  */
-export class MainView extends SignalWatcher(LitElement) {
+export class MainView extends CardStack<MainCardId> {
   static override properties = { model: { attribute: false }, controller: { attribute: false } };
   model!: MainModel;
   controller!: MainController;
   /** Module cards placed by their modules' views. */
   modules!: ModuleViews;
 
-  override createRenderRoot(): this {
-    return this;
-  }
+  override veil = true;
+  override cardClass = (id: MainCardId) => `main-card main-card-${id}`;
+  override mayShow = (id: MainCardId) => this.model.mayShow.value[id];
 
-  /** The start-up cards are always drawn; the login card must be usable at once. */
-  private readonly drawn = new Set<MainCardId>(['splash', 'login']);
-
-  /** Draws a card ahead of its first showing, hidden. */
-  prerender(id: MainCardId): void {
-    if (this.drawn.has(id)) return;
-    this.drawn.add(id);
-    this.requestUpdate();
+  override willUpdate(changed: PropertyValues<this>): void {
+    this.cards = this.model.cards;
+    this.views ??= {
+      splash: {
+        atStart: true,
+        render: () =>
+          html`${fondo}
+            <div class="splash" role="main" aria-label="Inicio">
+              ${this.renderMensajeCentral()} ${this.renderAviso()}
+            </div>`,
+      },
+      login: {
+        atStart: true,
+        render: () =>
+          html`${fondo}<velto-login .controller=${this.controller} .model=${this.model}></velto-login>`,
+      },
+      ...this.modules,
+    };
+    super.willUpdate(changed);
   }
 
   override render() {
-    const { cards } = this.model;
-    const shown = cards.shownIndex.value;
-    const mayShow = this.model.mayShow.value;
-    return html`${cards.cards.map((card, index) => {
-      const id = card.id as MainCardId;
-      const visible = index === shown && mayShow[id];
-      if (visible) this.drawn.add(id);
-      // The veil plays a card's fade, so its content is painted from the first frame.
-      return html`<section class="main-card main-card-${id}" ?hidden=${!visible} data-card=${id}>
-        ${this.drawn.has(id) ? this.renderCard(id, visible) : nothing}
-        <div class="card-veil"></div>
-      </section>`;
-    })}${spinner(this.model.busy)}`;
-  }
-
-  private played: CardChange | null = null;
-
-  override updated(): void {
-    const change = this.model.cards.lastChange.value;
-    if (!change || change === this.played) return;
-    this.played = change;
-    const sections = [...this.querySelectorAll<HTMLElement>(':scope > section')];
-    playCardChange(this, sections, this.model.cards.cards, change);
-    const entering = sections[change.to];
-    if (entering && change.from !== change.to) void focusScreen(entering);
+    return html`${super.render()}${spinner(this.model.busy)}`;
   }
 
   private renderAviso() {
@@ -98,20 +81,6 @@ export class MainView extends SignalWatcher(LitElement) {
         >Cerrar Sesion</ion-button
       >
     </div>`;
-  }
-
-  private renderCard(id: MainCardId, visible: boolean) {
-    switch (id) {
-      case 'splash':
-        return html`${fondo}
-          <div class="splash" role="main" aria-label="Inicio">
-            ${this.renderMensajeCentral()} ${this.renderAviso()}
-          </div>`;
-      case 'login':
-        return html`${fondo}<velto-login .controller=${this.controller} .model=${this.model}></velto-login>`;
-      default:
-        return this.modules[id](visible);
-    }
   }
 }
 

@@ -1,8 +1,8 @@
-import type { MainModule } from '../common/module';
 import { granted } from '../common/session-state';
-import type { MainCardId, MainModel } from './main-model';
+import { backStep } from '../toolkit/cards';
+import { MAIN_CARDS, type MainCardId, type MainModel, type MainModules } from './main-model';
 
-export type ModuleCardId = 'comunicados' | 'seguridad' | 'buzon';
+export type { ModuleCardId } from './main-model';
 
 /** Which card of `Main` shows: the landing after a session starts, the menu's cards, the back button. */
 export class Navigation {
@@ -13,7 +13,8 @@ export class Navigation {
 
   constructor(
     private readonly main: MainModel,
-    private readonly modules: Readonly<Record<ModuleCardId, MainModule>>,
+    /** None before a session has built them; then no module card can show either. */
+    private readonly modules: () => MainModules | undefined,
   ) {}
 
   get landing(): readonly MainCardId[] {
@@ -62,15 +63,15 @@ export class Navigation {
 
   /** The password card, remembering where it was opened from. */
   showClave(): void {
-    const shown = this.main.cards.shownId as MainCardId;
+    const shown = this.main.cards.shownId;
     // Opened again from itself, it still returns where it was first opened from.
     if (shown !== 'clave') this.origen = shown;
     this.main.cards.show('clave');
   }
 
-  /** The shown module card's own rule; the other cards of `Main` ignore the back button. */
+  /** The shown card's back step (a module card's is its module's own rule). */
   onHardwareBackButton(): void {
-    const shown = this.main.cards.shownId;
-    if (shown in this.modules) this.modules[shown as ModuleCardId].onHardwareBackButton();
+    const modules = this.modules();
+    if (modules) backStep(this.main.cards, MAIN_CARDS, modules);
   }
 }

@@ -1,5 +1,5 @@
 import { isSuccess, text, type LoginReply, type TenantApi } from '../api';
-import { logTransportFailure, unreachableAlert } from '../common/alert-texts';
+import { logTransportFailure, offlineAlert, unreachableAlert } from '../common/alert-texts';
 import type { DeviceBridge } from '../device/bridge';
 import type { KeyValueStorage } from '../device/storage';
 import type { AlertService } from '../toolkit/alert-service';
@@ -62,6 +62,14 @@ export interface SessionCopy {
   loggedIn(user: { empresa: string; usuario: string }): void;
 }
 
+/** The code a session needs beyond start-up's: loaded ahead, waited for only when it is late. */
+export interface SessionCode {
+  /** A session has been asked for: its code is loaded, if it is not here yet, and put to use. */
+  ahead(): void;
+  /** Runs `run` once it is here (at once if it is); `failed` when it cannot be loaded. */
+  whenReady(run: () => void, failed: () => void): void;
+}
+
 export interface SessionDeps {
   bus: EventBus<AppEvents>;
   main: MainModel;
@@ -77,6 +85,8 @@ export interface SessionDeps {
   /** Ended when a session opens or closes: replies to what the last one asked are dropped. */
   replies: ReplyScope;
   copia: SessionCopy;
+  /** The modules' code: a session opens once it is here. */
+  code: SessionCode;
 }
 
 /** Login, resume and logout: the profile, the side menu, the grants and the stores of a session. */
@@ -130,16 +140,25 @@ export class Session {
           // A success without a usable session id opens nothing: it would store an empty session.
           if (id === null) failed(status);
           else {
-            this.firstLoads(id, empresa);
-            this.deps.copia.loggedIn({ empresa, usuario });
             opening = true;
-            afterSending(() => {
-              try {
-                this.loginSucceeded(r, id, empresa, usuario);
-              } finally {
+            this.deps.code.whenReady(
+              () => {
+                this.firstLoads(id, empresa);
+                this.deps.copia.loggedIn({ empresa, usuario });
+                afterSending(() => {
+                  try {
+                    this.loginSucceeded(r, id, empresa, usuario);
+                  } finally {
+                    done();
+                  }
+                });
+              },
+              () => {
+                // The screens' code did not come (the network went): nothing opens, nothing typed is lost.
+                offlineAlert(alerts);
                 done();
-              }
-            });
+              },
+            );
           }
         }
       },
@@ -148,6 +167,8 @@ export class Session {
         if (!opening) done();
       },
     });
+    // The screens' code comes and is put to use while the login is out.
+    this.deps.code.ahead();
   }
 
   /**
@@ -204,17 +225,26 @@ export class Session {
         }
         const u = r.usuario as LoginReply;
         const k = text(u.clave);
-        this.firstLoads(s, k);
-        // The last feed shows while the loads just sent are out.
-        this.deps.copia.resumed({ empresa: k, usuario: text(u.usuario) });
         opening = true;
-        afterSending(() => {
-          try {
-            this.resumed(u, s, k);
-          } finally {
+        this.deps.code.whenReady(
+          () => {
+            this.firstLoads(s, k);
+            // The last feed shows while the loads just sent are out.
+            this.deps.copia.resumed({ empresa: k, usuario: text(u.usuario) });
+            afterSending(() => {
+              try {
+                this.resumed(u, s, k);
+              } finally {
+                main.busy.end();
+              }
+            });
+          },
+          () => {
+            // As a resume that found no server: the splash offers to try again, the id is kept.
+            main.aviso.value = 'sesion';
             main.busy.end();
-          }
-        });
+          },
+        );
       },
       failure: (status) => {
         logTransportFailure(status);
@@ -224,6 +254,7 @@ export class Session {
         if (!opening) main.busy.end();
       },
     });
+    this.deps.code.ahead();
   }
 
   private resumed(u: LoginReply, s: string, k: string): void {

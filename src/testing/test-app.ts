@@ -1,5 +1,7 @@
 import { createApp } from '../app';
+import * as appModules from '../app-modules';
 import { MemoryCopyStorage } from '../device/copy-storage';
+import type { ModuleSource } from '../shell/session-modules';
 import { AreaDraftStorage, MemoryDraftArea, type DraftArea } from '../device/draft-storage';
 import { FakeDevice } from './fake-device';
 import { MemoryStorage, type KeyValueStorage } from '../device/storage';
@@ -21,6 +23,8 @@ export interface TestAppOptions {
   storage?: KeyValueStorage;
   /** The device's copy of the last feed; pass the same one to a second app to play a restart. */
   copies?: MemoryCopyStorage;
+  /** The module controllers' code; at hand by default. */
+  modules?: ModuleSource<typeof appModules>;
 }
 
 /** The whole app on fakes: HTTP answered by the test, a fake device, memory storage and alerts. */
@@ -42,6 +46,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     config: { directoryUrl: TEST_DIRECTORY, clientCode: 'halvoren', pushAppId: options.pushAppId ?? '' },
     drafts: new AreaDraftStorage(draftArea),
     copies,
+    modules: options.modules ?? { code: appModules },
   });
   return {
     app,

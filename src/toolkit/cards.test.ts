@@ -2,8 +2,9 @@ import { effect } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { CardContainer } from './cards';
 
+// Ids as plain strings, so unknown ones can be tried.
 function module() {
-  return new CardContainer('buzon', [
+  return new CardContainer<string>('buzon', [
     { id: 'lista' },
     { id: 'mensaje', show: 'slide-in' },
     { id: 'retro', hide: 'slide-right' },
@@ -104,5 +105,16 @@ describe('CardContainer', () => {
     ['twice the same id', [{ id: 'a' }, { id: 'a' }]],
   ])('refuses a container with %s', (_what, cards) => {
     expect(() => new CardContainer('x', cards)).toThrow();
+  });
+
+  it('takes only its own ids once they are typed', () => {
+    const c = new CardContainer('buzon', [{ id: 'lista' }, { id: 'retro' }]);
+    // @ts-expect-error: a card this stack does not have
+    expect(() => c.show('mensaje')).toThrow(RangeError);
+    // @ts-expect-error: nor a listener on one
+    expect(() => c.onActivate('mensaje', () => {})).toThrow(RangeError);
+    c.show('retro');
+    const shown: 'lista' | 'retro' = c.shownId;
+    expect(shown).toBe('retro');
   });
 });

@@ -3,10 +3,29 @@ import { Emitter } from './emitter';
 
 export type Transition = 'none' | 'fade' | 'pop' | 'slide-in' | 'slide-left' | 'slide-right';
 
-export interface CardSpec {
-  id: string;
+export interface CardSpec<Id extends string = string> {
+  id: Id;
   show?: Transition;
   hide?: Transition;
+}
+
+/**
+ * A card of a stack's table: its id, its transitions and its back step. `Ctx` is what the back
+ * steps act on (the stack's controller or its parts), handed in when the back button is pressed.
+ */
+export interface StackCard<Id extends string = string, Ctx = never> extends CardSpec<Id> {
+  /** The device's back button while this card shows; without one it does nothing here. */
+  back?(ctx: Ctx): void;
+}
+
+/** Runs the back step of the card `cards` shows, as its table gives it. */
+export function backStep<Id extends string, Ctx>(
+  cards: CardContainer<Id>,
+  table: readonly StackCard<Id, Ctx>[],
+  ctx: Ctx,
+): void {
+  const shown = cards.shownId;
+  table.find((card) => card.id === shown)?.back?.(ctx);
 }
 
 export interface CardChange {
@@ -17,11 +36,12 @@ export interface CardChange {
 /**
  * A stack of cards of which one is shown at a time. It starts on its first card and keeps its
  * shown card while the container itself is hidden; a card learns when it becomes the shown one
- * (activation) and when it stops being it (deactivation).
+ * (activation) and when it stops being it (deactivation). Its ids are a type of their own, so
+ * showing a card the stack does not have fails to compile.
  */
-export class CardContainer {
+export class CardContainer<Id extends string = string> {
   readonly id: string;
-  readonly cards: readonly CardSpec[];
+  readonly cards: readonly CardSpec<Id>[];
   private readonly shown = signal(0);
   private readonly hiddenFlag = signal(false);
   private readonly change = signal<CardChange | null>(null);
@@ -31,7 +51,7 @@ export class CardContainer {
   // Counts changes, so that a listener that switches cards again cuts the older notifications short.
   private changes = 0;
 
-  constructor(id: string, cards: readonly CardSpec[]) {
+  constructor(id: string, cards: readonly CardSpec<Id>[]) {
     if (cards.length === 0) throw new Error(`card container "${id}" needs at least one card`);
     cards.forEach((card, index) => {
       if (this.positions.has(card.id)) throw new Error(`card container "${id}" has two cards "${card.id}"`);
@@ -45,7 +65,7 @@ export class CardContainer {
     return this.shown;
   }
 
-  get shownId(): string {
+  get shownId(): Id {
     return this.card(this.shown.value).id;
   }
 
@@ -62,12 +82,12 @@ export class CardContainer {
     this.hiddenFlag.value = hidden;
   }
 
-  indexOf(id: string): number {
+  indexOf(id: Id): number {
     return this.positions.get(id) ?? -1;
   }
 
   /** Shows a card by id or position; an unknown card is a programming error. */
-  show(card: string | number): void {
+  show(card: Id | number): void {
     const to = this.resolve(card);
     const from = this.shown.value;
     if (to === from) return;
@@ -79,15 +99,15 @@ export class CardContainer {
     if (stillCurrent()) this.activate.emit(this.card(to).id, undefined, stillCurrent);
   }
 
-  onActivate(cardId: string, fn: () => void): () => void {
+  onActivate(cardId: Id, fn: () => void): () => void {
     return this.listen(this.activate, cardId, fn);
   }
 
-  onDeactivate(cardId: string, fn: () => void): () => void {
+  onDeactivate(cardId: Id, fn: () => void): () => void {
     return this.listen(this.deactivate, cardId, fn);
   }
 
-  private listen(emitter: Emitter<Record<string, undefined>>, cardId: string, fn: () => void): () => void {
+  private listen(emitter: Emitter<Record<string, undefined>>, cardId: Id, fn: () => void): () => void {
     this.resolve(cardId);
     return emitter.on(cardId, fn);
   }
@@ -102,7 +122,7 @@ export class CardContainer {
     return index;
   }
 
-  private card(index: number): CardSpec {
+  private card(index: number): CardSpec<Id> {
     const card = this.cards[index];
     if (!card) throw new RangeError(`card container "${this.id}" has no card at position ${index}`);
     return card;

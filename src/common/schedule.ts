@@ -1,0 +1,73 @@
+/**
+ * When the work that no tap waits for is done: after which frame, in which idle moment. Every
+ * use is named for the measured path it keeps clear, so moving one is a choice made knowingly;
+ * the benches (`npm run bench -- start-up`, `results`) are what tells whether it still holds.
+ */
+
+/** Runs `fn` when the page is idle; where the browser cannot tell, right after the next frame. */
+export function whenIdle(fn: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(() => fn(), { timeout: 2000 });
+    return;
+  }
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => fn();
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Once the first screen after the splash has been drawn (the login card, or a resumed session's
+ * feed): its frame first, then an idle moment. Start-up renders the splash and the login card and
+ * nothing else; the feed drawn hidden here is then only filled in when a login lands on it.
+ */
+export function warmAfterFirstScreen(fn: () => void): void {
+  requestAnimationFrame(() => whenIdle(fn));
+}
+
+/**
+ * Once the first screen after login is on screen (on the feed, its first cards): two frames, as
+ * the cards are on screen once the second one starts, then an idle moment. Until then the link
+ * and the main thread belong to the login and the feed: loading the sheets, the form fields and
+ * the announcement screen before it delayed the first cards on a slow link.
+ */
+export function loadRestAfterFirstCards(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(fn)));
+}
+
+/**
+ * Draws hidden cards ahead, after the first cards: once `codes` have settled, `draw` runs once
+ * per idle moment, each after the previous card's drawing is complete, until it answers false.
+ * A first opening of a card drawn ahead only fills it in, where building it (its Ionic parts the
+ * costliest) took the whole of the tap's first frame.
+ */
+export function drawAheadAfterFirstCards(
+  codes: Promise<unknown>,
+  draw: () => Promise<unknown> | false,
+): void {
+  const next = () => {
+    const drawn = draw();
+    if (drawn) void drawn.then(() => whenIdle(next));
+  };
+  codes.then(
+    () => whenIdle(next),
+    () => whenIdle(next),
+  );
+}
+
+/**
+ * Shows a hidden card and hides it again in one task, so nothing is painted in between: the
+ * styles of its tree as shown are worked out and cached now, in idle time. A kept results
+ * screen's first opening took three times as long for them as any later opening, all while
+ * the tap waited.
+ */
+export function warmStyles(section: HTMLElement): void {
+  if (!section.hidden) return;
+  section.hidden = false;
+  try {
+    void getComputedStyle(section.lastElementChild ?? section).visibility;
+  } finally {
+    section.hidden = true;
+  }
+}
