@@ -3,7 +3,7 @@
  * its back rule, and the parts each instance is made of.
  */
 import type { MainModule } from '../common/module';
-import { CardContainer } from '../toolkit/cards';
+import { backStep, CardContainer, type StackCard } from '../toolkit/cards';
 import type { ListaContext, ListaPart } from './lista/lista';
 import type { MensajeContext, MensajePart } from './mensaje/mensaje';
 import type { RetroContext, RetroPart } from './retro/retro';
@@ -32,28 +32,48 @@ export interface MessageBoxScreen {
 
 export type MessageBoxInner = 'mensaje' | 'retro';
 
+/** The id of an instance's list card. */
+export type ListaId = `${MessageBoxInstance}-lista`;
+
+/** The cards of a message box: its list card (one id per instance), the form and the thread. */
+export type MessageBoxCardId = ListaId | MessageBoxInner;
+
+/** What the back steps of an instance's cards act on: each inner card's own. */
+export type MessageBoxSteps = Readonly<Record<MessageBoxInner, () => void>>;
+
+/**
+ * An instance's cards, in order (its view's half, what each draws, is `MessageBoxView`'s table).
+ * On the list the back button does nothing; on the form or the thread, that card's own back step.
+ */
+export const messageBoxCards = (instance: MessageBoxInstance) =>
+  [
+    { id: `${instance}-lista` },
+    { id: 'mensaje', back: (cerrar) => cerrar.mensaje() },
+    { id: 'retro', back: (cerrar) => cerrar.retro() },
+  ] as const satisfies readonly StackCard<MessageBoxCardId, MessageBoxSteps>[];
+
 /**
  * One instance of the message box: its own stack of the list card, the form card `mensaje`
  * and the thread card `retro`, starting on the list.
  */
 export class MessageBox implements Omit<MainModule, 'cierraSesion'> {
-  readonly cards: CardContainer;
+  readonly cards: CardContainer<MessageBoxCardId>;
   readonly title: string;
-  readonly listaId: string;
+  readonly listaId: ListaId;
+  private readonly table: readonly StackCard<MessageBoxCardId, MessageBoxSteps>[];
 
   /** `cerrar`: each inner card's own back step, for the device's back button. */
   constructor(
     readonly instance: MessageBoxInstance,
-    readonly cerrar: Readonly<Record<MessageBoxInner, () => void>>,
+    readonly cerrar: MessageBoxSteps,
   ) {
     this.title = MESSAGE_BOX_TITLES[instance];
     this.listaId = `${instance}-lista`;
-    this.cards = new CardContainer(instance, [{ id: this.listaId }, { id: 'mensaje' }, { id: 'retro' }]);
+    this.table = messageBoxCards(instance);
+    this.cards = new CardContainer(instance, this.table);
   }
 
-  /** On the list the back button does nothing; on the form or the thread, that card's own back step. */
   onHardwareBackButton(): void {
-    const inner = this.cards.shownId;
-    if (inner === 'mensaje' || inner === 'retro') this.cerrar[inner]();
+    backStep(this.cards, this.table, this.cerrar);
   }
 }

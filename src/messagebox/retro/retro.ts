@@ -6,7 +6,7 @@ import { AppendSend } from '../../common/append-send';
 import { nuevoComentario } from '../../common/anuncios';
 import { DraftBinding, textDraft } from '../../common/draft';
 import { idsOf, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
-import { needsNetwork } from '../../common/network-guard';
+import { Dispatcher } from '../../common/network-guard';
 import type { MainState } from '../../common/session-state';
 import { Retro, type Mensaje } from '../../data/records';
 import type { AppStores } from '../../data/stores';
@@ -72,6 +72,8 @@ const dataOf = (reply: NewIdReply): { id?: unknown; fecha?: unknown } =>
 
 /** A message's follow-up thread: opening, polling, sending and leaving. */
 export class RetroHilo implements RetroPart {
+  /** Runs the taps below, checking what each needs first. */
+  private readonly ops = new Dispatcher(this.context.vm.red, this.context.alerts);
   readonly screen: RetroCard;
   readonly aviso: ReadonlySignal<string | null>;
   /** Asks for new entries while the thread is on screen. */
@@ -117,7 +119,6 @@ export class RetroHilo implements RetroPart {
       const failed = mid !== 0 && held.mid.value === mid && held.fallida.value === mid;
       return failed && retros.items.value.length === 0 ? RETRO_FALLIDA : null;
     });
-    needsNetwork<RetroHilo>(this, ['onSendRetroButton'], vm.red, context.alerts);
   }
 
   get held(): RetrosHeld {
@@ -230,7 +231,7 @@ export class RetroHilo implements RetroPart {
     });
   }
 
-  onSendRetroButton(): void {
+  readonly onSendRetroButton = this.ops.operation({ needsNetwork: true }, (): void => {
     const { api, stores, held, vm } = this.context;
     const card = this.screen;
     const texto = card.texto.value;
@@ -281,7 +282,7 @@ export class RetroHilo implements RetroPart {
       settled: () => rearm(true),
       mayResend: () => card.mensajeId === mid,
     });
-  }
+  });
 
   /** Loads message `mid`'s thread again and tells whether a send whose reply was lost is there. */
   private buscaRetro(mid: number, lost: LostSend<string>, done: (outcome: LostOutcome) => void): void {
