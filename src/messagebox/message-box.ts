@@ -4,11 +4,24 @@
  */
 import type { MainModule } from '../common/module';
 import { backStep, CardContainer, type StackCard } from '../toolkit/cards';
+import {
+  messageBoxCards,
+  type ListaId,
+  type MessageBoxCardId,
+  type MessageBoxInstance,
+  type MessageBoxSteps,
+} from './cards';
 import type { ListaContext, ListaPart } from './lista/lista';
 import type { MensajeContext, MensajePart } from './mensaje/mensaje';
 import type { RetroContext, RetroPart } from './retro/retro';
 
-export type MessageBoxInstance = 'seguridad' | 'buzon';
+export type {
+  ListaId,
+  MessageBoxCardId,
+  MessageBoxInner,
+  MessageBoxInstance,
+  MessageBoxSteps,
+} from './cards';
 
 export const MESSAGE_BOX_TITLES: Readonly<Record<MessageBoxInstance, string>> = {
   seguridad: 'Seguridad Industrial',
@@ -29,28 +42,6 @@ export interface MessageBoxScreen {
   readonly mensaje: MensajePart;
   readonly retro: RetroPart;
 }
-
-export type MessageBoxInner = 'mensaje' | 'retro';
-
-/** The id of an instance's list card. */
-export type ListaId = `${MessageBoxInstance}-lista`;
-
-/** The cards of a message box: its list card (one id per instance), the form and the thread. */
-export type MessageBoxCardId = ListaId | MessageBoxInner;
-
-/** What the back steps of an instance's cards act on: each inner card's own. */
-export type MessageBoxSteps = Readonly<Record<MessageBoxInner, () => void>>;
-
-/**
- * An instance's cards, in order (its view's half, what each draws, is `MessageBoxView`'s table).
- * On the list the back button does nothing; on the form or the thread, that card's own back step.
- */
-export const messageBoxCards = (instance: MessageBoxInstance) =>
-  [
-    { id: `${instance}-lista` },
-    { id: 'mensaje', back: (cerrar) => cerrar.mensaje() },
-    { id: 'retro', back: (cerrar) => cerrar.retro() },
-  ] as const satisfies readonly StackCard<MessageBoxCardId, MessageBoxSteps>[];
 
 /**
  * One instance of the message box: its own stack of the list card, the form card `mensaje`

@@ -12,6 +12,7 @@ import type { AppStores } from '../../data/stores';
 import type { Drafts } from '../../device/drafts';
 import type { AlertService } from '../../toolkit/alerts';
 import type { CardContainer } from '../../toolkit/cards';
+import type { ListaId, MessageBoxCardId } from '../cards';
 import type { Clock } from '../../toolkit/clock';
 import type { ViewModel } from '../../toolkit/screen';
 import {
@@ -56,9 +57,9 @@ export interface MensajeContext {
   /** The signed-in user's drafts: the form's entries. */
   drafts: Drafts;
   instance: string;
-  cards: CardContainer;
+  cards: CardContainer<MessageBoxCardId>;
   /** The instance's own list card, which the form returns to. */
-  listaId: string;
+  listaId: ListaId;
 }
 
 /** The draft key of one instance's form. */

@@ -13,6 +13,7 @@ import type { AppStores } from '../../data/stores';
 import type { Drafts } from '../../device/drafts';
 import type { AlertService } from '../../toolkit/alerts';
 import type { CardContainer } from '../../toolkit/cards';
+import type { ListaId, MessageBoxCardId } from '../cards';
 import type { Clock } from '../../toolkit/clock';
 import { Poll } from '../../toolkit/poll';
 import type { ViewModel } from '../../toolkit/screen';
@@ -57,9 +58,9 @@ export interface RetroContext {
   held: RetrosHeld;
   /** The signed-in user's drafts: each thread's unsent text. */
   drafts: Drafts;
-  cards: CardContainer;
+  cards: CardContainer<MessageBoxCardId>;
   /** The instance's own list card, which the thread returns to. */
-  listaId: string;
+  listaId: ListaId;
 }
 
 /** The draft key of one message's thread input, the same in both instances. */
