@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OFFLINE_TITLE } from '../src/common/alerts';
+import { OFFLINE_TITLE } from '../src/common/alert-texts';
 import { usePhonePage } from './page';
 
 // The card-stack element, drawing a small table of its own (fixtures/card-stack-page.ts).

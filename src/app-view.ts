@@ -2,7 +2,7 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
 import type { App } from './app';
-import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alerts';
+import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alert-texts';
 import { restoreFocus } from './common/focus';
 import { LazyCode } from './common/lazy';
 import { loadRestAfterFirstCards, warmAfterFirstScreen } from './common/schedule';

@@ -14,11 +14,12 @@ import { effect, untracked } from '@preact/signals-core';
 import type { DeviceBridge } from './device/bridge';
 import { whenIdle } from './common/schedule';
 import { lazyIdbCopyStorage, type CopyStorage } from './device/copy-storage';
-import { createDraftStorage, Drafts, type DraftStorage } from './device/drafts';
+import { createDraftStorage, type DraftStorage } from './device/draft-storage';
+import { Drafts } from './common/drafts';
 import type { KeyValueStorage } from './device/storage';
 import { createStores, setLoginDefaults } from './data/stores';
 import { StoredFeed } from './data/stored-feed';
-import type { AlertService } from './toolkit/alerts';
+import type { AlertService } from './toolkit/alert-service';
 import { EventBus } from './toolkit/bus';
 import type { Clock } from './toolkit/clock';
 import type { HttpClient } from './toolkit/http';
@@ -27,7 +28,7 @@ import type { AppEvents } from './shell/events';
 import { MainController } from './shell/main-controller';
 import { MainModel, type MainCardId } from './shell/main-model';
 import { privacidadDeBuzones } from './shell/privacidad';
-import { iniciaPush, Publicacion } from './shell/publicacion';
+import { iniciaNotificaciones, Publicacion } from './shell/publicacion';
 import { Recordatorios } from './shell/recordatorios';
 import { Startup } from './shell/startup';
 
@@ -117,7 +118,7 @@ export function createApp(deps: AppDeps) {
     clock,
     contenidos: stores.contenidos,
     cards: main.cards,
-    abreComunicado: (id) => comunicados.onAbreMensaje(id),
+    abreMensaje: (id) => comunicados.onAbreMensaje(id),
   });
   // A module learns when `Main` hides it, so its threads poll only while on screen.
   for (const [id, module] of [
@@ -145,7 +146,7 @@ export function createApp(deps: AppDeps) {
     filter: comunicados.filtro,
     publicacion,
   });
-  iniciaPush(device, bus, config.pushAppId);
+  iniciaNotificaciones(device, bus, config.pushAppId);
   const recordatorios = new Recordatorios({ bus, device, clock, storage, contenidos: stores.contenidos });
   privacidadDeBuzones(device, main.cards);
   const clave = new ClaveController<MainCardId>({

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TenantApi } from '../api';
 import { initialMainState } from '../common/session-state';
-import { MemoryAlertService, textOf } from '../toolkit/alerts';
+import { MemoryAlertService, textOf } from '../toolkit/alert-service';
 import { BUSY_DELAY_MS } from '../toolkit/busy';
 import { FakeClock, FakeHttp } from '../testing/fakes';
 import { createViewModel } from '../toolkit/screen';

@@ -1,7 +1,7 @@
 import { isSuccess, type TenantApi } from '../api';
-import { serverErrorAlert, transportAlert } from '../common/alerts';
+import { serverErrorAlert, transportAlert } from '../common/alert-texts';
 import type { MainState } from '../common/session-state';
-import type { AlertService } from '../toolkit/alerts';
+import type { AlertService } from '../toolkit/alert-service';
 import type { Clock } from '../toolkit/clock';
 import { InFlight } from '../toolkit/in-flight';
 import type { ViewModel } from '../toolkit/screen';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Contenido } from '../data/records';
-import { MemoryAlertService, textOf } from '../toolkit/alerts';
+import { MemoryAlertService, textOf } from '../toolkit/alert-service';
 import { Busy } from '../toolkit/busy';
 import { FakeHttp } from '../testing/fakes';
 import type { RawRow } from '../toolkit/record';
@@ -13,7 +13,7 @@ import type { ViewModel } from '../toolkit/screen';
 import { Forma } from './respuestas/forma-model';
 import { emptyFeedText, failedFeedText } from './feed/feed-model';
 import { aplicaFiltro } from './feed/filter-model';
-import { REFRESH_FAILED_CLOSE_MS } from './feed/refresh-model';
+import { REFRESH_FAILED_CLOSE_MS } from './feed/lista-comunicados';
 import { FakeClock } from '../testing/fakes';
 
 const CONTENIDO = 'https://demo.test/app/contenido/';
@@ -76,6 +76,7 @@ beforeEach(() => {
       }),
       comentarios: (m) => ({
         screen: new Comentarios(m.clock),
+        comentarios: m.stores.comentarios,
         onComentarButtonTap: (b) => taps.push(b.id),
         onTapGuardarComentarioButton: record('guardar comentario'),
         onTapLimpiarComentarioButton: record('limpiar comentario'),
@@ -378,6 +379,20 @@ describe('taps on the feed', () => {
     c.onItemClick({ on: 'card' }, contenidos.find(57)!);
     expect(alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
     expect(c.cards.shownId).toBe('comunicados-lista');
+  });
+});
+
+describe("what a results screen's view calls", () => {
+  it('its back button and "Reintentar" reach the results part; offline the retry alerts and asks for nothing', () => {
+    c.resultados.onTapButtonExitPanel('chartencusimp');
+    c.resultados.onReintentarResultadosTap('chartsino');
+    expect(taps).toEqual(['sale chartencusimp', 'reintenta chartsino']);
+    expect(alerts.shown).toEqual([]);
+
+    vm.red.value = false;
+    c.resultados.onReintentarResultadosTap('chartsino');
+    expect(taps).toEqual(['sale chartencusimp', 'reintenta chartsino']);
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Error de Red']);
   });
 });
 

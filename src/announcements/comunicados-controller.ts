@@ -1,3 +1,4 @@
+// The announcements module's controller: the feed, the filter, the announcement screen and the viewer, with its parts plugged in.
 import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals-core';
 import type { TenantApi } from '../api';
 import { needsNetwork } from '../common/network-guard';
@@ -7,20 +8,23 @@ import type { Contenido } from '../data/records';
 import type { AppStores } from '../data/stores';
 import type { SpeechFacility } from '../device/bridge';
 import { copyNotice, type ListCopy } from '../data/stored-feed';
-import type { Drafts } from '../device/drafts';
-import type { AlertService } from '../toolkit/alerts';
+import type { Drafts } from '../common/drafts';
+import type { AlertService } from '../toolkit/alert-service';
 import { Busy } from '../toolkit/busy';
 import { CardContainer } from '../toolkit/cards';
 import type { Clock } from '../toolkit/clock';
 import { Task } from '../toolkit/task';
 import type { ViewModel } from '../toolkit/screen';
 import { Comunicado, type ToolbarButton } from './comunicado/comunicado-model';
+import type { ComunicadoPart } from './comunicado/comunicado-part';
 import { Lectura, textosLectura } from './comunicado/lectura';
+import type { VisorPart } from './visor/visor-part';
 import { VisorPdf } from './visor/visor-model';
 import type { FeedTap } from './feed/feed-model';
 import { MainFilter } from './feed/filter-model';
 import { refreshContenidos } from './feed/refresh';
-import { ListaComunicados } from './feed/refresh-model';
+import type { FeedPart } from './feed/feed-part';
+import { ListaComunicados } from './feed/lista-comunicados';
 import {
   COMUNICADOS_CARDS,
   type ChartCardId,
@@ -28,6 +32,7 @@ import {
   type ComunicadosCardId,
   type ComunicadosInnerCard,
   type ComunicadosParts,
+  type GraficaPart,
   type GraficasPart,
   type RespuestasPart,
 } from './parts';
@@ -61,7 +66,7 @@ export interface ComunicadosDeps {
 export const LECTURA_FALLIDA = 'No fue posible leer el comunicado en voz alta.';
 
 /** The announcements module `Comunicados`: the feed, the filter sheet and the announcement screen. */
-export class ComunicadosController implements MainModule {
+export class ComunicadosController implements MainModule, FeedPart, ComunicadoPart, VisorPart {
   readonly cards = new CardContainer('Comunicados', COMUNICADOS_CARDS);
   readonly lista: ListaComunicados;
   readonly filtro: MainFilter;
@@ -81,6 +86,10 @@ export class ComunicadosController implements MainModule {
   readonly respuestas: RespuestasPart;
   readonly graficas: GraficasPart;
   readonly comentarios: ComentariosPart;
+  /** What a results screen's view uses: its part's screens and back step, and the retry checked here. */
+  readonly resultados: GraficaPart;
+  /** The `contenido` URL of `main-main`, which an announcement's body is read against. */
+  readonly contenido: ReadonlySignal<string>;
   /** Each inner card's own back step, for the device's back button. */
   readonly cerrar: Readonly<Record<ComunicadosInnerCard, () => void>>;
 
@@ -139,6 +148,14 @@ export class ComunicadosController implements MainModule {
     });
     this.graficas = deps.parts.graficas({ stores, clock, cards, alerts });
     this.comentarios = deps.parts.comentarios({ ...screenParts, drafts: deps.drafts });
+    const { graficas } = this;
+    this.resultados = {
+      pantallas: graficas.pantallas,
+      onTapButtonExitPanel: (card) => graficas.onTapButtonExitPanel(card),
+      // Through the module's own, which checks the network first.
+      onReintentarResultadosTap: (card) => this.onReintentarResultadosTap(card),
+    };
+    this.contenido = vm.contenido;
     const charts = this.graficas.cerrar;
     this.cerrar = {
       comunicado: () => this.onTapButtonExitComunicado(),

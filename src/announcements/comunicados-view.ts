@@ -1,7 +1,7 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import type { Contenido } from '../data/records';
-import { OFFLINE_TEXT, OFFLINE_TITLE } from '../common/alerts';
+import { OFFLINE_TEXT, OFFLINE_TITLE } from '../common/alert-texts';
 import { playCardChange } from '../common/card-animation';
 import { focusScreen } from '../common/focus';
 import { LazyCode, whenIdle } from '../common/lazy';
@@ -63,19 +63,16 @@ export class ComunicadosView extends SignalWatcher(LitElement) {
         });
         return nothing;
       case 'forma':
-        return html`<velto-forma .controller=${c}></velto-forma>`;
+        return html`<velto-forma .controller=${c.respuestas}></velto-forma>`;
       case 'chartsino':
       case 'chartacenoace':
       case 'chartencusimp':
       case 'chartencumulti':
-        return html`<velto-grafica .controller=${c} .card=${id}></velto-grafica>`;
+        return html`<velto-grafica .controller=${c.resultados} .card=${id}></velto-grafica>`;
       case 'visor-pdf':
         return html`<velto-visor-pdf .controller=${c}></velto-visor-pdf>`;
       case 'comentarios':
-        return html`<velto-comentarios
-          .thread=${c.comentarios}
-          .comentarios=${c.deps.stores.comentarios}
-        ></velto-comentarios>`;
+        return html`<velto-comentarios .thread=${c.comentarios}></velto-comentarios>`;
       default:
         return nothing;
     }

@@ -1,3 +1,4 @@
+// Answer and comment deadlines, which are calendar days.
 /** The last instant of a date's calendar day, local time. */
 export function endOfDay(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999).getTime();

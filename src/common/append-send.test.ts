@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NewIdReply } from '../api';
-import { MemoryAlertService } from '../toolkit/alerts';
+import { MemoryAlertService } from '../toolkit/alert-service';
 import { AppendSend, type AppendSteps } from './append-send';
 import type { LostOutcome } from './lost-send';
 

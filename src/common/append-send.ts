@@ -1,7 +1,7 @@
 import { isSuccess, type NewIdReply } from '../api';
-import type { AlertService } from '../toolkit/alerts';
+import type { AlertService } from '../toolkit/alert-service';
 import { InFlight } from '../toolkit/in-flight';
-import { serverErrorAlert, transportAlert } from './alerts';
+import { serverErrorAlert, transportAlert } from './alert-texts';
 import { LostSends, type LostOutcome, type LostSend } from './lost-send';
 
 /** What one send of a form that adds to a list or a thread does at each of its steps. */

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { MemoryAlertService } from '../toolkit/alerts';
-import { OFFLINE_TITLE } from './alerts';
+import { MemoryAlertService } from '../toolkit/alert-service';
+import { OFFLINE_TITLE } from './alert-texts';
 import { Dispatcher, needsNetwork } from './network-guard';
 
 class Guarded {

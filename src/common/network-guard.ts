@@ -1,6 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals-core';
-import type { AlertService } from '../toolkit/alerts';
-import { offlineAlert } from './alerts';
+import type { AlertService } from '../toolkit/alert-service';
+import { offlineAlert } from './alert-texts';
 
 /** What an operation a person starts needs, declared where the operation is. */
 export interface OperationNeeds {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDevice } from './fake';
+import { FakeDevice } from '../testing/fake-device';
 
 describe('device events', () => {
   it('raises ready once, and calls a late subscriber at once', () => {

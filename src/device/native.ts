@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { DeviceBridge } from './bridge';
 import { CapacitorDevice } from './capacitor';
-import type { DraftArea } from './drafts';
+import type { DraftArea } from './draft-storage';
 import { NativeSecureStore, SecureKeyStorage } from './secure-store';
 import type { KeyValueStorage } from './storage';
 import { styleStatusBar } from './status-bar';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capacitorLike } from './fake';
+import { capacitorLike } from '../testing/fake-device';
 import { lazyPlugin } from './plugin';
 
 describe('lazyPlugin', () => {

@@ -11,7 +11,7 @@ const plugin = vi.hoisted(() => ({
   addListener: vi.fn(),
 }));
 vi.mock('@capacitor/local-notifications', async () => {
-  const { capacitorLike } = await import('./fake');
+  const { capacitorLike } = await import('../testing/fake-device');
   return { LocalNotifications: capacitorLike(plugin) };
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeSecureStore } from './fake';
+import { FakeSecureStore } from '../testing/fake-device';
 import { SecureKeyStorage } from './secure-store';
 import { MemoryStorage } from './storage';
 

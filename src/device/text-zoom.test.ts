@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDevice, FakeTextZoom } from './fake';
+import { FakeDevice, FakeTextZoom } from '../testing/fake-device';
 import { followTextSize, rootFontSize } from './text-zoom';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AreaDraftStorage, DRAFT_DELAY_MS, type DraftUser } from '../device/drafts';
-import { FakeDraftArea } from '../device/fake';
+import { AreaDraftStorage, type DraftUser } from '../device/draft-storage';
+import { DRAFT_DELAY_MS } from '../common/drafts';
+import { FakeDraftArea } from '../testing/fake-device';
 import { FakeClock } from '../testing/fakes';
 import { createTestApp, settle } from '../testing/test-app';
 

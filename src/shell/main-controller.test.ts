@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAlertService } from '../toolkit/alerts';
+import { MemoryAlertService } from '../toolkit/alert-service';
 import { FakeClock, type FakeAnswer, type FakeHttp } from '../testing/fakes';
 import type { LoginModel } from './login-model';
 import { createTestApp, settle } from '../testing/test-app';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDevice, FakePrivacy } from '../device/fake';
+import { FakeDevice, FakePrivacy } from '../testing/fake-device';
 import { createTestApp } from '../testing/test-app';
 
 describe('privacy screen', () => {

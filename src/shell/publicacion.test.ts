@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBadge, FakeDevice, FakePush } from '../device/fake';
+import { FakeBadge, FakeDevice, FakePush } from '../testing/fake-device';
 import { FakeClock, type FakeHttp } from '../testing/fakes';
 import { createTestApp, settle } from '../testing/test-app';
 import { PUBLICACION_MS } from './publicacion';

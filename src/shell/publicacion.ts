@@ -32,7 +32,7 @@ export interface PublicacionDeps {
    * The announcements module straight to the announcement with this id on its announcement screen,
    * any sub-screen left as its back step would.
    */
-  abreComunicado(id: number | undefined): void;
+  abreMensaje(id: number | undefined): void;
 }
 
 const ignore = (): void => undefined;
@@ -101,7 +101,7 @@ export class Publicacion implements PublicationSteps {
   onResume(): void {
     const { contenidos } = this.deps;
     if (contenidos.url === contenidos.path) return;
-    this.recargaFeed();
+    this.recargaComunicados();
   }
 
   verificaPublicaciones(): void {
@@ -115,7 +115,7 @@ export class Publicacion implements PublicationSteps {
           vm.nuevas.value += total;
           void this.deps.device.badge?.set(vm.nuevas.value).catch(ignore);
         } else {
-          this.recargaFeed();
+          this.recargaComunicados();
         }
       },
     });
@@ -133,10 +133,10 @@ export class Publicacion implements PublicationSteps {
     // A user without the announcements module has no card to show it on.
     if (!granted(this.deps.vm.accesoComunicados.value)) return;
     this.deps.cards.show('comunicados');
-    this.deps.abreComunicado(n.id);
+    this.deps.abreMensaje(n.id);
   }
 
-  private recargaFeed(): void {
+  private recargaComunicados(): void {
     const { vm, device } = this.deps;
     this.deps.contenidos.load(undefined, (_records, success) => {
       if (!success) return;
@@ -147,7 +147,7 @@ export class Publicacion implements PublicationSteps {
 }
 
 /** The push client's set-up, once the device is ready; skipped where there is no push client. */
-export function iniciaPush(device: DeviceBridge, bus: EventBus<AppEvents>, appId: string): void {
+export function iniciaNotificaciones(device: DeviceBridge, bus: EventBus<AppEvents>, appId: string): void {
   device.on('ready', () => {
     const push = device.push;
     if (!push || !appId) return;

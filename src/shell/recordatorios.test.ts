@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDevice, FakeReminders } from '../device/fake';
+import { FakeDevice, FakeReminders } from '../testing/fake-device';
 import type { Reminder } from '../device/reminders';
 import { MemoryStorage } from '../device/storage';
 import { FakeClock, type FakeHttp } from '../testing/fakes';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeSecureStore } from '../device/fake';
+import { FakeSecureStore } from '../testing/fake-device';
 import { SecureKeyStorage } from '../device/secure-store';
 import { MemoryStorage } from '../device/storage';
 import { createTestApp, settle } from '../testing/test-app';

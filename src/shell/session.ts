@@ -1,8 +1,8 @@
 import { isSuccess, text, type LoginReply, type TenantApi } from '../api';
-import { logTransportFailure, unreachableAlert } from '../common/alerts';
+import { logTransportFailure, unreachableAlert } from '../common/alert-texts';
 import type { DeviceBridge } from '../device/bridge';
 import type { KeyValueStorage } from '../device/storage';
-import type { AlertService } from '../toolkit/alerts';
+import type { AlertService } from '../toolkit/alert-service';
 import type { EventBus } from '../toolkit/bus';
 import { afterSending } from '../toolkit/http';
 import { InFlight } from '../toolkit/in-flight';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAlertService } from '../toolkit/alerts';
+import { MemoryAlertService } from '../toolkit/alert-service';
 import { buildUrls, connectionFlag } from './startup';
 import { createTestApp as setup, settle, TEST_DIRECTORY as DIRECTORY } from '../testing/test-app';
 

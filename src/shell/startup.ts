@@ -1,7 +1,7 @@
-import { logTransportFailure } from '../common/alerts';
+import { logTransportFailure } from '../common/alert-texts';
 import { text } from '../api/envelope';
 import type { DeviceBridge } from '../device/bridge';
-import type { AlertService } from '../toolkit/alerts';
+import type { AlertService } from '../toolkit/alert-service';
 import type { EventBus } from '../toolkit/bus';
 import type { HttpClient } from '../toolkit/http';
 import type { AppEvents, StartParams } from './events';

@@ -1,9 +1,9 @@
 import { createApp } from '../app';
 import { MemoryCopyStorage } from '../device/copy-storage';
-import { AreaDraftStorage, MemoryDraftArea, type DraftArea } from '../device/drafts';
-import { FakeDevice } from '../device/fake';
+import { AreaDraftStorage, MemoryDraftArea, type DraftArea } from '../device/draft-storage';
+import { FakeDevice } from './fake-device';
 import { MemoryStorage, type KeyValueStorage } from '../device/storage';
-import { MemoryAlertService } from '../toolkit/alerts';
+import { MemoryAlertService } from '../toolkit/alert-service';
 import { systemClock, type Clock } from '../toolkit/clock';
 import { FakeHttp } from './fakes';
 

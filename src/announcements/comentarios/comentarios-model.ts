@@ -1,3 +1,4 @@
+// The comments screen's model: the thread's props, its field, its send button and its load.
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Clock } from '../../toolkit/clock';
 import { Announcer } from '../../toolkit/announcer';

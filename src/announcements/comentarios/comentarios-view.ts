@@ -1,3 +1,4 @@
+// The comments screen's view: the thread and the input area.
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
@@ -9,8 +10,7 @@ import { titleBar } from '../../common/title-bar';
 import { NO_FOTO, type Comentario } from '../../data/records';
 import { onFotoError } from '../../common/foto';
 import { liveRegion } from '../../common/live-region';
-import type { Store } from '../../toolkit/store';
-import type { ComentariosPart } from '../comunicados-controller';
+import type { ComentariosPart } from './comentarios-part';
 import '../announcements.css';
 import '../../common/screen-components';
 
@@ -19,9 +19,8 @@ export const COMENTARIO_MAX = TEXT_MAX.comentario;
 
 /** The comments screen `comentarios`: the thread, newest at the bottom, and the input area. */
 export class ComentariosView extends SignalWatcher(LitElement) {
-  static override properties = { thread: { attribute: false }, comentarios: { attribute: false } };
+  static override properties = { thread: { attribute: false } };
   thread!: ComentariosPart;
-  comentarios!: Store<Comentario>;
   private scrolled = -1;
 
   override createRenderRoot(): this {
@@ -85,7 +84,8 @@ export class ComentariosView extends SignalWatcher(LitElement) {
     // Read so a scroll request re-renders, and `updated` runs.
     void s.scrollToEnd.value;
     const abierto = vm.puedeComentar.value;
-    const records = this.comentarios.items.value;
+    const hilo = part.comentarios;
+    const records = hilo.items.value;
     return html`${titleBar({ title: 'Comentarios', onBack: () => part.onExitComentariosButtonTap() })}
       <div class="comentarios-principal" role="main">
         <div class="comentarios-tema">
@@ -103,10 +103,7 @@ export class ComentariosView extends SignalWatcher(LitElement) {
               : nothing
           }
           ${
-            records.length === 0 &&
-            !s.cargaFallida.value &&
-            !this.comentarios.loading.value &&
-            this.comentarios.hasBeenLoaded
+            records.length === 0 && !s.cargaFallida.value && !hilo.loading.value && hilo.hasBeenLoaded
               ? html`<p class="comentarios-aviso">Aún no hay comentarios.</p>`
               : nothing
           }

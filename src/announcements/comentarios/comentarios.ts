@@ -1,15 +1,17 @@
 import { computed } from '@preact/signals-core';
 import { isSuccess, type NewIdReply } from '../../api';
-import { serverErrorAlert, transportAlert } from '../../common/alerts';
+import { serverErrorAlert, transportAlert } from '../../common/alert-texts';
 import { AppendSend } from '../../common/append-send';
 import { nuevoComentario } from '../../common/anuncios';
-import { DraftBinding, textDraft } from '../../common/draft';
+import { DraftBinding, textDraft } from '../../common/draft-binding';
 import { idsOf, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
 import { needsNetwork } from '../../common/network-guard';
 import { Poll } from '../../toolkit/poll';
 import type { Ticker } from '../../toolkit/ticker';
 import type { ToolbarButton } from '../comunicado/comunicado-model';
-import type { ComentariosContext, ComentariosPart } from '../parts';
+import type { Comentario } from '../../data/records';
+import type { Store } from '../../toolkit/store';
+import type { ComentariosContext, ComentariosPart } from './comentarios-part';
 import { Comentarios, fotoArchivo, type SendButton, type TextField } from './comentarios-model';
 
 export const COMENTARIOS_POLL_MS = 3000;
@@ -56,6 +58,10 @@ export class ComentariosController implements ComentariosPart {
 
   get ticker(): Ticker {
     return this.poll.ticker;
+  }
+
+  get comentarios(): Store<Comentario> {
+    return this.context.stores.comentarios;
   }
 
   private get vm() {

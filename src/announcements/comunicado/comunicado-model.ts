@@ -1,9 +1,10 @@
+// The announcement screen's model: its props, its toolbar buttons and what the body and picture show.
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { shortDate } from '../../common/format';
 import type { IconName } from '../../common/icon-names';
 import type { Contenido } from '../../data/records';
 import { TIPO } from '../../data/records';
-import type { AlertLine } from '../../toolkit/alerts';
+import type { AlertLine } from '../../toolkit/alert-service';
 import { Busy } from '../../toolkit/busy';
 import type { Clock } from '../../toolkit/clock';
 import { createViewModel, ScreenProperties } from '../../toolkit/screen';

@@ -7,14 +7,14 @@ import { sendSpinner, spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
 import '../../common/screen-components';
 import type { ToolbarButton } from './comunicado-model';
-import type { ComunicadosController } from '../comunicados-controller';
+import type { ComunicadoPart } from './comunicado-part';
 import { sanitizePost } from './sanitize';
 import '../announcements.css';
 
 /** The announcement screen `comunicado`. */
 export class ComunicadoView extends SignalWatcher(LitElement) {
   static override properties = { controller: { attribute: false } };
-  controller!: ComunicadosController;
+  controller!: ComunicadoPart;
   private lastPost: string | null = null;
   private lastBase = '';
   private lastSafe = '';
@@ -25,7 +25,7 @@ export class ComunicadoView extends SignalWatcher(LitElement) {
 
   /** The body is server HTML: only its sanitised form is ever rendered. */
   private body(post: string | null): string {
-    const base = this.controller.deps.vm.contenido.value;
+    const base = this.controller.contenido.value;
     if (post !== this.lastPost || base !== this.lastBase) {
       this.lastPost = post;
       this.lastBase = base;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDevice, FakeSpeech } from '../../device/fake';
-import { textOf } from '../../toolkit/alerts';
+import { FakeDevice, FakeSpeech } from '../../testing/fake-device';
+import { textOf } from '../../toolkit/alert-service';
 import { createTestApp } from '../../testing/test-app';
 import { LECTURA_FALLIDA } from '../comunicados-controller';
 import { textosLectura } from './lectura';

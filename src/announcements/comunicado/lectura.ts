@@ -1,3 +1,4 @@
+// Reading an announcement aloud.
 import { signal } from '@preact/signals-core';
 import type { SpeechFacility } from '../../device/bridge';
 

@@ -1,3 +1,4 @@
+// The sanitiser of announcement bodies, which are server HTML.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { esPdf } from '../visor/visor-model';
 

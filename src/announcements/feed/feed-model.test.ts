@@ -4,7 +4,7 @@ import type { RawRow } from '../../toolkit/record';
 import { FakeClock } from '../../testing/fakes';
 import { deadlineOpen, deadlinePassed } from '../deadlines';
 import { cardBackground, cardDate, footerOf, resultsButtonOf, statusColor, type Footer } from './feed-model';
-import { lastUpdatedTime, ListaComunicados } from './refresh-model';
+import { lastUpdatedTime, ListaComunicados } from './lista-comunicados';
 
 const rec = (row: RawRow) => Contenido.create(row);
 const NOW = new Date(2019, 2, 7, 15, 30).getTime();

@@ -1,3 +1,4 @@
+// What a feed card shows, worked out from its record: colours, footer, results button, empty and failed texts.
 import { feedDate, short } from '../../common/format';
 import type { IconName } from '../../common/icon-names';
 import type { Contenido } from '../../data/records';

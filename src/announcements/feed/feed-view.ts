@@ -1,3 +1,4 @@
+// The feed's view: the virtualised list of cards under its title bar, with pull-to-refresh.
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
@@ -16,7 +17,6 @@ import { sendSpinner, spinner } from '../../common/spinner';
 import { NO_FOTO, type Contenido } from '../../data/records';
 import { onFotoError } from '../../common/foto';
 import type { Store } from '../../toolkit/store';
-import type { ComunicadosController } from '../comunicados-controller';
 import {
   authorLine,
   cardBackground,
@@ -29,7 +29,8 @@ import {
   statusColor,
   type FeedTap,
 } from './feed-model';
-import { REFRESH_THRESHOLD } from './refresh-model';
+import type { FeedPart } from './feed-part';
+import { REFRESH_THRESHOLD } from './lista-comunicados';
 import '../announcements.css';
 
 defineRefresher();
@@ -103,7 +104,7 @@ export class FeedView extends SignalWatcher(LitElement) {
     onMenu: { attribute: false },
     scrollerReady: { state: true },
   };
-  controller!: ComunicadosController;
+  controller!: FeedPart;
   contenidos!: Store<Contenido>;
   proyecto = '';
   onMenu: () => void = () => undefined;

@@ -1,3 +1,4 @@
+// The filter sheet's model: its groups, the choices held, and applying them to the feed.
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { FilterSheet } from '../../common/module';
 import type { Contenido } from '../../data/records';

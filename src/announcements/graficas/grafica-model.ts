@@ -1,3 +1,4 @@
+// The results screens' models: the four screens' settings, their rows and their waiting.
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Dato } from '../../data/records';
 import { TIPO } from '../../data/records';

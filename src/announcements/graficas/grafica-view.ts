@@ -1,3 +1,4 @@
+// A results screen's view: its table and its chart, drawn once at the box's size.
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing, render } from 'lit';
 import { guard } from 'lit/directives/guard.js';
@@ -9,9 +10,9 @@ import { spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
 import { bars, ring, roughWidth, sweptAngle, type TextWidth } from './charts';
 import { barsSvg, ringSvg } from './chart-svg';
-import type { ChartCardId, ComunicadosController } from '../comunicados-controller';
-import type { FilaResultado, Grafica } from './grafica-model';
-import '../answers.css';
+import type { ChartCardId, FilaResultado, Grafica } from './grafica-model';
+import type { GraficaPart } from './graficas-part';
+import './graficas.css';
 import '../../common/screen-components';
 
 interface ChartSize {
@@ -20,9 +21,9 @@ interface ChartSize {
   rootPx: number;
 }
 
-/** The chart box's least height (answers.css): below it the screen scrolls instead. */
+/** The chart box's least height (graficas.css): below it the screen scrolls instead. */
 const CHART_MIN_PX = 280;
-/** A table cell's right padding (answers.css). */
+/** A table cell's right padding (graficas.css). */
 const CELL_PAD_PX = 8;
 /** A character's width at most, but for the odd run of wide capitals, in ems of its type. */
 const CHAR_EM = 0.65;
@@ -64,7 +65,7 @@ function measurer(el: Element): TextWidth {
 /** One results screen: title, header, table and chart, the chart drawn as SVG from the rows. */
 export class GraficaView extends SignalWatcher(LitElement) {
   static override properties = { controller: { attribute: false }, card: { attribute: false } };
-  controller!: ComunicadosController;
+  controller!: GraficaPart;
   card!: ChartCardId;
   /** The chart's box, read from the card before the first draw; the chart waits for it. */
   private size: ChartSize | null = null;
@@ -85,7 +86,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
   }
 
   private get grafica(): Grafica {
-    return this.controller.graficas.pantallas[this.card];
+    return this.controller.pantallas[this.card];
   }
 
   private get isRing(): boolean {
@@ -325,7 +326,6 @@ export class GraficaView extends SignalWatcher(LitElement) {
   }
 
   override render() {
-    const c = this.controller;
     const g = this.grafica;
     const { conf } = g;
     const filas = g.filas.value;
@@ -333,7 +333,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
     // Drawn ahead, a space in the title's place: the heading's type is loaded before the first
     // opening, which then only lays out the title's words. Not as a heading, which would be empty.
     const titulo = g.vm.titulo.value;
-    return html`${titleBar({ title: conf.titulo, onBack: () => c.graficas.onTapButtonExitPanel(this.card) })}
+    return html`${titleBar({ title: conf.titulo, onBack: () => this.controller.onTapButtonExitPanel(this.card) })}
       <ion-content class="grafica-content">
         <div class="grafica-layout ion-padding">
           ${

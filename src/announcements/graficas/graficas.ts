@@ -1,8 +1,8 @@
 import type { AppStores } from '../../data/stores';
 import { RESULTS_STORE } from '../../data/stores';
 import { TIPO, type Contenido } from '../../data/records';
-import type { ChartCardId, GraficasContext, GraficasPart } from '../parts';
-import { Grafica, GRAFICAS } from './grafica-model';
+import { Grafica, GRAFICAS, type ChartCardId } from './grafica-model';
+import type { GraficasContext, GraficasPart } from './graficas-part';
 
 const RESULTADOS_FALLIDOS = 'No fue posible cargar los resultados. Intenta de nuevo más tarde.';
 

@@ -1,3 +1,4 @@
+// The answer form's screen model: its rows, what is chosen, and its confirm button.
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Busy } from '../../toolkit/busy';
 import { createViewModel, ScreenProperties } from '../../toolkit/screen';

@@ -2,21 +2,21 @@ import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement } from 'lit';
 import { icon } from '../../common/icons';
 import { titleBar } from '../../common/title-bar';
-import type { ComunicadosController } from '../comunicados-controller';
-import '../answers.css';
+import type { FormaPart } from './respuestas-part';
+import './forma.css';
 import '../../common/screen-components';
 
 /** The answer form `forma`: one radio or tick-box row per survey option. */
 export class FormaView extends SignalWatcher(LitElement) {
   static override properties = { controller: { attribute: false } };
-  controller!: ComunicadosController;
+  controller!: FormaPart;
 
   override createRenderRoot(): this {
     return this;
   }
 
   private renderRows() {
-    const forma = this.controller.respuestas.forma;
+    const forma = this.controller.forma;
     const rows = forma.rows.value;
     if (forma.kind.value === 'radio') {
       const selected = forma.selected.value;
@@ -67,14 +67,12 @@ export class FormaView extends SignalWatcher(LitElement) {
 
   private renderHeading() {
     return html`<ion-list-header
-      ><ion-label id="forma-pregunta"
-        >${this.controller.respuestas.forma.heading.value}</ion-label
-      ></ion-list-header
+      ><ion-label id="forma-pregunta">${this.controller.forma.heading.value}</ion-label></ion-list-header
     >`;
   }
 
   override render() {
-    const r = this.controller.respuestas;
+    const r = this.controller;
     const forma = r.forma;
     return html`${titleBar({
         title: 'Tu Respuesta',

@@ -1,6 +1,6 @@
 import { effect } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { textOf } from '../../toolkit/alerts';
+import { textOf } from '../../toolkit/alert-service';
 import type { RawRow } from '../../toolkit/record';
 import { comunicadosFixture, ok } from '../../testing/module-fixture';
 import type { ButtonId } from '../comunicado/comunicado-model';

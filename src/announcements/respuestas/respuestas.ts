@@ -1,11 +1,12 @@
+// The answers: an answer's button or form, its sending, and what a good reply changes in its record.
 import { isSuccess } from '../../api';
-import { serverErrorAlert, transportAlert } from '../../common/alerts';
+import { serverErrorAlert, transportAlert } from '../../common/alert-texts';
 import { needsNetwork } from '../../common/network-guard';
 import type { Contenido } from '../../data/records';
 import { ESTATUS, TIPO } from '../../data/records';
 import { Busy } from '../../toolkit/busy';
 import type { ToolbarButton } from '../comunicado/comunicado-model';
-import type { RespuestasContext, RespuestasPart } from '../parts';
+import type { RespuestasContext, RespuestasPart } from './respuestas-part';
 import { Forma, HEADING_CHECK, HEADING_RADIO, type FormaRowKind, type Habilitable } from './forma-model';
 
 const DAY_MS = 86_400_000;

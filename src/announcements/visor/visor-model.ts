@@ -1,3 +1,4 @@
+// The PDF viewer's model: which document, how far it loaded, its page and its zoom.
 import { computed, signal } from '@preact/signals-core';
 import { Busy } from '../../toolkit/busy';
 import type { Clock } from '../../toolkit/clock';

@@ -4,9 +4,9 @@ import { html, LitElement, nothing } from 'lit';
 import { icon } from '../../common/icons';
 import { spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
-import type { ComunicadosController } from '../comunicados-controller';
 import type { PdfDocumento } from './pdf-doc';
 import { ZOOM_MAX, ZOOM_MIN } from './visor-model';
+import type { VisorPart } from './visor-part';
 import './visor.css';
 
 export const PDF_FALLIDO = 'No fue posible abrir el PDF.';
@@ -14,7 +14,7 @@ export const PDF_FALLIDO = 'No fue posible abrir el PDF.';
 /** The PDF viewer `visor-pdf`: one page at a time, drawn by the PDF code loaded on first use. */
 export class VisorView extends SignalWatcher(LitElement) {
   static override properties = { controller: { attribute: false } };
-  controller!: ComunicadosController;
+  controller!: VisorPart;
   private doc: PdfDocumento | undefined;
   private abort: AbortController | undefined;
   private readonly stop: (() => void)[] = [];

@@ -8,7 +8,7 @@ import type { MainState } from '../../common/session-state';
 import type { Mensaje } from '../../data/records';
 import { copyNotice, type ListCopy } from '../../data/stored-feed';
 import type { AppStores } from '../../data/stores';
-import type { AlertService } from '../../toolkit/alerts';
+import type { AlertService } from '../../toolkit/alert-service';
 import { Busy } from '../../toolkit/busy';
 import type { ViewModel } from '../../toolkit/screen';
 import type { Clock } from '../../toolkit/clock';

@@ -1,7 +1,7 @@
 /** The form card's model: its fields, kept as a draft, and what the type row says without types. */
 import { TEXT_MAX } from '../../api/limits';
 import { batch, effect, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
-import type { DraftFields } from '../../common/draft';
+import type { DraftFields } from '../../common/draft-binding';
 import { shortDateTime } from '../../common/format';
 import type { Dato } from '../../data/records';
 import { Busy } from '../../toolkit/busy';
@@ -56,7 +56,7 @@ function parseMensajeDraft(stored: unknown): MensajeDraft | undefined {
 }
 
 /** The form card `mensaje` of one instance: its fields and its send button. */
-export class MensajeForm {
+export class FormaMensaje {
   /** The date line: the moment the app started, the same at every opening. */
   readonly fecha: string;
   readonly anonimo = signal(true);

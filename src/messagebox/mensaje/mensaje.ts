@@ -1,22 +1,22 @@
 /** The form card's part: opening the form on its draft, the type row's tap, the send and the back step. */
 import { computed, type ReadonlySignal } from '@preact/signals-core';
 import type { NewIdReply, TenantApi } from '../../api';
-import { offlineAlert } from '../../common/alerts';
+import { offlineAlert } from '../../common/alert-texts';
 import { AppendSend } from '../../common/append-send';
-import { DraftBinding } from '../../common/draft';
+import { DraftBinding } from '../../common/draft-binding';
 import { idsOf, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
 import { Dispatcher } from '../../common/network-guard';
 import type { MainState } from '../../common/session-state';
 import { Mensaje } from '../../data/records';
 import type { AppStores } from '../../data/stores';
-import type { Drafts } from '../../device/drafts';
-import type { AlertService } from '../../toolkit/alerts';
+import type { Drafts } from '../../common/drafts';
+import type { AlertService } from '../../toolkit/alert-service';
 import type { CardContainer } from '../../toolkit/cards';
 import type { ListaId, MessageBoxCardId } from '../cards';
 import type { Clock } from '../../toolkit/clock';
 import type { ViewModel } from '../../toolkit/screen';
 import {
-  MensajeForm,
+  FormaMensaje,
   SIN_TIPOS,
   TIPOS_FALLIDOS,
   TITULO_MAX,
@@ -27,7 +27,7 @@ import {
 /** The form card `mensaje` of one instance: what its view draws, and its taps. */
 export interface MensajePart {
   /** The form's fields and its send button. */
-  readonly screen: MensajeForm;
+  readonly screen: FormaMensaje;
   /** The instance it belongs to, which keeps its fields' ids apart from the other's. */
   readonly instance: string;
   /** What the form's type row says while there is no type to pick; else null. */
@@ -80,7 +80,7 @@ const dataOf = (reply: NewIdReply): { id?: unknown } =>
 export class MensajeFormulario implements MensajePart {
   /** Runs the taps below, checking what each needs first. */
   private readonly ops = new Dispatcher(this.context.vm.red, this.context.alerts);
-  readonly screen: MensajeForm;
+  readonly screen: FormaMensaje;
   readonly instance: string;
   readonly tiposAviso: ReadonlySignal<string | null>;
   /** The form's entries, kept until sent or emptied: a failed send, a back step or a restart loses none. */
@@ -91,7 +91,7 @@ export class MensajeFormulario implements MensajePart {
   constructor(private readonly context: MensajeContext) {
     const { stores, vm } = context;
     this.instance = context.instance;
-    this.screen = new MensajeForm(context.startedAt, context.clock);
+    this.screen = new FormaMensaje(context.startedAt, context.clock);
     this.draft = new DraftBinding(context.drafts, this.screen.draftFields(stores.tipos.items));
     this.envio = new AppendSend(() => vm.sesion.peek(), context.alerts);
     this.tiposAviso = computed(() => tiposAviso(stores.tipos));

@@ -28,7 +28,7 @@ export class RetrosHeld {
 }
 
 /** The thread card `retro` of one instance. */
-export class RetroCard {
+export class TarjetaRetro {
   readonly vm = createViewModel({ titulo: '', fecha: null as Date | null, mensajeId: 0 });
   readonly props: ScreenProperties<RetroProps>;
   /** The one-line input beside the send button. */

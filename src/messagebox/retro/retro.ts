@@ -1,24 +1,24 @@
 /** The thread card's part: opening a thread, its follow-up poll, sending an entry, the back step. */
 import { computed, type ReadonlySignal } from '@preact/signals-core';
 import { isSuccess, type NewIdReply, type TenantApi } from '../../api';
-import { serverErrorAlert, transportAlert } from '../../common/alerts';
+import { serverErrorAlert, transportAlert } from '../../common/alert-texts';
 import { AppendSend } from '../../common/append-send';
 import { nuevoComentario } from '../../common/anuncios';
-import { DraftBinding, textDraft } from '../../common/draft';
+import { DraftBinding, textDraft } from '../../common/draft-binding';
 import { idsOf, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
 import { Dispatcher } from '../../common/network-guard';
 import type { MainState } from '../../common/session-state';
 import { Retro, type Mensaje } from '../../data/records';
 import type { AppStores } from '../../data/stores';
-import type { Drafts } from '../../device/drafts';
-import type { AlertService } from '../../toolkit/alerts';
+import type { Drafts } from '../../common/drafts';
+import type { AlertService } from '../../toolkit/alert-service';
 import type { CardContainer } from '../../toolkit/cards';
 import type { ListaId, MessageBoxCardId } from '../cards';
 import type { Clock } from '../../toolkit/clock';
 import { Poll } from '../../toolkit/poll';
 import type { ViewModel } from '../../toolkit/screen';
 import type { Ticker } from '../../toolkit/ticker';
-import { RETRO_FALLIDA, RetroCard, type RetrosHeld } from './retro-model';
+import { RETRO_FALLIDA, TarjetaRetro, type RetrosHeld } from './retro-model';
 
 export const RETRO_INTERVAL_MS = 3000;
 export const RETRO_REPEAT = 120;
@@ -26,7 +26,7 @@ export const RETRO_REPEAT = 120;
 /** The thread card `retro` of one instance: what its view draws, and its taps. */
 export interface RetroPart {
   /** The card's properties, its input and its send button. */
-  readonly screen: RetroCard;
+  readonly screen: TarjetaRetro;
   /** Which message's entries the shared `retros` holds. */
   readonly held: RetrosHeld;
   /** The thread's notice while its entries have failed to load and none are shown; else null. */
@@ -75,7 +75,7 @@ const dataOf = (reply: NewIdReply): { id?: unknown; fecha?: unknown } =>
 export class RetroHilo implements RetroPart {
   /** Runs the taps below, checking what each needs first. */
   private readonly ops = new Dispatcher(this.context.vm.red, this.context.alerts);
-  readonly screen: RetroCard;
+  readonly screen: TarjetaRetro;
   readonly aviso: ReadonlySignal<string | null>;
   /** Asks for new entries while the thread is on screen. */
   readonly poll: Poll;
@@ -86,7 +86,7 @@ export class RetroHilo implements RetroPart {
 
   constructor(private readonly context: RetroContext) {
     const { vm, cards, held, stores } = context;
-    this.screen = new RetroCard(context.clock);
+    this.screen = new TarjetaRetro(context.clock);
     this.draft = new DraftBinding(context.drafts, textDraft(this.screen.texto));
     this.envio = new AppendSend(() => vm.sesion.peek(), context.alerts);
     this.poll = new Poll({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAlertService, textOf } from './alerts';
+import { MemoryAlertService, textOf } from './alert-service';
 
 describe('MemoryAlertService', () => {
   it('keeps every alert shown, a string as one line', () => {

@@ -7,12 +7,12 @@ import type {
   ReminderFacility,
   SpeechFacility,
   TextZoomFacility,
-} from './bridge';
-import { MemoryDraftArea } from './drafts';
-import { DeviceEventHub } from './hub';
-import { openedFrom, type OpenedNotification } from './push';
-import type { Reminder, ReminderPermission } from './reminders';
-import type { SecureStore } from './secure-store';
+} from '../device/bridge';
+import { MemoryDraftArea } from '../device/draft-storage';
+import { DeviceEventHub } from '../device/hub';
+import { openedFrom, type OpenedNotification } from '../device/push';
+import type { Reminder, ReminderPermission } from '../device/reminders';
+import type { SecureStore } from '../device/secure-store';
 
 /** A device driven by the test: it raises events only when told to. */
 export class FakeDevice implements DeviceBridge {

@@ -1,3 +1,4 @@
+// The feed's pull-to-refresh bar `ListaComunicados`: its phases, its texts and when it closes.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { Clock } from '../../toolkit/clock';
 import { Ticker } from '../../toolkit/ticker';

@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../testing/fakes';
-import {
-  AreaDraftStorage,
-  DRAFT_DELAY_MS,
-  DRAFT_MAX_WAIT_MS,
-  Drafts,
-  MemoryDraftArea,
-  webDraftArea,
-  type DraftArea,
-  type DraftChange,
-} from './drafts';
-import { FakeDraftArea } from './fake';
-import { preferencesDraftArea } from './native';
+import { AreaDraftStorage, MemoryDraftArea, webDraftArea, type DraftArea } from '../device/draft-storage';
+import { DRAFT_DELAY_MS, DRAFT_MAX_WAIT_MS, Drafts, type DraftChange } from './drafts';
+import { FakeDraftArea } from '../testing/fake-device';
+import { preferencesDraftArea } from '../device/native';
 
 const ANA = { empresa: 'acme', usuario: 'ana' };
 const BETO = { empresa: 'acme', usuario: 'beto' };

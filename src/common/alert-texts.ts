@@ -1,5 +1,5 @@
 import { text } from '../api/envelope';
-import type { AlertService } from '../toolkit/alerts';
+import type { AlertService } from '../toolkit/alert-service';
 
 export const OFFLINE_TITLE = 'Error de Red';
 export const OFFLINE_TEXT = 'No es posible realizar la operación. No hay conexión a la red de datos!';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAlertService, textOf } from '../toolkit/alerts';
-import { offlineAlert, serverErrorAlert, transportAlert } from './alerts';
+import { MemoryAlertService, textOf } from '../toolkit/alert-service';
+import { offlineAlert, serverErrorAlert, transportAlert } from './alert-texts';
 
 describe('recurring alerts', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { effect, untracked, type Signal } from '@preact/signals-core';
-import type { Drafts } from '../device/drafts';
+import type { Drafts } from './drafts';
 
 /** The fields a draft holds, seen as one value that can be kept as JSON. */
 export interface DraftFields<T> {

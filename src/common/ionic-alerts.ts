@@ -1,8 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
-import { toLines, type AlertLine, type AlertService } from '../toolkit/alerts';
+import { toLines, type AlertLine, type AlertService } from '../toolkit/alert-service';
 import { controlOf, restoreFocus } from './focus';
 
-type AlertController = (typeof import('./alert-component'))['alertController'];
+type AlertController = (typeof import('./ionic-alert-code'))['alertController'];
 
 interface OpenAlert {
   readonly lines: readonly AlertLine[];
@@ -56,7 +56,7 @@ export class IonicAlertService implements AlertService {
 
   /** Loads the alert component; the first alert waits for it. A failed load is tried again. */
   preload(): Promise<AlertController> {
-    this.component ??= import('./alert-component').then(
+    this.component ??= import('./ionic-alert-code').then(
       (m) => m.alertController,
       (error: unknown) => {
         this.component = undefined;

@@ -1,9 +1,10 @@
 import { batch, signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { AreaDraftStorage, Drafts, MemoryDraftArea } from '../device/drafts';
-import { FakeDraftArea } from '../device/fake';
+import { AreaDraftStorage, MemoryDraftArea } from '../device/draft-storage';
+import { Drafts } from './drafts';
+import { FakeDraftArea } from '../testing/fake-device';
 import { FakeClock } from '../testing/fakes';
-import { DraftBinding, textDraft, type DraftFields } from './draft';
+import { DraftBinding, textDraft, type DraftFields } from './draft-binding';
 
 const ANA = { empresa: 'acme', usuario: 'ana' };
 
