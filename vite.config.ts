@@ -1,8 +1,48 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const port = process.env.VELTO_PORT ?? '8443';
 // The demo server's name, which VELTO_HOST changes for phones on the local network.
 const host = process.env.VELTO_HOST || 'www.velto.localhost';
+
+/** Built files worth compressing: text, 1 KB or more (the demo server's own threshold). */
+const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml)$/;
+const MIN_BYTES = 1024;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each compressible built file, at the
+ * highest levels, since it is done once: the demo server sends them as they are.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velto-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+      for (const name of files.filter((f) => COMPRESSIBLE.test(f))) {
+        const file = join(outDir, name);
+        const body = readFileSync(file);
+        if (body.length < MIN_BYTES) continue;
+        const br = brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        });
+        const gz = gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
+        if (br.length < body.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
 
 // Build settings are fixed in the bundle.
 export default defineConfig({
@@ -13,6 +53,7 @@ export default defineConfig({
     __VELTO_CLIENT_CODE__: JSON.stringify(process.env.VELTO_CLIENT_CODE ?? 'halvoren'),
     __VELTO_PUSH_APP_ID__: JSON.stringify(process.env.VELTO_PUSH_APP_ID ?? ''),
   },
+  plugins: [precompress()],
   build: { target: 'es2022' },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

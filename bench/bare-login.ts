@@ -1,7 +1,10 @@
-// The bare page the start-up benchmark compares the app with: Lit and the Ionic components the
-// login card uses, showing an equivalent form; "Ingresar" is enabled once the directory answers,
-// as in the app. Given the requests a login makes (`benchLogin`, set by the bench), "Ingresar"
-// sends the first, then the others together, and draws cards from the largest list answered.
+// The bare page the start-up benchmarks compare the app with: the app's first screen with the
+// least code on its stack. The page's own picture shows until the directory answers (asked over
+// XMLHttpRequest, as the app asks), then the login card: native fields, the Ionic button, the
+// app's stylesheet, drawn once. Given the requests a login makes (`benchLogin`, set by the
+// bench), "Ingresar" sends the first, then the others together, and fills the feed with the
+// feed's reply: its code is fetched and its screen drawn, empty and hidden, once the page is
+// idle, as the app prepares its feed.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -10,20 +13,12 @@ import '../src/styles.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { html, LitElement } from 'lit';
+import { html, render } from 'lit';
+import type { Replayed } from './bare-parts';
 
 initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
-for (const define of [defineApp, defineButton, defineInput, defineItem, defineList]) define();
-
-interface Replayed {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string | null;
-}
+defineApp();
+defineButton();
 
 declare global {
   interface Window {
@@ -31,78 +26,64 @@ declare global {
   }
 }
 
-const send = (r: Replayed) =>
-  fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
-    .then((reply) => reply.json() as Promise<unknown>)
-    .catch(() => null);
+const main = document.querySelector<HTMLElement>('#main')!;
+/** The feed screen, drawn ahead in idle time, shown once its cards are in. */
+const feed = document.createElement('div');
+feed.hidden = true;
+let later: Promise<[typeof import('./bare-parts'), typeof import('./bare-feed')]> | null = null;
+const feedCode = () => (later ??= Promise.all([import('./bare-parts'), import('./bare-feed')]));
+const baseOf = (url: string) => url.replace(/scripts\/[^/]*$/, 'contenido/');
 
-/** The longest array in a reply, where the rows of a list are. */
-function rowsOf(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  if (!value || typeof value !== 'object') return [];
-  return Object.values(value)
-    .map(rowsOf)
-    .reduce<unknown[]>((a, b) => (b.length > a.length ? b : a), []);
+async function ingresar(): Promise<void> {
+  const [first, ...rest] = window.benchLogin ?? [];
+  if (!first) return;
+  const [{ send, rowsOf }, { drawFeed }] = await feedCode();
+  const login = (await send(first)) as { proyecto?: string } | null;
+  for (const r of rest) {
+    void send(r).then(async (reply) => {
+      const rows = rowsOf(reply);
+      if (!rows[0] || !('pre' in rows[0])) return;
+      await drawFeed(feed, baseOf(first.url), login?.proyecto ?? '', rows);
+      main.querySelector('[data-card="login"]')?.setAttribute('hidden', '');
+      feed.hidden = false;
+    });
+  }
 }
 
-class BareLogin extends LitElement {
-  static override properties = { ready: { state: true }, rows: { state: true } };
-  ready = false;
-  rows: unknown[] | null = null;
+const field = (label: string, type: string, autocomplete: string) =>
+  html`<label class="login-campo"
+    ><span>${label}</span
+    ><input type=${type} autocapitalize="off" autocomplete=${autocomplete} spellcheck="false"
+  /></label>`;
 
-  private async ingresar(): Promise<void> {
-    const [first, ...rest] = window.benchLogin ?? [];
-    if (!first) return;
-    await send(first);
-    const replies = await Promise.all(rest.map(send));
-    this.rows = replies.map(rowsOf).reduce<unknown[]>((a, b) => (b.length > a.length ? b : a), []);
-  }
-
-  override createRenderRoot(): this {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    const url = new URL(document.body.dataset.directory ?? '', location.href);
-    url.searchParams.set('origen', 'halvoren');
-    void fetch(url)
-      .then((r) => r.json())
-      .then(() => (this.ready = true));
-  }
-
-  private field(label: string, type: string) {
-    return html`<ion-item
-      ><ion-input label=${label} label-placement="stacked" type=${type} ?disabled=${!this.ready}></ion-input
-    ></ion-item>`;
-  }
-
-  override render() {
-    if (this.rows)
-      return html`<div class="ion-page">
-        ${this.rows.slice(0, 8).map((row) => html`<div class="feed-card">${JSON.stringify(row).slice(0, 200)}</div>`)}
-      </div>`;
-    return html`<ion-app
-      ><div class="ion-page">
-        <img class="fondo" src="/appbg.jpg" alt="" />
-        <form class="login">
+const xhr = new XMLHttpRequest();
+xhr.open('GET', `${document.body.dataset.directory}?origen=halvoren`);
+xhr.onload = () => {
+  JSON.parse(xhr.responseText);
+  render(
+    html`<section class="main-card" data-card="login">
+      <img class="fondo" src="/appbg.jpg" alt="" />
+      <div class="login" role="main" aria-label="Ingreso">
+        <form @submit=${(e: Event) => e.preventDefault()}>
           <fieldset class="credenciales">
             <legend>Credenciales</legend>
-            <ion-list lines="full"
-              >${this.field('Empresa', 'text')}${this.field('Usuario', 'text')}${this.field('Clave', 'password')}</ion-list
-            >
+            ${field('Empresa', 'text', 'organization')}${field('Usuario', 'text', 'username')}${field('Clave', 'password', 'current-password')}
           </fieldset>
-          <ion-button
-            class="ingresar"
-            expand="block"
-            ?disabled=${!this.ready}
-            @click=${() => void this.ingresar()}
-            >Ingresar</ion-button
-          >
+          <ion-button class="ingresar" expand="block" @click=${() => void ingresar()}>Ingresar</ion-button>
         </form>
-      </div></ion-app
-    >`;
-  }
-}
-
-customElements.define('bare-login', BareLogin);
+      </div>
+    </section>`,
+    main,
+  );
+  main.append(feed);
+  // Once the card is on screen, as the app waits for its first screen before preparing the feed.
+  requestAnimationFrame(() =>
+    requestIdleCallback(
+      () =>
+        void feedCode().then(([, { drawFeed }]) =>
+          drawFeed(feed, baseOf(window.benchLogin?.[0]?.url ?? ''), '', null),
+        ),
+    ),
+  );
+};
+xhr.send();

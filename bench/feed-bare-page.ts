@@ -1,6 +1,7 @@
 // The bare list the feed benchmark compares the app's feed with: Lit and the virtualizer over
 // the reply's rows as they come, the same card markup and the app's stylesheet. Like the feed,
-// the list scrolls in an element around it, so the virtualizer draws as far ahead as the feed's.
+// the list scrolls in an element around it, so the virtualizer draws as far ahead as the feed's;
+// its layout comes with the page's code, as the feed's does, not fetched on first use.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -8,6 +9,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '../src/styles.css';
 import '../src/announcements/announcements.css';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, LitElement, nothing } from 'lit';
 import { icon } from '../src/common/icons';
@@ -62,7 +64,9 @@ class BareFeed extends LitElement {
 
   override render() {
     return html`<div style="height:100%;overflow:auto">
-      <div class="feed-list">${virtualize({ items: this.items, renderItem: this.renderCard })}</div>
+      <div class="feed-list">
+        ${virtualize({ items: this.items, renderItem: this.renderCard, layout: flow() })}
+      </div>
     </div>`;
   }
 }

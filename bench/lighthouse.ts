@@ -1,16 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createHttpsServer, type Server } from 'node:https';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { findChromium } from '../e2e/browser';
 import { startDemoServer } from '../server/app';
-import { ensureCertificate, HOST } from '../server/cert';
-import { forward, listFiles, median, type BenchReport } from './harness';
+import { HOST } from '../server/cert';
+import { median, type BenchReport } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 3;
@@ -28,62 +26,6 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * The built app served as a web host would, compressed; the server's paths go on to the demo
- * server (which serves its own files as they are).
- */
-async function serveCompressed(
-  port: number,
-  dist: string,
-  dataDir: string,
-  upstream: string,
-): Promise<Server> {
-  const { key, cert } = await ensureCertificate(dataDir, [HOST]);
-  const files = listFiles(dist);
-  const server = createHttpsServer({ key, cert }, (request, reply) => {
-    const url = new URL(request.url ?? '/', `https://${HOST}:${port}`);
-    const file = files.get(url.pathname === '/' ? '/index.html' : url.pathname);
-    if (!file) {
-      const chunks: Buffer[] = [];
-      request.on('data', (c: Buffer) => chunks.push(c));
-      request.on('end', () => {
-        const headers = Object.fromEntries(
-          Object.entries(request.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
-        );
-        forward(
-          upstream + url.pathname + url.search,
-          request.method ?? 'GET',
-          headers,
-          Buffer.concat(chunks),
-        ).then(
-          (answer) => reply.writeHead(answer.status, answer.headers).end(answer.body),
-          () => reply.writeHead(502).end(),
-        );
-      });
-      return;
-    }
-    const body = readFileSync(file);
-    const compress = /\.(html|js|css|svg|json)$/.test(file);
-    reply.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      ...(compress ? { 'content-encoding': 'gzip' } : {}),
-      'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
-    });
-    reply.end(compress ? gzipSync(body, { level: 9 }) : body);
-  });
-  await new Promise<void>((done) => server.listen(port, 'localhost', done));
-  return server;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
 interface Scores {
   categories: Record<string, number>;
   fcpMs: number;
@@ -92,7 +34,7 @@ interface Scores {
   error?: string;
 }
 
-/** The login page of the built app, scored by Lighthouse with its defaults (the mobile preset). */
+/** The login page of the built app as the demo server serves it, scored by Lighthouse with its defaults (the mobile preset). */
 export async function runLighthouseBench(): Promise<BenchReport> {
   const work = mkdtempSync(join(tmpdir(), 'velto-lighthouse-'));
   const port = await freePort();
@@ -109,13 +51,13 @@ export async function runLighthouseBench(): Promise<BenchReport> {
     if (saved === undefined) delete process.env.VELTO_PORT;
     else process.env.VELTO_PORT = saved;
   }
+  // The demo server itself, as `npm start` runs it: its own compression and precompressed files.
   const server = await startDemoServer({
-    port: 0,
+    port,
     dataDir: join(work, 'data'),
-    distDir: join(work, 'none'),
+    distDir: join(work, 'dist'),
     quiet: true,
   });
-  const front = await serveCompressed(port, join(work, 'dist'), join(work, 'front'), server.origin);
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--ignore-certificate-errors'],
@@ -147,7 +89,7 @@ export async function runLighthouseBench(): Promise<BenchReport> {
     const performance = score('performance');
     return {
       lines: [
-        `median of ${RUNS} runs, Lighthouse's default settings (mobile, simulated slow 4G and CPU), the login page`,
+        `median of ${RUNS} runs, Lighthouse's default settings (mobile, simulated slow 4G and CPU), the login page from the demo server`,
         ids.map((id) => `${id} ${score(id)}`).join(', '),
         `first contentful paint ${Math.round(median(runs.map((r) => r.fcpMs)))} ms, largest ${Math.round(median(runs.map((r) => r.lcpMs)))} ms, total blocking time ${Math.round(median(runs.map((r) => r.tbtMs)))} ms`,
         ...(errors.length ? [`errors: ${errors.join(', ')}`] : []),
@@ -157,7 +99,6 @@ export async function runLighthouseBench(): Promise<BenchReport> {
     };
   } finally {
     await chrome.kill();
-    front.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
 // The bare page the results benchmark compares the app's results screens with: a button that
-// fetches the same results and draws a ring or bars as plain SVG, no framework.
+// asks for the same results over XMLHttpRequest and draws a ring or bars as plain SVG, no framework.
 
 interface Fila {
   titulo: string;
@@ -77,14 +77,18 @@ let request: BareRequest | null = null;
 button.addEventListener('click', () => {
   const r = request;
   if (!r) return;
-  const headers: Record<string, string> = r.contentType ? { 'content-type': r.contentType } : {};
-  void fetch(r.url, { method: r.method, headers, ...(r.body === null ? {} : { body: r.body }) })
-    .then((reply) => reply.json())
-    .then((json: { data: Fila[] }) => {
-      const svg = el('svg', { width: W, height: H, viewBox: `0 0 ${W} ${H}`, class: 'chart' });
-      (r.kind === 'ring' ? ring : bars)(svg, json.data);
-      box.replaceChildren(svg);
-    });
+  // Over XMLHttpRequest, as the app asks: the reply is handled in the task that ends its load.
+  const xhr = new XMLHttpRequest();
+  xhr.open(r.method, r.url);
+  if (r.contentType) xhr.setRequestHeader('content-type', r.contentType);
+  xhr.setRequestHeader('x-requested-with', 'XMLHttpRequest');
+  xhr.onload = () => {
+    const json = JSON.parse(xhr.responseText) as { data: Fila[] };
+    const svg = el('svg', { width: W, height: H, viewBox: `0 0 ${W} ${H}`, class: 'chart' });
+    (r.kind === 'ring' ? ring : bars)(svg, json.data);
+    box.replaceChildren(svg);
+  };
+  xhr.send(r.body);
 });
 
 window.resultsBench = {

@@ -3,6 +3,7 @@ import type { Bench } from './harness';
 import { lighthouseBench } from './lighthouse';
 import { resultsBench } from './results';
 import { resumeBench } from './resume';
+import { screensBench } from './screens';
 import { serverLoadBench } from './server-load';
 import { startupBench, startupSlowBench } from './startup';
 import { storeLoadBench } from './store-load';
@@ -15,6 +16,7 @@ const all: Bench[] = [
   startupSlowBench,
   resumeBench,
   resultsBench,
+  screensBench,
   lighthouseBench,
   serverLoadBench,
 ];

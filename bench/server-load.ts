@@ -1,19 +1,26 @@
 import { fork } from 'node:child_process';
 import { resolve } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { Agent, request } from 'undici';
-import type { Bench, BenchReport } from './harness';
+import { median, type Bench, type BenchReport } from './harness';
 
 const LEVELS = [1, 10, 50] as const;
 const RUN_MS = 1000;
 const WARMUP_MS = 300;
 /** Each run also stops at this many requests, whatever the time. */
 const MAX_REQUESTS = 100_000;
+/** Client counts at which the feed is set against the bare route, and the runs of each, alternating. */
+const BARE_LEVELS = [1, 4, 16] as const;
+const BARE_ROUNDS = 5;
+/** The feed's p50 may be at most this much the bare route's. */
+const BARE_TARGET = 1.1;
 /** Password changes may cost other requests at most this much at the 99th percentile. */
 const TARGET_FACTOR = 2;
 const TARGET_SLACK_MS = 10;
 
 interface Figures {
   rps: number;
+  p50: number;
   p99: number;
   max: number;
   failures: number;
@@ -25,20 +32,34 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)]! : NaN;
 }
 
-function startServer(): Promise<{ origin: string; certPem: string; stop(): void }> {
-  const child = fork(resolve(import.meta.dirname, 'server-child.ts'), {
-    execArgv: ['--import', 'tsx'],
+/**
+ * A server script in a process of its own, which sends one message once it listens. With
+ * `VELTO_BENCH_CPU_PROF=<folder>` each such process writes a CPU profile there when it ends.
+ */
+function startChild<T>(file: string, args: string[] = []): Promise<T & { stop(): Promise<void> }> {
+  const profile = process.env.VELTO_BENCH_CPU_PROF;
+  const child = fork(resolve(import.meta.dirname, file), args, {
+    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((done, fail) => {
     child.once('error', fail);
     child.once('exit', (status) => fail(new Error(`the server process ended with ${status}`)));
-    child.once('message', (message) => {
-      const { origin, certPem } = message as { origin: string; certPem: string };
-      done({ origin, certPem, stop: () => child.disconnect() });
-    });
+    child.once('message', (message) =>
+      done({
+        ...(message as T),
+        stop: () =>
+          new Promise<void>((ended) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => ended());
+            child.disconnect();
+          }),
+      }),
+    );
   });
 }
+
+const startServer = () => startChild<{ origin: string; certPem: string; dataDir: string }>('server-child.ts');
 
 /** An agent that reaches the demo server's name on loopback and trusts its certificate. */
 function agent(certPem: string, connections: number): Agent {
@@ -73,10 +94,73 @@ async function load(send: Send, dispatcher: Agent, connections: number, ms: numb
   latencies.sort((a, b) => a - b);
   return {
     rps: latencies.length / elapsed,
+    p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     max: latencies[latencies.length - 1] ?? NaN,
     failures,
   };
+}
+
+/**
+ * The feed of the demo server against a bare Fastify route answering the same JSON from the same
+ * database: p50 of each, in runs that alternate, at each client count.
+ */
+async function againstBare(
+  server: { origin: string; certPem: string; dataDir: string },
+  sesion: string,
+): Promise<{ lines: string[]; ok: boolean }> {
+  const bare = await startChild<{ port: number }>('bare-feed-server.ts', [server.dataDir]);
+  try {
+    const appUrl = `${server.origin}/app/scripts/contenido.php?sesion=${sesion}`;
+    const bareUrl = `https://www.velto.localhost:${bare.port}/feed?sesion=${sesion}`;
+    const check = agent(server.certPem, 1);
+    const [mine, theirs] = await Promise.all(
+      [appUrl, bareUrl].map(async (url) => (await request(url, { dispatcher: check })).body.json()),
+    );
+    await check.close();
+    if (!isDeepStrictEqual(mine, theirs)) throw new Error('the bare route does not answer the same feed');
+    const fetcher =
+      (url: string): Send =>
+      async (dispatcher) => {
+        const reply = await request(url, { dispatcher });
+        await reply.body.arrayBuffer();
+        return reply.statusCode === 200;
+      };
+    // Both warmed alike first, so neither is measured while its code is still being compiled.
+    const warm = agent(server.certPem, 4);
+    for (const url of [appUrl, bareUrl]) await load(fetcher(url), warm, 4, 4 * WARMUP_MS);
+    await warm.close();
+    const lines: string[] = [];
+    let ok = true;
+    for (const connections of BARE_LEVELS) {
+      const p50 = { app: [] as number[], bare: [] as number[] };
+      const dispatchers = {
+        app: agent(server.certPem, connections),
+        bare: agent(server.certPem, connections),
+      };
+      for (let round = 0; round < BARE_ROUNDS; round++) {
+        for (const side of ['app', 'bare'] as const) {
+          const send = fetcher(side === 'app' ? appUrl : bareUrl);
+          await load(send, dispatchers[side], connections, WARMUP_MS);
+          const figures = await load(send, dispatchers[side], connections, RUN_MS);
+          if (figures.failures) ok = false;
+          p50[side].push(figures.p50);
+        }
+      }
+      await Promise.all(Object.values(dispatchers).map((d) => d.close()));
+      const ratio = median(p50.app) / median(p50.bare);
+      if (!(ratio <= BARE_TARGET)) ok = false;
+      lines.push(
+        `feed against a bare route ${String(connections).padStart(2)} clients: p50 ${median(p50.app).toFixed(2)} ms against ${median(p50.bare).toFixed(2)} ms, ${ratio.toFixed(2)}×`,
+      );
+    }
+    lines.push(
+      `target: feed p50 ≤ ${BARE_TARGET}× the bare route's, medians of ${BARE_ROUNDS} alternating runs`,
+    );
+    return { lines, ok };
+  } finally {
+    await bare.stop();
+  }
 }
 
 export async function runServerLoadBench(): Promise<BenchReport> {
@@ -101,6 +185,8 @@ export async function runServerLoadBench(): Promise<BenchReport> {
   };
   try {
     const sesion = await login('ana');
+    const lines = await againstBare(server, sesion);
+    let ok = lines.ok;
     // A login of one account is measured up to 10 at once: more of one account from one address count as a burst.
     const endpoints: [string, Send, (readonly number[])?][] = [
       [
@@ -151,8 +237,6 @@ export async function runServerLoadBench(): Promise<BenchReport> {
       }
     };
 
-    const lines: string[] = [];
-    let ok = true;
     for (const [label, send, levels = LEVELS] of endpoints) {
       for (const connections of levels) {
         const dispatcher = agent(server.certPem, connections);
@@ -170,23 +254,23 @@ export async function runServerLoadBench(): Promise<BenchReport> {
         const figures = (f: Figures) =>
           `${Math.round(f.rps).toString().padStart(6)} req/s, p99 ${f.p99.toFixed(1).padStart(6)} ms, max ${f.max.toFixed(0).padStart(4)} ms` +
           (f.failures ? `, ${f.failures} failed` : '');
-        lines.push(
+        lines.lines.push(
           `${label.padEnd(33)} ${String(connections).padStart(2)} conn: ${figures(quiet)} | ` +
             `changing passwords (${changes} changes${failedChanges ? `, ${failedChanges} failed` : ''}): ${figures(busy)}`,
         );
       }
     }
-    lines.push(
+    lines.lines.push(
       `target: p99 while changing passwords ≤ max(${TARGET_FACTOR}× the quiet p99, quiet p99 + ${TARGET_SLACK_MS} ms), no failed request`,
     );
-    return { lines, ok };
+    return { lines: lines.lines, ok };
   } finally {
     await side.close();
-    server.stop();
+    await server.stop();
   }
 }
 
 export const serverLoadBench: Bench = {
-  name: `demo server: ${RUN_MS} ms closed-loop runs on loopback at ${LEVELS.join(', ')} connections, quiet and while two clients change passwords`,
+  name: `demo server: the feed against a bare route at ${BARE_LEVELS.join(', ')} clients; ${RUN_MS} ms closed-loop runs on loopback at ${LEVELS.join(', ')} connections, quiet and while two clients change passwords`,
   run: runServerLoadBench,
 };

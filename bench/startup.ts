@@ -8,6 +8,8 @@ import { build } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { startDemoServer } from '../server/app';
 import { buildBenchPages, forward, listFiles, median, ms, styleLinks, type BenchReport } from './harness';
+import type { Replayed } from './bare-parts';
+import { expectSameLook, lookOf, type Look } from './look';
 
 const RUNS = Number(process.env.VELTO_BENCH_RUNS) || 7;
 const CPU_SLOWDOWN = 4;
@@ -18,8 +20,7 @@ const CPU_SLOWDOWN = 4;
 let ORIGIN = '';
 const SERVER_PATHS = /^\/(prod|app)\//;
 const ROOT = resolve(import.meta.dirname, '..');
-const TARGET_TIME = 1.3;
-const TARGET_BLOCKING = 1.5;
+const TARGET_TIME = 1.1;
 const TARGET_BYTES = 1.3;
 
 export interface Site {
@@ -42,25 +43,32 @@ export class Link {
   }
 }
 
-interface Replayed {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string | null;
-}
-
 interface StartRun {
   /** From navigation to a painted, enabled "Ingresar". */
   readyMs: number;
   /** Long tasks' time past 50 ms, from navigation to that point. */
   blockingMs: number;
-  /** Gzipped bytes of what had been requested when the login card was drawn, the page included. */
+  /** Gzipped bytes of the JS and CSS requested when the login card was drawn, and their number. */
   startBytes: number;
-  /** Gzipped bytes requested once the page had been idle a while, before any tap. */
+  startRequests: number;
+  /** The same once the page had been idle a while, before any tap. */
   idleBytes: number;
+  idleRequests: number;
   /** From the tap on "Ingresar" to the first painted feed cards; NaN when not measured. */
   loginMs: number;
+  /** Where the login card's parts lie, when asked for. */
+  look?: Look;
 }
+
+/** The login card's main parts, compared between the app and the bare page. */
+const LOGIN_LOOK = [
+  '.credenciales',
+  '.credenciales legend',
+  '.login-campo:nth-of-type(1)',
+  '.login-campo:nth-of-type(2) input',
+  '.login-campo:nth-of-type(3)',
+  'ion-button.ingresar',
+];
 
 export async function buildApp(root: string, outDir: string, label: string): Promise<Site> {
   await build({
@@ -73,15 +81,17 @@ export async function buildApp(root: string, outDir: string, label: string): Pro
   return { label, files, html: readFileSync(join(outDir, 'index.html'), 'utf8') };
 }
 
-async function buildBare(outDir: string, directoryUrl: string): Promise<Site> {
+export async function buildBareLogin(outDir: string, directoryUrl: string): Promise<Site> {
   const files = await buildBenchPages(outDir, { 'bare-login': 'bare-login.ts' });
   const paths = [...files.keys()];
   const entry = paths.find((p) => /bare-login.*\.js$/.test(p));
   if (!entry) throw new Error(`the bare page was not built: ${paths.join(', ')}`);
+  // The app's page: its picture shows until the first screen is drawn over it.
   const html = `<!doctype html><html lang="es"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><link rel="icon" href="data:,">
 ${styleLinks(paths)}<script type="module" src="${entry}"></script></head>
-<body data-directory="${directoryUrl}"><bare-login></bare-login></body></html>`;
+<body data-directory="${directoryUrl}"><img class="fondo fondo-inicial" src="/appbg.jpg" alt="" fetchpriority="high">
+<ion-app><div class="ion-page" id="main"></div></ion-app></body></html>`;
   return { label: 'bare', files, html };
 }
 
@@ -112,15 +122,19 @@ export function gzipped(file: string): number {
   return size;
 }
 
-function bytesOf(site: Site, urls: readonly string[]): number {
-  let total = gzipSync(site.html, { level: 9 }).length;
+/** Gzipped bytes and number of the JS and CSS files among `urls`. */
+function codeOf(site: Site, urls: readonly string[]): { bytes: number; requests: number } {
+  let bytes = 0;
+  let requests = 0;
   for (const url of new Set(urls)) {
     const u = new URL(url);
-    if (u.origin !== ORIGIN) continue;
+    if (u.origin !== ORIGIN || !/\.(js|css)$/.test(u.pathname)) continue;
     const file = site.files.get(u.pathname);
-    if (file && !file.endsWith('.map')) total += gzipped(file);
+    if (!file) continue;
+    bytes += gzipped(file);
+    requests++;
   }
-  return total;
+  return { bytes, requests };
 }
 
 // Runs in the page before its scripts: watches long tasks and waits for a usable "Ingresar".
@@ -167,12 +181,16 @@ const TAP_INGRESAR = `new Promise((done) => {
   const start = performance.now();
   document.querySelector('ion-button.ingresar')?.click();
   const check = () => {
-    const card = document.querySelector('section[data-card="comunicados"] .feed-card, bare-login .feed-card');
-    if (card?.checkVisibility()) requestAnimationFrame(() => done(performance.now() - start));
+    const card = [...document.querySelectorAll('.feed-card')].some((c) => c.checkVisibility());
+    if (card) requestAnimationFrame(() => done(performance.now() - start));
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })`;
+
+/** The headers the app's client sets itself, which the bare page sets too. */
+export const sentHeaders = (all: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(Object.entries(all).filter(([k]) => k === 'content-type' || k === 'x-requested-with'));
 
 interface RunOptions {
   login: boolean;
@@ -181,6 +199,8 @@ interface RunOptions {
   /** Filled with the server requests from the tap on; given, the bare page sends them. */
   record?: Replayed[];
   replay?: readonly Replayed[];
+  /** Also gives where the login card's parts lie. */
+  look?: boolean;
 }
 
 async function runOnce(browser: Browser, site: Site, options: RunOptions): Promise<StartRun> {
@@ -201,7 +221,7 @@ async function runOnce(browser: Browser, site: Site, options: RunOptions): Promi
           options.record.push({
             url: request.url(),
             method: request.method(),
-            headers: await request.allHeaders(),
+            headers: sentHeaders(await request.allHeaders()),
             body: request.postData(),
           });
         if (!slow) return route.continue();
@@ -236,6 +256,9 @@ async function runOnce(browser: Browser, site: Site, options: RunOptions): Promi
     await page.goto(`${ORIGIN}/`);
     if (process.env.VELTO_BENCH_DEBUG) console.log(site.label, 'loaded');
     const start = await page.evaluate<{ readyMs: number; blockingMs: number; urls: string[] }>(READ_START);
+    const look = options.look
+      ? await lookOf(page, LOGIN_LOOK, `login-${site.label.split(' ')[0]}`)
+      : undefined;
     // A person takes seconds to type; the page gets that idle time too. On the slow link the tap
     // comes early, while idle loading may still hold the link.
     await page.waitForTimeout(slow ? 500 : 3000);
@@ -243,14 +266,18 @@ async function runOnce(browser: Browser, site: Site, options: RunOptions): Promi
       `performance.getEntriesByType('resource').map((r) => r.name)`,
     );
     const loginMs = login ? await tapIngresar(page, () => (tapped = true)) : NaN;
+    if (process.env.VELTO_BENCH_DEBUG) console.log(site.label, start.urls.join(' '));
+    const before = codeOf(site, start.urls);
+    const idle = codeOf(site, idleUrls);
     return {
       readyMs: start.readyMs,
       blockingMs: start.blockingMs,
-      startBytes:
-        (process.env.VELTO_BENCH_DEBUG && console.log(site.label, start.urls.join(' ')),
-        bytesOf(site, start.urls)),
-      idleBytes: bytesOf(site, idleUrls),
+      startBytes: before.bytes,
+      startRequests: before.requests,
+      idleBytes: idle.bytes,
+      idleRequests: idle.requests,
       loginMs,
+      ...(look ? { look } : {}),
     };
   } finally {
     await context.close();
@@ -306,7 +333,7 @@ export async function runStartupBench(slow = false): Promise<BenchReport> {
     const sites = {
       app: await buildApp(ROOT, join(work, 'app-dist'), 'app'),
       before: await buildBaseline(work, base),
-      bare: await buildBare(join(work, 'bare-dist'), directoryUrl),
+      bare: await buildBareLogin(join(work, 'bare-dist'), directoryUrl),
     };
     const runs = { app: [] as StartRun[], before: [] as StartRun[], bare: [] as StartRun[] };
     if (slow) {
@@ -324,16 +351,17 @@ export async function runStartupBench(slow = false): Promise<BenchReport> {
     for (let i = 0; i < RUNS; i++) {
       // Alternating, so none of them gets a quieter machine.
       for (const key of ['app', 'before', 'bare'] as const) {
-        runs[key].push(await runOnce(browser, sites[key], { login: key !== 'bare' }));
+        runs[key].push(await runOnce(browser, sites[key], { login: key !== 'bare', look: i === 0 }));
       }
     }
-    const m = (key: keyof typeof runs, field: keyof StartRun) => median(runs[key].map((r) => r[field]));
+    expectSameLook('login card', runs.app[0]!.look!, runs.bare[0]!.look!);
+    const m = (key: keyof typeof runs, field: Exclude<keyof StartRun, 'look'>) =>
+      median(runs[key].map((r) => r[field]));
     const timeRatio = m('app', 'readyMs') / m('bare', 'readyMs');
-    const blockingRatio = m('app', 'blockingMs') / Math.max(1, m('bare', 'blockingMs'));
     const bytesRatio = m('app', 'startBytes') / m('bare', 'startBytes');
     const loginRatio = m('app', 'loginMs') / m('before', 'loginMs');
     const line = (key: keyof typeof runs) =>
-      `${sites[key].label.padEnd(16)} "Ingresar" usable ${ms(m(key, 'readyMs')).padStart(11)}, blocking ${ms(m(key, 'blockingMs')).padStart(11)}, loaded ${kb(m(key, 'startBytes'))} (${kb(m(key, 'idleBytes'))} after idle)` +
+      `${sites[key].label.padEnd(16)} "Ingresar" usable ${ms(m(key, 'readyMs')).padStart(11)}, blocking ${ms(m(key, 'blockingMs')).padStart(10)}, JS + CSS before the card ${kb(m(key, 'startBytes'))} in ${m(key, 'startRequests')} requests (${kb(m(key, 'idleBytes'))} in ${m(key, 'idleRequests')} after 3 s idle)` +
       (key === 'bare' ? '' : `, Ingresar → first cards ${ms(m(key, 'loginMs'))}`);
     return {
       lines: [
@@ -341,14 +369,10 @@ export async function runStartupBench(slow = false): Promise<BenchReport> {
         line('app'),
         line('before'),
         line('bare'),
-        `app/bare: time to usable "Ingresar" ${timeRatio.toFixed(2)}× (target ≤ ${TARGET_TIME}×), blocking ${blockingRatio.toFixed(2)}× (target ≤ ${TARGET_BLOCKING}×), start-up bytes ${bytesRatio.toFixed(2)}× (target ≤ ${TARGET_BYTES}×)`,
+        `app/bare: "Ingresar" usable ${timeRatio.toFixed(2)}× (target ≤ ${TARGET_TIME}×), JS + CSS before the card ${bytesRatio.toFixed(2)}× (target ≤ ${TARGET_BYTES}×); the bare login card lies where the app's does`,
         `app/before: Ingresar → first cards ${loginRatio.toFixed(2)}× (target ≤ 1×)`,
       ],
-      ok:
-        timeRatio <= TARGET_TIME &&
-        blockingRatio <= TARGET_BLOCKING &&
-        bytesRatio <= TARGET_BYTES &&
-        loginRatio <= 1,
+      ok: timeRatio <= TARGET_TIME && bytesRatio <= TARGET_BYTES && loginRatio <= 1,
     };
   } finally {
     await browser.close();
@@ -386,6 +410,6 @@ export const startupSlowBench = {
 };
 
 export const startupBench = {
-  name: `start-up: usable "Ingresar" against a bare Lit + Ionic page, and login to first cards, Chromium at ${CPU_SLOWDOWN}× CPU`,
+  name: `start-up: usable "Ingresar" and the code before it against a bare page drawing the app's login card, and login to first cards against the code before, Chromium at ${CPU_SLOWDOWN}× CPU`,
   run: () => runStartupBench(),
 };

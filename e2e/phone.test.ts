@@ -85,6 +85,11 @@ describe('npm run cap:sync', () => {
     const script = /<script type="module"[^>]* src="\/([^"]+)"/.exec(built)?.[1];
     expect(script).toBeTruthy();
     expect(existsSync(join(android, 'app', 'src', 'main', 'assets', 'public', script!))).toBe(true);
+    // The demo server's compressed copies stay out of the phone's package.
+    for (const dir of [join(android, 'app', 'src', 'main', 'assets', 'public'), join(ios, 'App', 'public')]) {
+      const files = readdirSync(dir, { recursive: true, encoding: 'utf8' });
+      expect(files.filter((f) => /\.(br|gz)$/.test(f))).toEqual([]);
+    }
   });
 
   it('syncs every plugin the app uses, and the committed projects already match', () => {

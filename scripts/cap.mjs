@@ -3,6 +3,7 @@
 // Node 22 of the `node` npm package, fetched into npm's cache on first use. That package is not a
 // dependency of the project: its `node` binary would shadow the system's Node in every npm script.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const NODE_PACKAGE = 'node@22.23.3';
@@ -30,5 +31,25 @@ if (major >= 22) {
     npm && /\.c?js$/.test(npm)
       ? run(process.execPath, [npm, ...npmArgs])
       : run('npm', npmArgs, process.platform === 'win32');
+}
+// The build's .br and .gz copies are for the demo server: a phone reads the app from its own
+// package, so they would only make it larger.
+function dropCompressedCopies(dir) {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) dropCompressedCopies(path);
+    else if (/\.(br|gz)$/.test(entry.name)) rmSync(path);
+  }
+}
+if (status === 0 && (args[0] === 'sync' || args[0] === 'copy')) {
+  for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+    dropCompressedCopies(fileURLToPath(new URL(`../${dir}`, import.meta.url)));
+  }
 }
 process.exit(status);

@@ -1,17 +1,67 @@
-import { deadlineOpen, formatDate, formatDateTime, startOfDay, type Db } from './db';
+import { deadlineOpen, formatDate, formatDateTime, startOfDay, statements, type Db } from './db';
 import {
   fail,
   fullName,
   int,
   isBlank,
   MAX_LENGTH,
-  type Params,
   type Reply,
   type ScriptContext,
   type SessionUser,
 } from './scripts';
 
 const DAY = 86_400_000;
+
+const sql = statements((db) => ({
+  newest: db.prepare('SELECT MAX(id) AS id FROM contenidos WHERE empresa_id = ? AND publicado <= ?'),
+  countSince: db.prepare(
+    'SELECT COUNT(*) AS total FROM contenidos WHERE empresa_id = ? AND id > ? AND publicado <= ?',
+  ),
+  markVerified: db.prepare(
+    'UPDATE sesiones SET verificada = ?, ultimo_contenido = MAX(ultimo_contenido, ?) WHERE id_hash = ?',
+  ),
+  rows: db.prepare(
+    `SELECT c.*, a.nombre || ' ' || a.apellido_paterno AS autor, a.puesto AS puesto, a.area AS area, a.foto AS foto,
+     g.fecha AS gusto_fecha, r.fecha AS resp_fecha, r.r1, r.r2, r.r3, r.r4, r.r5,
+     (SELECT COUNT(*) FROM gustos x WHERE x.contenido_id = c.id) AS totalgusta,
+     (SELECT COUNT(*) FROM respuestas x WHERE x.contenido_id = c.id) AS totalrespuestas,
+     (SELECT COUNT(*) FROM comentarios x WHERE x.contenido_id = c.id) AS totalcomentarios
+     FROM contenidos c
+     JOIN usuarios a ON a.id = c.autor_id
+     LEFT JOIN gustos g ON g.contenido_id = c.id AND g.usuario_id = @usuario
+     LEFT JOIN respuestas r ON r.contenido_id = c.id AND r.usuario_id = @usuario
+     WHERE c.empresa_id = @empresa AND c.publicado <= @now
+     AND (c.fecha_salida IS NULL OR c.fecha_salida >= @today)
+     AND (@id IS NULL OR c.id = @id)
+     ORDER BY c.publicado DESC, c.id DESC`,
+  ),
+  // Every option of the company's published announcements: for the feed, one lookup of the
+  // index instead of a list of ids to match.
+  feedOptions: db.prepare(
+    `SELECT o.contenido_id, o.numero, o.texto FROM opciones o JOIN contenidos c ON c.id = o.contenido_id
+     WHERE c.empresa_id = ? AND c.publicado <= ? AND o.texto <> ''`,
+  ),
+  options: db.prepare(
+    `SELECT contenido_id, numero, texto FROM opciones
+     WHERE contenido_id IN (SELECT value FROM json_each(?)) AND texto <> '' ORDER BY contenido_id, numero`,
+  ),
+  like: db.prepare('INSERT OR IGNORE INTO gustos (contenido_id, usuario_id, fecha) VALUES (?, ?, ?)'),
+  answer: db.prepare(
+    `INSERT INTO respuestas (contenido_id, usuario_id, fecha, r1, r2, r3, r4, r5) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (contenido_id, usuario_id) DO UPDATE SET
+     r1 = excluded.r1, r2 = excluded.r2, r3 = excluded.r3, r4 = excluded.r4, r5 = excluded.r5`,
+  ),
+  addComment: db.prepare(
+    'INSERT INTO comentarios (contenido_id, usuario_id, fecha, texto) VALUES (?, ?, ?, ?)',
+  ),
+  comments: db.prepare(
+    `SELECT k.id, k.fecha, k.texto, a.nombre, a.apellido_paterno, a.puesto, a.area, a.foto
+     FROM comentarios k JOIN usuarios a ON a.id = k.usuario_id
+     WHERE k.contenido_id = ? ORDER BY k.fecha, k.id`,
+  ),
+  newestComment: db.prepare('SELECT MAX(id) AS newest FROM comentarios WHERE contenido_id = ?'),
+  answers: db.prepare('SELECT r1, r2, r3, r4, r5 FROM respuestas WHERE contenido_id = ?'),
+}));
 
 interface ContenidoRow {
   id: number;
@@ -64,9 +114,7 @@ export function answerStatus(
 
 /** The id of the company's newest published announcement, 0 when there is none. */
 export function newestPublished(db: Db, empresaId: number, now: number): number {
-  const row = db
-    .prepare('SELECT MAX(id) AS id FROM contenidos WHERE empresa_id = ? AND publicado <= ?')
-    .get(empresaId, now) as { id: number | null };
+  const row = sql(db).newest.get(empresaId, now) as { id: number | null };
   return row.id ?? 0;
 }
 
@@ -74,59 +122,44 @@ export function newestPublished(db: Db, empresaId: number, now: number): number 
 export class Announcements {
   private readonly db: Db;
   private readonly now: () => number;
+  private readonly sql: ReturnType<typeof sql>;
 
   constructor(context: ScriptContext) {
     this.db = context.db;
     this.now = context.now;
+    this.sql = sql(context.db);
   }
 
   /** Counts what was published since this session last asked, then remembers this ask. */
   verifica(u: SessionUser): Reply {
     const now = this.now();
     const newest = newestPublished(this.db, u.empresa_id, now);
-    const { total } = this.db
-      .prepare('SELECT COUNT(*) AS total FROM contenidos WHERE empresa_id = ? AND id > ? AND publicado <= ?')
-      .get(u.empresa_id, u.ultimo_contenido, now) as { total: number };
-    this.db
-      .prepare(
-        'UPDATE sesiones SET verificada = ?, ultimo_contenido = MAX(ultimo_contenido, ?) WHERE id_hash = ?',
-      )
-      .run(now, newest, u.sesion);
+    const { total } = this.sql.countSince.get(u.empresa_id, u.ultimo_contenido, now) as { total: number };
+    this.sql.markVerified.run(now, newest, u.sesion);
     return { error: 0, total };
   }
 
   contenidoRows(u: SessionUser, id?: number): ContenidoRow[] {
     const now = this.now();
     const today = formatDate(now);
-    return this.db
-      .prepare(
-        `SELECT c.*, a.nombre || ' ' || a.apellido_paterno AS autor, a.puesto AS puesto, a.area AS area, a.foto AS foto,
-           g.fecha AS gusto_fecha, r.fecha AS resp_fecha, r.r1, r.r2, r.r3, r.r4, r.r5,
-           (SELECT COUNT(*) FROM gustos x WHERE x.contenido_id = c.id) AS totalgusta,
-           (SELECT COUNT(*) FROM respuestas x WHERE x.contenido_id = c.id) AS totalrespuestas,
-           (SELECT COUNT(*) FROM comentarios x WHERE x.contenido_id = c.id) AS totalcomentarios
-         FROM contenidos c
-         JOIN usuarios a ON a.id = c.autor_id
-         LEFT JOIN gustos g ON g.contenido_id = c.id AND g.usuario_id = @usuario
-         LEFT JOIN respuestas r ON r.contenido_id = c.id AND r.usuario_id = @usuario
-         WHERE c.empresa_id = @empresa AND c.publicado <= @now
-           AND (c.fecha_salida IS NULL OR c.fecha_salida >= @today)
-           AND (@id IS NULL OR c.id = @id)
-         ORDER BY c.publicado DESC, c.id DESC`,
-      )
-      .all({ usuario: u.id, empresa: u.empresa_id, now, today, id: id ?? null }) as ContenidoRow[];
+    return this.sql.rows.all({
+      usuario: u.id,
+      empresa: u.empresa_id,
+      now,
+      today,
+      id: id ?? null,
+    }) as ContenidoRow[];
   }
 
   /** The offered options of each announcement, in order. */
   options(ids: number[]): Map<number, { numero: number; texto: string }[]> {
     const map = new Map<number, { numero: number; texto: string }[]>();
     if (!ids.length) return map;
-    const rows = this.db
-      .prepare(
-        `SELECT contenido_id, numero, texto FROM opciones
-         WHERE contenido_id IN (SELECT value FROM json_each(?)) AND texto <> '' ORDER BY contenido_id, numero`,
-      )
-      .all(JSON.stringify(ids)) as { contenido_id: number; numero: number; texto: string }[];
+    const rows = this.sql.options.all(JSON.stringify(ids)) as {
+      contenido_id: number;
+      numero: number;
+      texto: string;
+    }[];
     for (const r of rows) {
       const list = map.get(r.contenido_id) ?? [];
       list.push({ numero: r.numero, texto: r.texto });
@@ -137,12 +170,19 @@ export class Announcements {
 
   contenidos(u: SessionUser): Reply {
     const rows = this.contenidoRows(u);
-    const options = this.options(rows.map((r) => r.id));
     const now = this.now();
+    const options = new Map<number, Record<string, string>>();
+    for (const o of this.sql.feedOptions.all(u.empresa_id, now) as {
+      contenido_id: number;
+      numero: number;
+      texto: string;
+    }[]) {
+      const opc = options.get(o.contenido_id) ?? { opc1: '', opc2: '', opc3: '', opc4: '', opc5: '' };
+      opc[`opc${o.numero}`] = o.texto;
+      options.set(o.contenido_id, opc);
+    }
     const data = rows.map((c) => {
-      const opc: Record<string, string> = {};
-      for (let n = 1; n <= 5; n++) opc[`opc${n}`] = '';
-      for (const o of options.get(c.id) ?? []) opc[`opc${o.numero}`] = o.texto;
+      const opc = options.get(c.id) ?? { opc1: '', opc2: '', opc3: '', opc4: '', opc5: '' };
       const answeredAt = c.tipo === 0 ? c.gusto_fecha : c.resp_fecha;
       return {
         id: c.id,
@@ -182,10 +222,7 @@ export class Announcements {
     return { error: 0, data, total: data.length };
   }
 
-  respuesta(u: SessionUser, params: Params): Reply {
-    const pid = int(params.pid);
-    const tipo = int(params.tipo);
-    if (pid === null || tipo === null) return fail('parametros');
+  respuesta(u: SessionUser, pid: number, tipo: number, val: string): Reply {
     const c = this.contenidoRows(u, pid)[0];
     if (!c) return fail('comunicado');
     if (c.tipo !== tipo) return fail('tipoRespuesta');
@@ -193,21 +230,13 @@ export class Announcements {
     const now = this.now();
     if (!deadlineOpen(c.fecha_respuestas, now)) return fail('respuestasCerradas');
     const offered = this.options([c.id]).get(c.id) ?? [];
-    const flags = answerFlags(tipo, params.val ?? '', offered);
+    const flags = answerFlags(tipo, val, offered);
     if (!flags) return fail('respuestaInvalida');
     if (tipo === 0) {
-      this.db
-        .prepare('INSERT OR IGNORE INTO gustos (contenido_id, usuario_id, fecha) VALUES (?, ?, ?)')
-        .run(c.id, u.id, now);
+      this.sql.like.run(c.id, u.id, now);
     } else {
       // A changed answer keeps the time of the first one, which the status counts from.
-      this.db
-        .prepare(
-          `INSERT INTO respuestas (contenido_id, usuario_id, fecha, r1, r2, r3, r4, r5) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (contenido_id, usuario_id) DO UPDATE SET
-             r1 = excluded.r1, r2 = excluded.r2, r3 = excluded.r3, r4 = excluded.r4, r5 = excluded.r5`,
-        )
-        .run(c.id, u.id, now, ...flags);
+      this.sql.answer.run(c.id, u.id, now, ...flags);
     }
     const after = this.contenidoRows(u, pid)[0]!;
     const answeredAt = tipo === 0 ? after.gusto_fecha : after.resp_fecha;
@@ -221,36 +250,21 @@ export class Announcements {
     };
   }
 
-  comentarioAdd(u: SessionUser, params: Params): Reply {
-    const pid = int(params.pid);
-    if (pid === null) return fail('parametros');
+  comentarioAdd(u: SessionUser, pid: number, texto: string): Reply {
     const c = this.contenidoRows(u, pid)[0];
     if (!c) return fail('comunicado');
     if (!c.puedecomentar) return fail('sinPermisoComentar');
     const now = this.now();
     if (!deadlineOpen(c.fecha_comentarios, now)) return fail('comentariosCerrados');
-    const texto = params.val ?? '';
     if (isBlank(texto)) return fail('comentarioVacio');
     if (texto.length > MAX_LENGTH.comentario) return fail('comentarioLargo');
-    const id = Number(
-      this.db
-        .prepare('INSERT INTO comentarios (contenido_id, usuario_id, fecha, texto) VALUES (?, ?, ?, ?)')
-        .run(c.id, u.id, now, texto).lastInsertRowid,
-    );
+    const id = Number(this.sql.addComment.run(c.id, u.id, now, texto).lastInsertRowid);
     return { error: 0, data: { id, fecha: formatDateTime(now) } };
   }
 
-  comentarios(u: SessionUser, params: Params): Reply {
-    const cid = int(params.cid);
-    if (cid === null) return fail('parametros');
+  comentarios(u: SessionUser, cid: number): Reply {
     if (!this.contenidoRows(u, cid)[0]) return fail('comunicado');
-    const rows = this.db
-      .prepare(
-        `SELECT k.id, k.fecha, k.texto, a.nombre, a.apellido_paterno, a.puesto, a.area, a.foto
-         FROM comentarios k JOIN usuarios a ON a.id = k.usuario_id
-         WHERE k.contenido_id = ? ORDER BY k.fecha, k.id`,
-      )
-      .all(cid) as {
+    const rows = this.sql.comments.all(cid) as {
       id: number;
       fecha: number;
       texto: string;
@@ -272,27 +286,24 @@ export class Announcements {
     return { error: 0, data, total: data.length };
   }
 
-  nuevosComentarios(u: SessionUser, params: Params): Reply {
-    const cid = int(params.cid);
-    const rid = int(params.rid ?? '0');
-    if (cid === null || rid === null) return fail('parametros');
+  nuevosComentarios(u: SessionUser, cid: number, rid: number): Reply {
     if (!this.contenidoRows(u, cid)[0]) return fail('comunicado');
-    const { newest } = this.db
-      .prepare('SELECT MAX(id) AS newest FROM comentarios WHERE contenido_id = ?')
-      .get(cid) as { newest: number | null };
+    const { newest } = this.sql.newestComment.get(cid) as { newest: number | null };
     return { error: 0, nuevos: (newest ?? 0) > rid };
   }
 
-  resultados(u: SessionUser, params: Params, tipo: 2 | 3 | 4 | 5): Reply {
-    const pid = int(params.pid);
-    if (pid === null) return fail('parametros');
+  resultados(u: SessionUser, pid: number, tipo: 2 | 3 | 4 | 5): Reply {
     const c = this.contenidoRows(u, pid)[0];
     if (!c) return fail('comunicado');
     if (c.tipo !== tipo) return fail('tipoRespuesta');
     if (!c.puedeestadistica) return fail('sinResultados');
-    const answers = this.db
-      .prepare('SELECT r1, r2, r3, r4, r5 FROM respuestas WHERE contenido_id = ?')
-      .all(c.id) as { r1: number; r2: number; r3: number; r4: number; r5: number }[];
+    const answers = this.sql.answers.all(c.id) as {
+      r1: number;
+      r2: number;
+      r3: number;
+      r4: number;
+      r5: number;
+    }[];
     const total = answers.length;
     const pctj = (n: number) => (total ? Math.round((n / total) * 10000) / 100 : 0);
     let rows: { titulo: string; dato: number }[];

@@ -206,3 +206,16 @@ export function parseDate(text: string): number {
 export function deadlineOpen(date: string | null, now: number): boolean {
   return !!date && now < startOfDay(parseDate(date), 1);
 }
+
+/**
+ * Statements made once per database, the first time they are asked for: preparing one costs
+ * more than running most of them (a sixth of the server's time on the feed, when made per request).
+ */
+export function statements<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let found = made.get(db);
+    if (!found) made.set(db, (found = make(db)));
+    return found;
+  };
+}

@@ -1,16 +1,33 @@
 import { newestPublished } from './announcements';
-import type { Db } from './db';
+import { statements, type Db } from './db';
 import { LoginGuard } from './login-guard';
 import { hashPassword, newSessionId, sessionKey, verifyPassword } from './passwords';
 import {
   fail,
   USER_COLUMNS,
-  type Params,
   type Reply,
   type ScriptContext,
   type SessionUser,
   type UserRow,
 } from './scripts';
+
+const sql = statements((db) => ({
+  user: db.prepare(
+    `SELECT ${USER_COLUMNS}, s.id_hash AS sesion, s.usada AS usada, s.ultimo_contenido AS ultimo_contenido
+     FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id JOIN empresas e ON e.id = u.empresa_id
+     WHERE s.id_hash = ? AND s.usada > ? AND s.creada > ?`,
+  ),
+  touch: db.prepare('UPDATE sesiones SET usada = ? WHERE id_hash = ?'),
+  prune: db.prepare('DELETE FROM sesiones WHERE usada <= ? OR creada <= ?'),
+  byName: db.prepare(
+    `SELECT ${USER_COLUMNS} FROM usuarios u JOIN empresas e ON e.id = u.empresa_id
+     WHERE e.clave = ? AND u.usuario = ?`,
+  ),
+  open: db.prepare(
+    `INSERT INTO sesiones (id_hash, usuario_id, creada, usada, verificada, ultimo_contenido)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+}));
 
 const DAY = 86_400_000;
 const MINUTE = 60_000;
@@ -34,6 +51,7 @@ export interface SessionOptions {
 /** Logins, sessions and the account's profile. */
 export class Sessions {
   private readonly db: Db;
+  private readonly sql: ReturnType<typeof sql>;
   private readonly now: () => number;
   private readonly idleMs: number;
   private readonly maxMs: number;
@@ -42,6 +60,7 @@ export class Sessions {
 
   constructor(context: ScriptContext, options: SessionOptions = {}) {
     this.db = context.db;
+    this.sql = sql(context.db);
     this.now = context.now;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.idleMs = options.idleMs ?? SESSION_IDLE_MS;
@@ -54,15 +73,9 @@ export class Sessions {
     if (!sesion) return undefined;
     const now = this.now();
     const key = sessionKey(sesion);
-    const user = this.db
-      .prepare(
-        `SELECT ${USER_COLUMNS}, s.id_hash AS sesion, s.usada AS usada, s.ultimo_contenido AS ultimo_contenido
-         FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id JOIN empresas e ON e.id = u.empresa_id
-         WHERE s.id_hash = ? AND s.usada > ? AND s.creada > ?`,
-      )
-      .get(key, now - this.idleMs, now - this.maxMs) as SessionUser | undefined;
+    const user = this.sql.user.get(key, now - this.idleMs, now - this.maxMs) as SessionUser | undefined;
     if (user && now - user.usada >= TOUCH_MS) {
-      this.db.prepare('UPDATE sesiones SET usada = ? WHERE id_hash = ?').run(now, key);
+      this.sql.touch.run(now, key);
     }
     return user;
   }
@@ -70,9 +83,7 @@ export class Sessions {
   /** Drops the sessions that have ended. */
   pruneSessions(): void {
     const now = this.now();
-    this.db
-      .prepare('DELETE FROM sesiones WHERE usada <= ? OR creada <= ?')
-      .run(now - this.idleMs, now - this.maxMs);
+    this.sql.prune.run(now - this.idleMs, now - this.maxMs);
   }
 
   profile(u: UserRow, nested: boolean): Record<string, unknown> {
@@ -97,11 +108,10 @@ export class Sessions {
     };
   }
 
-  async login(params: Params, address: string): Promise<Reply> {
-    const empresa = (params.L0913_gcvT ?? '').trim().toLowerCase();
-    const usuario = (params.x12wex_KYt ?? '').trim().toLowerCase();
-    const password = params.ars4TK_1jk ?? '';
-    if (!empresa || !usuario || !password) return fail('faltanDatos');
+  /** The company code and the user name as sent; neither is blank. */
+  async login(clave: string, nombre: string, password: string, address: string): Promise<Reply> {
+    const empresa = clave.trim().toLowerCase();
+    const usuario = nombre.trim().toLowerCase();
     // Unknown names count like known ones, so neither a lock nor a delay tells who exists.
     const attempt = `${empresa}\n${usuario}`;
     const admitted = this.guard.admit(attempt, address, this.now());
@@ -111,12 +121,7 @@ export class Sessions {
     let granted = false;
     try {
       if (admitted.delayMs) await this.sleep(admitted.delayMs);
-      user = this.db
-        .prepare(
-          `SELECT ${USER_COLUMNS} FROM usuarios u JOIN empresas e ON e.id = u.empresa_id
-           WHERE e.clave = ? AND u.usuario = ?`,
-        )
-        .get(empresa, usuario) as UserRow | undefined;
+      user = this.sql.byName.get(empresa, usuario) as UserRow | undefined;
       // Unknown users cost the same hashing time as known ones.
       const ok = await verifyPassword(password, user?.clave_hash ?? (await dummyHash()));
       granted = !!user?.clave_hash && ok;
@@ -127,12 +132,7 @@ export class Sessions {
     this.pruneSessions();
     const now = this.now();
     const id = newSessionId();
-    this.db
-      .prepare(
-        `INSERT INTO sesiones (id_hash, usuario_id, creada, usada, verificada, ultimo_contenido)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(sessionKey(id), user.id, now, now, now, newestPublished(this.db, user.empresa_id, now));
+    this.sql.open.run(sessionKey(id), user.id, now, now, now, newestPublished(this.db, user.empresa_id, now));
     return { error: 0, id, ...this.profile(user, false) };
   }
 }

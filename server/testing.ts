@@ -5,11 +5,11 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from './app';
 
 /**
- * A fetch that reaches the demo server by its name: Node's resolver does not know `*.localhost`,
+ * An agent that reaches the demo server by its name: Node's resolver does not know `*.localhost`,
  * so those names go to 127.0.0.1, and the demo's own certificate is trusted.
  */
-export function demoFetch(certPem: string, from?: string): typeof fetch {
-  const dispatcher = new Agent({
+export function demoAgent(certPem: string, from?: string): Agent {
+  return new Agent({
     // Another loopback address (127.0.0.2, say) stands for another client.
     ...(from ? { localAddress: from } : {}),
     connect: {
@@ -24,6 +24,11 @@ export function demoFetch(certPem: string, from?: string): typeof fetch {
       },
     },
   });
+}
+
+/** A fetch through `demoAgent`; it takes replies out of their Content-Encoding, as a browser does. */
+export function demoFetch(certPem: string, from?: string): typeof fetch {
+  const dispatcher = demoAgent(certPem, from);
   const bound = (input: Parameters<typeof undiciFetch>[0], init?: Parameters<typeof undiciFetch>[1]) =>
     undiciFetch(input, { ...init, dispatcher });
   return bound as unknown as typeof fetch;

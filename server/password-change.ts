@@ -1,16 +1,14 @@
 import { CLAVE_MIN } from '../src/api/limits';
-import type { Db } from './db';
+import { statements, type Db } from './db';
 import { LoginGuard } from './login-guard';
 import { hashPassword, verifyPassword } from './passwords';
-import {
-  fail,
-  isBlank,
-  MAX_LENGTH,
-  type Params,
-  type Reply,
-  type ScriptContext,
-  type SessionUser,
-} from './scripts';
+import { fail, isBlank, MAX_LENGTH, type Reply, type ScriptContext, type SessionUser } from './scripts';
+
+const sql = statements((db) => ({
+  live: db.prepare('SELECT 1 FROM sesiones WHERE id_hash = ?'),
+  change: db.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ? AND clave_hash = ?'),
+  endOthers: db.prepare('DELETE FROM sesiones WHERE usuario_id = ? AND id_hash <> ?'),
+}));
 
 /**
  * The password change of the session's account. A wrong current password counts as a failed
@@ -18,6 +16,7 @@ import {
  */
 export class PasswordChange {
   private readonly db: Db;
+  private readonly sql: ReturnType<typeof sql>;
   private readonly now: () => number;
   private readonly guard: LoginGuard;
 
@@ -27,14 +26,12 @@ export class PasswordChange {
     guardEntries?: number,
   ) {
     this.db = context.db;
+    this.sql = sql(context.db);
     this.now = context.now;
     this.guard = new LoginGuard(guardEntries);
   }
 
-  async cambiaClave(u: SessionUser, params: Params): Promise<Reply> {
-    const actual = params.psw ?? '';
-    const nueva = params.nva ?? '';
-    if (!nueva) return fail('claveNueva');
+  async cambiaClave(u: SessionUser, actual: string, nueva: string): Promise<Reply> {
     if (nueva.length > MAX_LENGTH.clave) return fail('claveLarga');
     if (isBlank(nueva)) return fail('claveEnBlanco');
     if ([...nueva].length < CLAVE_MIN) return fail('claveCorta');
@@ -54,12 +51,10 @@ export class PasswordChange {
     // The session that changed the password stays; any other, perhaps someone else's, ends.
     return this.db.transaction((): Reply => {
       // While this one waited, another change may have ended this session or replaced the password.
-      if (!this.db.prepare('SELECT 1 FROM sesiones WHERE id_hash = ?').get(u.sesion)) return fail('sesion');
-      const changed = this.db
-        .prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ? AND clave_hash = ?')
-        .run(hash, u.id, u.clave_hash).changes;
+      if (!this.sql.live.get(u.sesion)) return fail('sesion');
+      const changed = this.sql.change.run(hash, u.id, u.clave_hash).changes;
       if (!changed) return fail('claveActual');
-      this.db.prepare('DELETE FROM sesiones WHERE usuario_id = ? AND id_hash <> ?').run(u.id, u.sesion);
+      this.sql.endOthers.run(u.id, u.sesion);
       return { error: 0 };
     })();
   }
