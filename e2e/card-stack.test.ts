@@ -5,6 +5,7 @@ import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OFFLINE_TITLE } from '../src/common/alert-texts';
+import type { StackViews } from '../src/common/card-stack';
 import { usePhonePage } from './page';
 
 // The card-stack element, drawing a small table of its own (fixtures/card-stack-page.ts).
@@ -181,5 +182,15 @@ describe.each([
     await expect.poll(runningAnimations).toBe(0);
     expect(await section('lista').getAttribute('class')).toBe('tarjeta tarjeta-lista');
     expect((await section('lista').getAttribute('style')) ?? '').toBe('');
+  });
+});
+
+describe("a stack's view table", () => {
+  it('names every card of the stack, or does not compile', () => {
+    const view = { render: () => 'x' as never };
+    // @ts-expect-error: 'aparte' has no view
+    const missing: StackViews<Id> = { lista: view, detalle: view, resultados: view };
+    const whole: StackViews<Id> = { ...missing, aparte: view };
+    expect(Object.keys(whole)).toHaveLength(4);
   });
 });

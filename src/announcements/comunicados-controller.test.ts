@@ -549,7 +549,7 @@ describe('announcement screen', () => {
   it('cerrar returns to the feed and the screen keeps what it holds', () => {
     loadFeed([row(1)]);
     c.onItemSelection(undefined, contenidos.find(1)!);
-    c.cerrar.comunicado();
+    c.cerrar('comunicado');
     expect(c.cards.shownId).toBe('comunicados-lista');
     expect(c.comunicado.props.get('comunicadoId')).toBe(1);
   });

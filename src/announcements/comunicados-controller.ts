@@ -1,7 +1,7 @@
 // The announcements module's controller: the feed, the filter, the announcement screen and the viewer, with its parts plugged in.
 import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals-core';
 import type { TenantApi } from '../api';
-import { needsNetwork } from '../common/network-guard';
+import { Dispatcher } from '../common/network-guard';
 import type { MainModule } from '../common/module';
 import type { MainState } from '../common/session-state';
 import type { Contenido } from '../data/records';
@@ -11,7 +11,7 @@ import { copyNotice, type ListCopy } from '../data/stored-feed';
 import type { Drafts } from '../common/drafts';
 import type { AlertService } from '../toolkit/alert-service';
 import { Busy } from '../toolkit/busy';
-import { CardContainer } from '../toolkit/cards';
+import { backStep, backStepOf, CardContainer } from '../toolkit/cards';
 import type { Clock } from '../toolkit/clock';
 import { Task } from '../toolkit/task';
 import type { ViewModel } from '../toolkit/screen';
@@ -32,6 +32,7 @@ import {
   type ComunicadosCardId,
   type ComunicadosInnerCard,
   type ComunicadosParts,
+  type ComunicadosSteps,
   type GraficaPart,
   type GraficasPart,
   type RespuestasPart,
@@ -66,8 +67,12 @@ export interface ComunicadosDeps {
 export const LECTURA_FALLIDA = 'No fue posible leer el comunicado en voz alta.';
 
 /** The announcements module `Comunicados`: the feed, the filter sheet and the announcement screen. */
-export class ComunicadosController implements MainModule, FeedPart, ComunicadoPart, VisorPart {
-  readonly cards = new CardContainer('Comunicados', COMUNICADOS_CARDS);
+export class ComunicadosController
+  implements MainModule, FeedPart, ComunicadoPart, VisorPart, ComunicadosSteps
+{
+  /** Runs the taps below, checking what each needs first. */
+  private readonly ops = new Dispatcher(this.deps.vm.red, this.deps.alerts);
+  readonly cards = new CardContainer<ComunicadosCardId>('Comunicados', COMUNICADOS_CARDS);
   readonly lista: ListaComunicados;
   readonly filtro: MainFilter;
   readonly comunicado: Comunicado;
@@ -90,8 +95,6 @@ export class ComunicadosController implements MainModule, FeedPart, ComunicadoPa
   readonly resultados: GraficaPart;
   /** The `contenido` URL of `main-main`, which an announcement's body is read against. */
   readonly contenido: ReadonlySignal<string>;
-  /** Each inner card's own back step, for the device's back button. */
-  readonly cerrar: Readonly<Record<ComunicadosInnerCard, () => void>>;
 
   constructor(readonly deps: ComunicadosDeps) {
     const contenidos = deps.stores.contenidos;
@@ -156,33 +159,20 @@ export class ComunicadosController implements MainModule, FeedPart, ComunicadoPa
       onReintentarResultadosTap: (card) => this.onReintentarResultadosTap(card),
     };
     this.contenido = vm.contenido;
-    const charts = this.graficas.cerrar;
-    this.cerrar = {
-      comunicado: () => this.onTapButtonExitComunicado(),
-      comentarios: () => this.comentarios.cerrar(),
-      forma: () => this.respuestas.cerrar(),
-      chartsino: () => charts.chartsino(),
-      chartacenoace: () => charts.chartacenoace(),
-      chartencusimp: () => charts.chartencusimp(),
-      chartencumulti: () => charts.chartencumulti(),
-      'visor-pdf': () => this.onTapButtonExitVisor(),
-    };
-    needsNetwork<ComunicadosController>(
-      this,
-      ['onReintentarButtonTap', 'onItemClick', 'onReintentarResultadosTap'],
-      vm.red,
-      alerts,
-    );
   }
 
-  /** The back button: on the feed it only closes an open alert; elsewhere the shown card's own back step. */
+  /** The back button: the shown card's own back step. */
   onHardwareBackButton(): void {
-    const inner = this.cards.shownId as ComunicadosCardId;
-    if (inner === 'comunicados-lista') {
-      if (this.deps.alerts.isOpen()) this.deps.alerts.close();
-      return;
-    }
-    this.cerrar[inner]();
+    backStep(this.cards, COMUNICADOS_CARDS, this);
+  }
+
+  /** An inner card's own back step, as if its back button had been tapped. */
+  cerrar(card: ComunicadosInnerCard): void {
+    backStepOf(COMUNICADOS_CARDS, card, this);
+  }
+
+  cierraAlerta(): void {
+    if (this.deps.alerts.isOpen()) this.deps.alerts.close();
   }
 
   cierraSesion(): void {
@@ -205,9 +195,9 @@ export class ComunicadosController implements MainModule, FeedPart, ComunicadoPa
   }
 
   /** The failed feed's "Reintentar". */
-  onReintentarButtonTap(): void {
+  readonly onReintentarButtonTap = this.ops.operation({ needsNetwork: true }, (): void => {
     if (!this.deps.stores.contenidos.loading.value) this.deps.stores.contenidos.load();
-  }
+  });
 
   private recargaSiFallida(): void {
     const { contenidos } = this.deps.stores;
@@ -222,22 +212,28 @@ export class ComunicadosController implements MainModule, FeedPart, ComunicadoPa
   }
 
   /** A tap on a feed card: `tap` says whether it fell on an icon and what that icon carries. */
-  onItemClick(tap: FeedTap, record: Contenido): void {
-    if (tap.on === 'icon') {
-      if (tap.tipo !== undefined && tap.id !== undefined) this.onVerGrafica(tap.tipo, tap.id);
-      return;
-    }
-    this.onItemSelection(undefined, record);
-  }
+  readonly onItemClick = this.ops.operation(
+    { needsNetwork: true },
+    (tap: FeedTap, record: Contenido): void => {
+      if (tap.on === 'icon') {
+        if (tap.tipo !== undefined && tap.id !== undefined) this.onVerGrafica(tap.tipo, tap.id);
+        return;
+      }
+      this.onItemSelection(undefined, record);
+    },
+  );
 
   onVerGrafica(tipo: number, id: number): void {
     this.graficas.onVerGrafica(tipo, id);
   }
 
   /** "Reintentar" on a results screen whose rows failed to come. */
-  onReintentarResultadosTap(card: ChartCardId): void {
-    this.graficas.reintenta(card);
-  }
+  readonly onReintentarResultadosTap = this.ops.operation(
+    { needsNetwork: true },
+    (card: ChartCardId): void => {
+      this.graficas.reintenta(card);
+    },
+  );
 
   onItemSelection(_event: unknown, record: Contenido): void {
     if (this.comunicado.props.get('comunicadoId') !== record.id) {
@@ -270,8 +266,8 @@ export class ComunicadosController implements MainModule, FeedPart, ComunicadoPa
    * left through its own back step, so it tidies up as if its back button had been tapped.
    */
   muestraComunicado(): void {
-    const inner = this.cards.shownId as ComunicadosCardId;
-    if (inner !== 'comunicados-lista' && inner !== 'comunicado') this.cerrar[inner]();
+    const inner = this.cards.shownId;
+    if (inner !== 'comunicados-lista' && inner !== 'comunicado') this.cerrar(inner);
     this.cards.show('comunicado');
   }
 

@@ -78,7 +78,12 @@ export class CardStack<Id extends string = string> extends SignalWatcher(LitElem
 
   /** Draws the cards marked to be drawn ahead, hidden (see `CardView.ahead`). */
   drawAhead(): void {
-    if (this.drawingAhead || !this.cards) return;
+    if (this.drawingAhead) return;
+    // Asked before its first drawing: once it has drawn.
+    if (!this.hasUpdated) {
+      void this.updateComplete.then(() => this.drawAhead());
+      return;
+    }
     this.drawingAhead = true;
     const ids = this.cards.cards.map((c) => c.id);
     for (const id of ids.filter((id) => this.views[id].ahead === 'now')) this.drawHidden(id);

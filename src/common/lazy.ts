@@ -25,5 +25,3 @@ export class LazyCode<T> {
     return this.pending;
   }
 }
-
-export { whenIdle } from './schedule';

@@ -3,6 +3,7 @@
  * use is named for the measured path it keeps clear, so moving one is a choice made knowingly;
  * the benches (`npm run bench -- start-up`, `results`) are what tells whether it still holds.
  */
+import { BUSY_DELAY_MS } from '../toolkit/busy';
 
 /** Runs `fn` when the page is idle; where the browser cannot tell, right after the next frame. */
 export function whenIdle(fn: () => void): void {
@@ -69,5 +70,69 @@ export function warmStyles(section: HTMLElement): void {
     void getComputedStyle(section.lastElementChild ?? section).visibility;
   } finally {
     section.hidden = true;
+  }
+}
+
+/**
+ * Once a screenful of rows coming into an empty list has been painted: two frames from now. The
+ * feed's first drawing made about a screen of cards instead of twenty-odd, which the list's stock
+ * overhang adds at once; the rest come in the frame after.
+ */
+export function afterFirstScreenfulPainted(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+}
+
+/**
+ * A hidden screen's redraw (the feed under a results screen, a total written back): once the page
+ * is idle, not in the task that fills the screen just opened over it.
+ */
+export function redrawHiddenWhenIdle(fn: () => void): void {
+  whenIdle(fn);
+}
+
+/**
+ * A results screen's rehearsal drawing (its chart off the page, with sample rows): in idle time
+ * once the screen is first laid out, and again at a new text size. A first opening then finds the
+ * chart's code compiled, its templates parsed and its type loaded, which at a phone's speed took
+ * longer than drawing the rows themselves.
+ */
+export function rehearseChartWhenIdle(fn: () => void): void {
+  whenIdle(fn);
+}
+
+/**
+ * An empty chart's redraw at a new size while its rows are on their way: put off until the wait is
+ * long enough to show a spinner (the rows usually bring the size first). Redrawn at once, in the
+ * frame of an opening's first slide, it was drawn again as soon as the rows came. Returns the
+ * cancel.
+ */
+export function redrawOnceWaitShows(fn: () => void): () => void {
+  const handle = setTimeout(fn, BUSY_DELAY_MS);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Tells `fn` an element's size after layout and before paint, so a drawing that depends on it is
+ * made in the screen's first frame without forcing a layout of its own. `again` asks to be told
+ * once more, after the next layout.
+ */
+export class BeforePaint {
+  private readonly observer: ResizeObserver;
+
+  constructor(fn: (el: HTMLElement) => void) {
+    this.observer = new ResizeObserver(([entry]) => entry && fn(entry.target as HTMLElement));
+  }
+
+  watch(el: HTMLElement): void {
+    this.observer.observe(el);
+  }
+
+  again(el: HTMLElement): void {
+    this.observer.unobserve(el);
+    this.observer.observe(el);
+  }
+
+  stop(): void {
+    this.observer.disconnect();
   }
 }

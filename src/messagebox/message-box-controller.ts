@@ -14,6 +14,7 @@ import type { ListaPart } from './lista/lista';
 import type { MensajePart } from './mensaje/mensaje';
 import {
   MessageBox,
+  type ListaId,
   type MessageBoxInstance,
   type MessageBoxParts,
   type MessageBoxScreen,
@@ -90,7 +91,7 @@ export class MessageBoxController implements MainModule, MessageBoxScreen {
     return this.deps.held;
   }
 
-  get listaId(): string {
+  get listaId(): ListaId {
     return this.box.listaId;
   }
 

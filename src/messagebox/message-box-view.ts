@@ -1,17 +1,18 @@
-import { SignalWatcher } from '@lit-labs/preact-signals';
-import { html, LitElement, nothing } from 'lit';
-import { focusScreen } from '../common/focus';
-import type { CardChange } from '../toolkit/cards';
+import { html, type PropertyValues } from 'lit';
+import { CardStack, type CardView } from '../common/card-stack';
 import type { AppStores } from '../data/stores';
-import type { MessageBoxScreen } from './message-box';
+import type { MessageBoxCardId, MessageBoxScreen } from './message-box';
 import './lista/lista-view';
 import './mensaje/mensaje-view';
 import './retro/retro-view';
 import './messagebox.css';
 import '../common/screen-components';
 
-/** A message box module card: its inner cards, one shown at a time. */
-export class MessageBoxView extends SignalWatcher(LitElement) {
+/**
+ * A message box module card: its inner cards, one shown at a time, each drawn when first shown,
+ * then kept. Back on the list from a thread, the focus returns to the message that was opened.
+ */
+export class MessageBoxView extends CardStack<MessageBoxCardId> {
   static override properties = {
     controller: { attribute: false },
     stores: { attribute: false },
@@ -21,9 +22,7 @@ export class MessageBoxView extends SignalWatcher(LitElement) {
   stores!: Pick<AppStores, 'mensajes' | 'tipos' | 'retros'>;
   onMenu: () => void = () => undefined;
 
-  override createRenderRoot(): this {
-    return this;
-  }
+  override cardClass = () => 'ion-page message-box-card';
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -31,54 +30,38 @@ export class MessageBoxView extends SignalWatcher(LitElement) {
     void import('./widgets');
   }
 
-  override render() {
-    const { cards } = this.controller.box;
-    const shown = cards.shownIndex.value;
-    return cards.cards.map((card, index) => {
-      if (index === shown) this.drawn.add(card.id);
-      return html`<section class="ion-page message-box-card" ?hidden=${index !== shown} data-card=${card.id}>
-        ${this.drawn.has(card.id) ? this.renderCard(card.id) : nothing}
-      </section>`;
-    });
+  override willUpdate(changed: PropertyValues<this>): void {
+    this.cards = this.controller.box.cards;
+    this.views ??= this.table();
+    super.willUpdate(changed);
   }
 
-  private played: CardChange | null = null;
-
-  override updated(): void {
-    const { cards, listaId } = this.controller.box;
-    const change = cards.lastChange.value;
-    if (!change || change === this.played) return;
-    this.played = change;
-    const sections = [...this.querySelectorAll<HTMLElement>(':scope > section')];
-    const entering = sections[change.to];
-    if (!entering || change.from === change.to) return;
-    // Back on the list from a thread, the focus returns to the message that was opened.
-    const opened = sections[change.from]?.dataset.card === 'retro' ? this.controller.retro.mensajeId : null;
-    void focusScreen(
-      entering,
-      cards.shownId === listaId && opened !== null
-        ? () => entering.querySelector<HTMLElement>(`.mensaje-item[data-id="${opened}"]`)
-        : undefined,
-    );
-  }
-
-  /** Cards are drawn when first shown, then kept. */
-  private readonly drawn = new Set<string>();
-
-  private renderCard(id: string) {
+  private table() {
     const c = this.controller;
-    switch (id) {
-      case 'mensaje':
-        return html`<velto-mensaje .mensaje=${c.mensaje} .tipos=${this.stores.tipos}></velto-mensaje>`;
-      case 'retro':
-        return html`<velto-retro .retro=${c.retro} .retros=${this.stores.retros}></velto-retro>`;
-      default:
-        return html`<velto-lista-mensajes
+    const lista: CardView<MessageBoxCardId> = {
+      render: () =>
+        html`<velto-lista-mensajes
           .lista=${c.lista}
           .mensajes=${this.stores.mensajes}
           .onMenu=${this.onMenu}
-        ></velto-lista-mensajes>`;
-    }
+        ></velto-lista-mensajes>`,
+      focus: (section, from) => {
+        if (from !== 'retro') return undefined;
+        const opened = c.retro.mensajeId;
+        return () => section.querySelector<HTMLElement>(`.mensaje-item[data-id="${opened}"]`);
+      },
+    };
+    return {
+      // One list card per instance, each the same.
+      'seguridad-lista': lista,
+      'buzon-lista': lista,
+      mensaje: {
+        render: () => html`<velto-mensaje .mensaje=${c.mensaje} .tipos=${this.stores.tipos}></velto-mensaje>`,
+      },
+      retro: {
+        render: () => html`<velto-retro .retro=${c.retro} .retros=${this.stores.retros}></velto-retro>`,
+      },
+    } satisfies Record<MessageBoxCardId, CardView<MessageBoxCardId>>;
   }
 }
 

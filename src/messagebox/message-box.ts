@@ -3,12 +3,25 @@
  * its back rule, and the parts each instance is made of.
  */
 import type { MainModule } from '../common/module';
-import { CardContainer } from '../toolkit/cards';
+import { backStep, CardContainer, type StackCard } from '../toolkit/cards';
+import {
+  messageBoxCards,
+  type ListaId,
+  type MessageBoxCardId,
+  type MessageBoxInstance,
+  type MessageBoxSteps,
+} from './cards';
 import type { ListaContext, ListaPart } from './lista/lista';
 import type { MensajeContext, MensajePart } from './mensaje/mensaje';
 import type { RetroContext, RetroPart } from './retro/retro';
 
-export type MessageBoxInstance = 'seguridad' | 'buzon';
+export type {
+  ListaId,
+  MessageBoxCardId,
+  MessageBoxInner,
+  MessageBoxInstance,
+  MessageBoxSteps,
+} from './cards';
 
 export const MESSAGE_BOX_TITLES: Readonly<Record<MessageBoxInstance, string>> = {
   seguridad: 'Seguridad Industrial',
@@ -30,30 +43,28 @@ export interface MessageBoxScreen {
   readonly retro: RetroPart;
 }
 
-export type MessageBoxInner = 'mensaje' | 'retro';
-
 /**
  * One instance of the message box: its own stack of the list card, the form card `mensaje`
  * and the thread card `retro`, starting on the list.
  */
 export class MessageBox implements Omit<MainModule, 'cierraSesion'> {
-  readonly cards: CardContainer;
+  readonly cards: CardContainer<MessageBoxCardId>;
   readonly title: string;
-  readonly listaId: string;
+  readonly listaId: ListaId;
+  private readonly table: readonly StackCard<MessageBoxCardId, MessageBoxSteps>[];
 
   /** `cerrar`: each inner card's own back step, for the device's back button. */
   constructor(
     readonly instance: MessageBoxInstance,
-    readonly cerrar: Readonly<Record<MessageBoxInner, () => void>>,
+    readonly cerrar: MessageBoxSteps,
   ) {
     this.title = MESSAGE_BOX_TITLES[instance];
     this.listaId = `${instance}-lista`;
-    this.cards = new CardContainer(instance, [{ id: this.listaId }, { id: 'mensaje' }, { id: 'retro' }]);
+    this.table = messageBoxCards(instance);
+    this.cards = new CardContainer(instance, this.table);
   }
 
-  /** On the list the back button does nothing; on the form or the thread, that card's own back step. */
   onHardwareBackButton(): void {
-    const inner = this.cards.shownId;
-    if (inner === 'mensaje' || inner === 'retro') this.cerrar[inner]();
+    backStep(this.cards, this.table, this.cerrar);
   }
 }

@@ -15,7 +15,8 @@ export type ModuleCardId = 'comunicados' | 'seguridad' | 'buzon';
 export type MainModules = Readonly<Record<ModuleCardId, MainModule>>;
 
 /**
- * `Main`'s cards, in order (its view's half, what each draws, is `MainView`'s table). A module
+ * `Main`'s cards, in order, with their transitions and back steps; what each draws is the view's
+ * half: the splash and the login card in main-view.ts, the module cards in app-view.ts. A module
  * card's back button is its module's own rule; the other cards ignore it.
  */
 export const MAIN_CARDS = [

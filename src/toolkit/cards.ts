@@ -24,8 +24,16 @@ export function backStep<Id extends string, Ctx>(
   table: readonly StackCard<Id, Ctx>[],
   ctx: Ctx,
 ): void {
-  const shown = cards.shownId;
-  table.find((card) => card.id === shown)?.back?.(ctx);
+  backStepOf(table, cards.shownId, ctx);
+}
+
+/** Runs the back step of the card `id`, as its table gives it. */
+export function backStepOf<Id extends string, Ctx>(
+  table: readonly StackCard<Id, Ctx>[],
+  id: Id,
+  ctx: Ctx,
+): void {
+  table.find((card) => card.id === id)?.back?.(ctx);
 }
 
 export interface CardChange {

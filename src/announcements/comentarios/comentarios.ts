@@ -5,7 +5,7 @@ import { AppendSend } from '../../common/append-send';
 import { nuevoComentario } from '../../common/anuncios';
 import { DraftBinding, textDraft } from '../../common/draft-binding';
 import { idsOf, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
-import { needsNetwork } from '../../common/network-guard';
+import { Dispatcher } from '../../common/network-guard';
 import { Poll } from '../../toolkit/poll';
 import type { Ticker } from '../../toolkit/ticker';
 import type { ToolbarButton } from '../comunicado/comunicado-model';
@@ -18,6 +18,8 @@ export const COMENTARIOS_POLL_MS = 3000;
 
 /** The comments thread: opening, polling, sending and leaving, for the announcements module. */
 export class ComentariosController implements ComentariosPart {
+  /** Runs the taps below, checking what each needs first. */
+  private readonly ops = new Dispatcher(this.context.vm.red, this.context.alerts);
   readonly screen: Comentarios;
   /** Asks for new comments while the thread is on screen. */
   readonly poll: Poll;
@@ -48,12 +50,6 @@ export class ComentariosController implements ComentariosPart {
       this.reubicaChat();
     });
     stores.comentarios.on('add', () => this.reubicaChat());
-    needsNetwork<ComentariosController>(
-      this,
-      ['onComentarButtonTap', 'onTapGuardarComentarioButton'],
-      vm.red,
-      context.alerts,
-    );
   }
 
   get ticker(): Ticker {
@@ -68,7 +64,7 @@ export class ComentariosController implements ComentariosPart {
     return this.context.vm;
   }
 
-  onComentarButtonTap(button: ToolbarButton): void {
+  readonly onComentarButtonTap = this.ops.operation({ needsNetwork: true }, (button: ToolbarButton): void => {
     const { stores } = this.context;
     button.disable();
     const comunicado = this.context.comunicado.props;
@@ -96,7 +92,7 @@ export class ComentariosController implements ComentariosPart {
     // Also after a sign-out, which unbinds the field from the last user's draft.
     if (a !== null && this.draft.boundKey !== `comentario/${a}`) this.draft.open(`comentario/${a}`);
     this.context.cards.show('comentarios');
-  }
+  });
 
   /** The feed record of announcement `id` counts the comments the thread holds. */
   private cuentaComentarios(id: number | null): void {
@@ -152,18 +148,21 @@ export class ComentariosController implements ComentariosPart {
     });
   }
 
-  onTapGuardarComentarioButton(button: SendButton = this.screen.enviar): void {
-    if (this.envio.out) return;
-    button.disable();
-    const field = this.screen.texto;
-    const texto = field.value.value;
-    const id = this.screen.vm.qid.value;
-    if (texto === '' || id === null) {
-      button.enable();
-      return;
-    }
-    this.mandaComentarios(id, texto, field, button);
-  }
+  readonly onTapGuardarComentarioButton = this.ops.operation(
+    { needsNetwork: true },
+    (button: SendButton = this.screen.enviar): void => {
+      if (this.envio.out) return;
+      button.disable();
+      const field = this.screen.texto;
+      const texto = field.value.value;
+      const id = this.screen.vm.qid.value;
+      if (texto === '' || id === null) {
+        button.enable();
+        return;
+      }
+      this.mandaComentarios(id, texto, field, button);
+    },
+  );
 
   mandaComentarios(id: number, texto: string, field: TextField, button: SendButton): void {
     const { api, stores } = this.context;

@@ -11,7 +11,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { copyNoticeBar } from '../../common/copy-notice';
 import { icon } from '../../common/icons';
-import { whenIdle } from '../../common/lazy';
+import { afterFirstScreenfulPainted, redrawHiddenWhenIdle } from '../../common/schedule';
 import '../../common/screen-components';
 import { sendSpinner, spinner } from '../../common/spinner';
 import { NO_FOTO, type Contenido } from '../../data/records';
@@ -71,12 +71,10 @@ class FeedLayout extends FlowLayout {
   protected override _setItems(items: unknown[]): void {
     if (this._items.length === 0 && items.length > 0 && this._overhang === OVERHANG) {
       this._overhang = 0;
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          this._overhang = OVERHANG;
-          this._triggerReflow();
-        }),
-      );
+      afterFirstScreenfulPainted(() => {
+        this._overhang = OVERHANG;
+        this._triggerReflow();
+      });
     }
     super._setItems(items);
   }
@@ -163,7 +161,7 @@ export class FeedView extends SignalWatcher(LitElement) {
     // in the task that fills the screen just opened over it.
     if (!this.idleAsked) {
       this.idleAsked = true;
-      whenIdle(() => {
+      redrawHiddenWhenIdle(() => {
         this.idleAsked = false;
         this.idleDue = true;
         this.requestUpdate();

@@ -4,8 +4,7 @@ import { html, LitElement, nothing, render } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import { scrollableByKeys } from '../../common/focus';
 import { grouped, percent } from '../../common/format';
-import { whenIdle } from '../../common/lazy';
-import { BUSY_DELAY_MS } from '../../toolkit/busy';
+import { BeforePaint, redrawOnceWaitShows, rehearseChartWhenIdle } from '../../common/schedule';
 import { spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
 import { bars, ring, roughWidth, sweptAngle, type TextWidth } from './charts';
@@ -70,12 +69,12 @@ export class GraficaView extends SignalWatcher(LitElement) {
   /** The chart's box, read from the card before the first draw; the chart waits for it. */
   private size: ChartSize | null = null;
   private textWidth: TextWidth = roughWidth;
-  private resize: ResizeObserver | null = null;
+  private sized: BeforePaint | null = null;
   /** The rows the chart shows; new rows reach it once the table holding them has been measured. */
   private drawn: readonly FilaResultado[] = [];
   private drag: { id: number; last: [number, number] } | null = null;
   /** A redraw at a new size put off while the rows are on their way (see `measure`). */
-  private lateDraw: ReturnType<typeof setTimeout> | undefined;
+  private cancelLateDraw: (() => void) | undefined;
   /** Read from the drawing made ahead (see `warmUp`). */
   private line: TableLine | null = null;
   /** The rows the table held when the box was last measured. */
@@ -105,10 +104,10 @@ export class GraficaView extends SignalWatcher(LitElement) {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.resize?.disconnect();
-    this.resize = null;
-    clearTimeout(this.lateDraw);
-    this.lateDraw = undefined;
+    this.sized?.stop();
+    this.sized = null;
+    this.cancelLateDraw?.();
+    this.cancelLateDraw = undefined;
   }
 
   override firstUpdated(): void {
@@ -118,11 +117,9 @@ export class GraficaView extends SignalWatcher(LitElement) {
 
   private watchSize(): void {
     const box = this.box;
-    if (!box || this.resize) return;
-    // Told after layout and before paint, so the chart is drawn in the screen's first frame
-    // without forcing a layout of its own.
-    this.resize = new ResizeObserver(([entry]) => entry && this.measure(entry.target as HTMLElement));
-    this.resize.observe(box);
+    if (!box || this.sized) return;
+    this.sized = new BeforePaint((el) => this.measure(el));
+    this.sized.watch(box);
   }
 
   /**
@@ -133,8 +130,8 @@ export class GraficaView extends SignalWatcher(LitElement) {
    * in the task the rows came in, which lays the screen out once more before its frame.
    */
   protected override updated(): void {
-    clearTimeout(this.lateDraw);
-    this.lateDraw = undefined;
+    this.cancelLateDraw?.();
+    this.cancelLateDraw = undefined;
     const filas = this.grafica.filas.value;
     if (filas === this.drawn) return;
     const box = this.box;
@@ -159,8 +156,7 @@ export class GraficaView extends SignalWatcher(LitElement) {
     if (height < CHART_MIN_PX) return false;
     this.size = { ...size, height };
     this.measuredWith = filas;
-    this.resize?.unobserve(box);
-    this.resize?.observe(box);
+    this.sized?.again(box);
     return true;
   }
 
@@ -203,12 +199,11 @@ export class GraficaView extends SignalWatcher(LitElement) {
     if (old && old.width === width && old.height === height && old.rootPx === rootPx) return;
     this.size = { width, height, rootPx };
     // Again at a new text size, for the table's lines in it.
-    if (!old || old.rootPx !== rootPx) whenIdle(() => this.warmUp());
-    // With no rows yet and the rows on their way, the chart is an empty frame: redrawn now, in
-    // the frame of an opening's first slide, it would be drawn again as soon as they come.
-    // It takes the new size with them, or once a wait is long enough to show.
+    if (!old || old.rootPx !== rootPx) rehearseChartWhenIdle(() => this.warmUp());
+    // With no rows yet and the rows on their way, the chart is an empty frame: it takes the new
+    // size with them, or once a wait is long enough to show.
     if (this.drawn.length === 0 && this.grafica.busy.waiting) {
-      this.lateDraw ??= setTimeout(() => this.requestUpdate(), BUSY_DELAY_MS);
+      this.cancelLateDraw ??= redrawOnceWaitShows(() => this.requestUpdate());
       return;
     }
     this.requestUpdate();

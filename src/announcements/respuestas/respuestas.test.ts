@@ -430,7 +430,7 @@ describe('answer form', () => {
   it.each([
     ['its back button', 'comunicado', (f: Fixture) => f.respuestas.onExitFormaButtonTap()],
     ['the device back', 'comunicado', (f: Fixture) => f.c.onHardwareBackButton()],
-    ['its cerrar', 'comunicado', (f: Fixture) => f.c.cerrar.forma()],
+    ['its cerrar', 'comunicado', (f: Fixture) => f.c.cerrar('forma')],
     // A like sent just before the form opened: its reply shows the feed over the form.
     ['an earlier answer completing', 'comunicados-lista', (f: Fixture) => f.http.answer('respuesta.php', ok)],
   ] as const)('left by %s, it opens with the same rows every time', (way, to, leave) => {

@@ -1,7 +1,7 @@
 // The answers: an answer's button or form, its sending, and what a good reply changes in its record.
 import { isSuccess } from '../../api';
 import { serverErrorAlert, transportAlert } from '../../common/alert-texts';
-import { needsNetwork } from '../../common/network-guard';
+import { Dispatcher } from '../../common/network-guard';
 import type { Contenido } from '../../data/records';
 import { ESTATUS, TIPO } from '../../data/records';
 import { Busy } from '../../toolkit/busy';
@@ -60,6 +60,8 @@ export function registraRespuesta(r: Contenido, tipo: number, v: number | string
 
 /** The answer buttons of the announcement screen and the answer form `forma`. */
 export class Respuestas implements RespuestasPart {
+  /** Runs the taps below, checking what each needs first. */
+  private readonly ops = new Dispatcher(this.context.vm.red, this.context.alerts);
   readonly forma = new Forma();
   /**
    * The choice last confirmed on a survey's form, per announcement, until an answer to it gets
@@ -74,37 +76,35 @@ export class Respuestas implements RespuestasPart {
     this.enviando = new Busy(context.clock);
     // Left by any other way than its own buttons (a notification opens an announcement): tidied up all the same.
     context.cards.onDeactivate('forma', () => this.tidy());
-    needsNetwork<Respuestas>(
-      this,
-      [
-        'onRespuestaButtonTap',
-        'onResponderRadioButtonTap',
-        'onResponderCheckButtonTap',
-        'onCheckFormaButtonTap',
-      ],
-      context.vm.red,
-      context.alerts,
-    );
   }
 
-  onRespuestaButtonTap(button: ToolbarButton): void {
-    button.disable();
-    const props = this.context.comunicado.props;
-    this.mandaRespuesta(
-      Number(props.get('comunicadoId')),
-      Number(props.get('tipo')),
-      button.valor ?? 0,
-      button,
-    );
-  }
+  readonly onRespuestaButtonTap = this.ops.operation(
+    { needsNetwork: true },
+    (button: ToolbarButton): void => {
+      button.disable();
+      const props = this.context.comunicado.props;
+      this.mandaRespuesta(
+        Number(props.get('comunicadoId')),
+        Number(props.get('tipo')),
+        button.valor ?? 0,
+        button,
+      );
+    },
+  );
 
-  onResponderRadioButtonTap(button: ToolbarButton): void {
-    this.abreForma(button, 'radio', HEADING_RADIO);
-  }
+  readonly onResponderRadioButtonTap = this.ops.operation(
+    { needsNetwork: true },
+    (button: ToolbarButton): void => {
+      this.abreForma(button, 'radio', HEADING_RADIO);
+    },
+  );
 
-  onResponderCheckButtonTap(button: ToolbarButton): void {
-    this.abreForma(button, 'check', HEADING_CHECK);
-  }
+  readonly onResponderCheckButtonTap = this.ops.operation(
+    { needsNetwork: true },
+    (button: ToolbarButton): void => {
+      this.abreForma(button, 'check', HEADING_CHECK);
+    },
+  );
 
   private abreForma(button: ToolbarButton, kind: FormaRowKind, heading: string): void {
     button.disable();
@@ -121,24 +121,27 @@ export class Respuestas implements RespuestasPart {
     this.context.cards.show('forma');
   }
 
-  onCheckFormaButtonTap(button: Habilitable = this.forma.confirm): void {
-    button.disable();
-    const forma = this.forma;
-    const qid = forma.props.get('qid');
-    const respuesta = forma.respuesta();
-    if (forma.props.get('tipo') === TIPO.encuestaSimple) {
-      if (typeof respuesta === 'number') {
-        this.elegidas.set(qid, respuesta);
-        this.mandaRespuesta(qid, TIPO.encuestaSimple, respuesta, button);
-      } else button.enable();
-    } else {
-      const numeros = Array.isArray(respuesta) ? respuesta : [];
-      this.elegidas.set(qid, numeros);
-      this.mandaRespuesta(qid, TIPO.encuestaMultiple, numeros.join(','), button);
-    }
-    this.tidy();
-    this.context.cards.show('comunicados-lista');
-  }
+  readonly onCheckFormaButtonTap = this.ops.operation(
+    { needsNetwork: true },
+    (button: Habilitable = this.forma.confirm): void => {
+      button.disable();
+      const forma = this.forma;
+      const qid = forma.props.get('qid');
+      const respuesta = forma.respuesta();
+      if (forma.props.get('tipo') === TIPO.encuestaSimple) {
+        if (typeof respuesta === 'number') {
+          this.elegidas.set(qid, respuesta);
+          this.mandaRespuesta(qid, TIPO.encuestaSimple, respuesta, button);
+        } else button.enable();
+      } else {
+        const numeros = Array.isArray(respuesta) ? respuesta : [];
+        this.elegidas.set(qid, numeros);
+        this.mandaRespuesta(qid, TIPO.encuestaMultiple, numeros.join(','), button);
+      }
+      this.tidy();
+      this.context.cards.show('comunicados-lista');
+    },
+  );
 
   onExitFormaButtonTap(): void {
     this.tidy();

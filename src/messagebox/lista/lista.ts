@@ -3,7 +3,7 @@
  * and the thread.
  */
 import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals-core';
-import { needsNetwork } from '../../common/network-guard';
+import { Dispatcher } from '../../common/network-guard';
 import type { MainState } from '../../common/session-state';
 import type { Mensaje } from '../../data/records';
 import { copyNotice, type ListCopy } from '../../data/stored-feed';
@@ -50,6 +50,8 @@ export interface ListaContext {
 
 /** The list of the user's messages, the same in both instances. */
 export class ListaMensajes implements ListaPart {
+  /** Runs the taps below, checking what each needs first. */
+  private readonly ops = new Dispatcher(this.context.vm.red, this.context.alerts);
   readonly title: string;
   readonly busy: Busy;
   readonly fallida: ReadonlySignal<string | null>;
@@ -57,7 +59,7 @@ export class ListaMensajes implements ListaPart {
 
   constructor(private readonly context: ListaContext) {
     const { mensajes } = context.stores;
-    const { copia, vm } = context;
+    const { copia } = context;
     this.title = context.title;
     this.busy = new Busy(context.clock);
     effect(() => {
@@ -70,27 +72,24 @@ export class ListaMensajes implements ListaPart {
       copyNotice(copia.showsCopy.value, mensajes.loading.value, mensajes.failed.value),
     );
     this.recargaAlVolver();
-    needsNetwork<ListaMensajes>(
-      this,
-      ['onMensajeButtonTap', 'onMensajeTap', 'onReintentarMensajesTap'],
-      vm.red,
-      context.alerts,
-    );
   }
 
-  onMensajeButtonTap(): void {
+  readonly onMensajeButtonTap = this.ops.operation({ needsNetwork: true }, (): void => {
     this.context.abreFormulario();
-  }
+  });
 
-  onMensajeTap(_list: unknown, record: Mensaje): void {
-    this.context.abreRetro(record);
-  }
+  readonly onMensajeTap = this.ops.operation(
+    { needsNetwork: true },
+    (_list: unknown, record: Mensaje): void => {
+      this.context.abreRetro(record);
+    },
+  );
 
   /** Both boxes show one list, so a load already out serves both. */
-  onReintentarMensajesTap(): void {
+  readonly onReintentarMensajesTap = this.ops.operation({ needsNetwork: true }, (): void => {
     const { mensajes } = this.context.stores;
     if (!mensajes.loading.value) mensajes.load();
-  }
+  });
 
   /** Back online after a load that failed into an empty list: tried again without waiting for a tap. */
   private recargaAlVolver(): void {

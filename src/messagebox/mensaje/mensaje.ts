@@ -5,13 +5,14 @@ import { offlineAlert } from '../../common/alert-texts';
 import { AppendSend } from '../../common/append-send';
 import { DraftBinding } from '../../common/draft-binding';
 import { idsOf, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
-import { needsNetwork } from '../../common/network-guard';
+import { Dispatcher } from '../../common/network-guard';
 import type { MainState } from '../../common/session-state';
 import { Mensaje } from '../../data/records';
 import type { AppStores } from '../../data/stores';
 import type { Drafts } from '../../common/drafts';
 import type { AlertService } from '../../toolkit/alert-service';
 import type { CardContainer } from '../../toolkit/cards';
+import type { ListaId, MessageBoxCardId } from '../cards';
 import type { Clock } from '../../toolkit/clock';
 import type { ViewModel } from '../../toolkit/screen';
 import {
@@ -56,9 +57,9 @@ export interface MensajeContext {
   /** The signed-in user's drafts: the form's entries. */
   drafts: Drafts;
   instance: string;
-  cards: CardContainer;
+  cards: CardContainer<MessageBoxCardId>;
   /** The instance's own list card, which the form returns to. */
-  listaId: string;
+  listaId: ListaId;
 }
 
 /** The draft key of one instance's form. */
@@ -77,6 +78,8 @@ const dataOf = (reply: NewIdReply): { id?: unknown } =>
 
 /** The form for a new message: its draft, its one send at a time, and the send itself. */
 export class MensajeFormulario implements MensajePart {
+  /** Runs the taps below, checking what each needs first. */
+  private readonly ops = new Dispatcher(this.context.vm.red, this.context.alerts);
   readonly screen: FormaMensaje;
   readonly instance: string;
   readonly tiposAviso: ReadonlySignal<string | null>;
@@ -92,7 +95,6 @@ export class MensajeFormulario implements MensajePart {
     this.draft = new DraftBinding(context.drafts, this.screen.draftFields(stores.tipos.items));
     this.envio = new AppendSend(() => vm.sesion.peek(), context.alerts);
     this.tiposAviso = computed(() => tiposAviso(stores.tipos));
-    needsNetwork<MensajeFormulario>(this, ['onSendMensajeButtonTap'], vm.red, context.alerts);
   }
 
   private muestraLista(): void {
@@ -127,7 +129,7 @@ export class MensajeFormulario implements MensajePart {
     return aviso === TIPOS_FALLIDOS || aviso === SIN_TIPOS ? aviso : 'Por favor llena todos los campos';
   }
 
-  onSendMensajeButtonTap(): void {
+  readonly onSendMensajeButtonTap = this.ops.operation({ needsNetwork: true }, (): void => {
     const { alerts, api, stores, clock, vm } = this.context;
     const form = this.screen;
     if (this.envio.out) return;
@@ -179,7 +181,7 @@ export class MensajeFormulario implements MensajePart {
       recheck: (lost, done) => this.buscaMensaje(lost, done),
       found: () => this.muestraLista(),
     });
-  }
+  });
 
   /** Loads the list again and tells whether a message whose reply was lost is there. */
   private buscaMensaje(lost: LostSend<MensajeEnviado>, done: (outcome: LostOutcome) => void): void {

@@ -6,13 +6,14 @@ import { AppendSend } from '../../common/append-send';
 import { nuevoComentario } from '../../common/anuncios';
 import { DraftBinding, textDraft } from '../../common/draft-binding';
 import { idsOf, outcomeOf, type LostOutcome, type LostSend } from '../../common/lost-send';
-import { needsNetwork } from '../../common/network-guard';
+import { Dispatcher } from '../../common/network-guard';
 import type { MainState } from '../../common/session-state';
 import { Retro, type Mensaje } from '../../data/records';
 import type { AppStores } from '../../data/stores';
 import type { Drafts } from '../../common/drafts';
 import type { AlertService } from '../../toolkit/alert-service';
 import type { CardContainer } from '../../toolkit/cards';
+import type { ListaId, MessageBoxCardId } from '../cards';
 import type { Clock } from '../../toolkit/clock';
 import { Poll } from '../../toolkit/poll';
 import type { ViewModel } from '../../toolkit/screen';
@@ -57,9 +58,9 @@ export interface RetroContext {
   held: RetrosHeld;
   /** The signed-in user's drafts: each thread's unsent text. */
   drafts: Drafts;
-  cards: CardContainer;
+  cards: CardContainer<MessageBoxCardId>;
   /** The instance's own list card, which the thread returns to. */
-  listaId: string;
+  listaId: ListaId;
 }
 
 /** The draft key of one message's thread input, the same in both instances. */
@@ -72,6 +73,8 @@ const dataOf = (reply: NewIdReply): { id?: unknown; fecha?: unknown } =>
 
 /** A message's follow-up thread: opening, polling, sending and leaving. */
 export class RetroHilo implements RetroPart {
+  /** Runs the taps below, checking what each needs first. */
+  private readonly ops = new Dispatcher(this.context.vm.red, this.context.alerts);
   readonly screen: TarjetaRetro;
   readonly aviso: ReadonlySignal<string | null>;
   /** Asks for new entries while the thread is on screen. */
@@ -117,7 +120,6 @@ export class RetroHilo implements RetroPart {
       const failed = mid !== 0 && held.mid.value === mid && held.fallida.value === mid;
       return failed && retros.items.value.length === 0 ? RETRO_FALLIDA : null;
     });
-    needsNetwork<RetroHilo>(this, ['onSendRetroButton'], vm.red, context.alerts);
   }
 
   get held(): RetrosHeld {
@@ -230,7 +232,7 @@ export class RetroHilo implements RetroPart {
     });
   }
 
-  onSendRetroButton(): void {
+  readonly onSendRetroButton = this.ops.operation({ needsNetwork: true }, (): void => {
     const { api, stores, held, vm } = this.context;
     const card = this.screen;
     const texto = card.texto.value;
@@ -281,7 +283,7 @@ export class RetroHilo implements RetroPart {
       settled: () => rearm(true),
       mayResend: () => card.mensajeId === mid,
     });
-  }
+  });
 
   /** Loads message `mid`'s thread again and tells whether a send whose reply was lost is there. */
   private buscaRetro(mid: number, lost: LostSend<string>, done: (outcome: LostOutcome) => void): void {
