@@ -1,3 +1,5 @@
+// First, so the directory's request is out while the rest of the code is evaluated.
+import './directory-ahead';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';

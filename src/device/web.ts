@@ -1,6 +1,6 @@
 import type { BadgeFacility, DeviceBridge, DeviceEventName, PushFacility, SpeechFacility } from './bridge';
 import { DeviceEventHub } from './hub';
-import { WebSpeechClient, type SynthesisLike } from './speech';
+import type { SpeechClient, SynthesisLike } from './speech';
 
 /** The event, where a listener reads it (a key press); the fakes of tests may pass none. */
 type Listener = (event?: { readonly key?: string }) => void;
@@ -33,9 +33,29 @@ export interface WebGlobals {
 
 function browserGlobals(): WebGlobals {
   const globals: WebGlobals = { window, document, history, location };
-  if (typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance !== 'undefined')
-    globals.speechSynthesis = speechSynthesis;
+  // Read when first used: the browser builds its speech engine at the first read.
+  if ('speechSynthesis' in globalThis && typeof SpeechSynthesisUtterance !== 'undefined')
+    Object.defineProperty(globals, 'speechSynthesis', { get: () => speechSynthesis, enumerable: true });
   return globals;
+}
+
+/** The browser's reading aloud, its code loaded at the first use: no screen before login reads. */
+function lazyWebSpeech(synth: () => SynthesisLike): SpeechClient {
+  let client: Promise<SpeechClient> | undefined;
+  const load = () =>
+    (client ??= import('./speech').then(
+      (m) => new m.WebSpeechClient(synth()),
+      (error: unknown) => {
+        // Offline before the code came: the next use tries again.
+        client = undefined;
+        throw error;
+      },
+    ));
+  return {
+    hasVoice: async () => (await load()).hasVoice(),
+    speak: async (texts) => (await load()).speak(texts),
+    stop: async () => (await load()).stop(),
+  };
 }
 
 function isGuard(state: unknown): boolean {
@@ -64,7 +84,7 @@ export class WebDevice implements DeviceBridge {
   constructor(globals: WebGlobals = browserGlobals()) {
     this.g = globals;
     this.visible = globals.document.visibilityState !== 'hidden';
-    if (globals.speechSynthesis) this.speech = new WebSpeechClient(globals.speechSynthesis);
+    if ('speechSynthesis' in globals) this.speech = lazyWebSpeech(() => globals.speechSynthesis!);
 
     this.listen(globals.window, 'online', () => this.hub.emit('online'));
     this.listen(globals.window, 'offline', () => this.hub.emit('offline'));

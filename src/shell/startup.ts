@@ -3,7 +3,7 @@ import { text } from '../api/envelope';
 import type { DeviceBridge } from '../device/bridge';
 import type { AlertService } from '../toolkit/alert-service';
 import type { EventBus } from '../toolkit/bus';
-import type { HttpClient } from '../toolkit/http';
+import type { HttpClient, HttpRequest } from '../toolkit/http';
 import type { AppEvents, StartParams } from './events';
 import type { MainModel } from './main-model';
 
@@ -24,6 +24,16 @@ export function buildUrls(tipo: string, ruta: string, scripts: string, contenido
     scripts: `${server}${path}/${scripts}/`,
     contenido: `${server}${path}/${contenido}/`,
   };
+}
+
+/** The service directory's request for client `clientCode`; the start-up code sends it ahead (main.ts). */
+export function directoryRequest(directoryUrl: string, clientCode: string) {
+  return {
+    method: 'GET',
+    url: directoryUrl,
+    params: { origen: clientCode },
+    scripted: false,
+  } as const satisfies Pick<HttpRequest, 'method' | 'url' | 'params' | 'scripted'>;
 }
 
 /** Types that mean the phone has no usable connection; undefined: no facility to ask. */
@@ -73,10 +83,7 @@ export class Startup {
       if (main) main.aviso.value = 'directorio';
     };
     http.request({
-      method: 'GET',
-      url: directoryUrl,
-      params: { origen: clientCode },
-      scripted: false,
+      ...directoryRequest(directoryUrl, clientCode),
       success: (reply, status) => {
         if (typeof reply !== 'object' || reply === null) {
           failed(status);

@@ -3,6 +3,7 @@ import {
   afterSending,
   createFetchHttpClient,
   createXhrHttpClient,
+  sendAhead,
   TIMEOUT_MS,
   withQuery,
   type HttpClient,
@@ -100,6 +101,81 @@ describe.each([
     await closed.close();
     const { outcome } = await call(client, { method: 'GET', url: closed.url });
     expect(outcome).toEqual({ kind: 'failure', status: 0 });
+  });
+});
+
+describe('a request sent ahead of the client', () => {
+  let server: Awaited<ReturnType<typeof startRecordingServer>>;
+
+  beforeAll(async () => {
+    server = await startRecordingServer((req) =>
+      req.url.startsWith('/status/')
+        ? { status: Number(req.url.slice(8, 11)), body: '{}' }
+        : { body: '{"servicio":1}' },
+    );
+  });
+  afterAll(() => server.close());
+
+  /** Sends `req` ahead; resolves with its XMLHttpRequest once it has ended, if `ended`, else at once. */
+  async function ahead(req: HttpRequest, ended: boolean): Promise<NodeXhr> {
+    let xhr!: NodeXhr;
+    sendAhead(req, () => (xhr = new NodeXhr()) as unknown as XMLHttpRequest);
+    if (ended) await vi.waitFor(() => expect(xhr.readyState).toBe(4));
+    return xhr;
+  }
+
+  it.each([
+    ['a reply', 'destinos?origen=a', { kind: 'success', data: { servicio: 1 } }],
+    ['an error status', 'status/503?origen=b', { kind: 'failure', status: 503 }],
+  ] as const)(
+    '%s is handed over once, whether it came before the client asked or after',
+    async (_, path, outcome) => {
+      for (const ended of [true, false]) {
+        const req: HttpRequest = {
+          method: 'GET',
+          url: `${server.url}${path}`,
+          params: { n: String(ended) },
+          scripted: false,
+        };
+        const before = server.seen.length;
+        await ahead(req, ended);
+        const opened = vi.fn(() => new NodeXhr() as unknown as XMLHttpRequest);
+        const result = await call(createXhrHttpClient(opened), req);
+        expect(result).toEqual({ outcome, order: [outcome.kind, 'complete'] });
+        // Taken over: the client sent nothing of its own.
+        expect(opened).not.toHaveBeenCalled();
+        expect(server.seen.length - before).toBe(1);
+        expect(server.seen.at(-1)!.headers['x-requested-with']).toBeUndefined();
+      }
+    },
+  );
+
+  it('no answer at all reports status 0, whether it came before the client asked or after', async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    for (const ended of [true, false]) {
+      const req: HttpRequest = { method: 'GET', url: closed.url, params: { n: String(ended) } };
+      await ahead(req, ended);
+      expect((await call(xhrClient(), req)).outcome).toEqual({ kind: 'failure', status: 0 });
+    }
+  });
+
+  it('is taken over by the same request only, and only once', async () => {
+    const req: HttpRequest = { method: 'GET', url: `${server.url}destinos`, params: { origen: 'once' } };
+    await ahead(req, true);
+    const before = server.seen.length;
+    // Another parameter, another scripted header, another method: each is a request of its own.
+    for (const other of [
+      { ...req, params: { origen: 'other' } },
+      { ...req, scripted: false },
+      { ...req, method: 'POST' as const },
+    ])
+      await call(xhrClient(), other);
+    expect(server.seen.length - before).toBe(3);
+    await call(xhrClient(), req);
+    expect(server.seen.length - before).toBe(3);
+    await call(xhrClient(), req);
+    expect(server.seen.length - before).toBe(4);
   });
 });
 

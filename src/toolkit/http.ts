@@ -139,6 +139,50 @@ export function createFetchHttpClient(
 /** `XMLHttpRequest.HEADERS_RECEIVED`, which Node does not define. */
 const HEADERS_RECEIVED = 2;
 
+/** How a request sent ahead has ended so far: its last status, and whether its load or an error came. */
+interface Early {
+  readonly xhr: XMLHttpRequest;
+  status: number;
+  ended: 'load' | 'error' | null;
+}
+
+/** Requests sent ahead and not yet asked for, by what goes on the wire. */
+const early = new Map<string, Early>();
+
+const wireKey = (method: string, w: ReturnType<typeof wire>) =>
+  JSON.stringify([method, w.url, w.headers, w.body ?? null]);
+
+/**
+ * Sends a request over `XMLHttpRequest` before the code that asks for it has loaded (the
+ * directory, from the first lines of the start-up code, ahead of the widgets' code): the app's
+ * client, asked for the same request once, takes it over instead of sending it again, and hands
+ * its reply over as it would its own, at once when it has already come.
+ */
+export function sendAhead(
+  req: Pick<HttpRequest, 'method' | 'url' | 'params' | 'scripted'>,
+  open: () => XMLHttpRequest = () => new XMLHttpRequest(),
+): void {
+  const w = wire(req as HttpRequest);
+  const key = wireKey(req.method, w);
+  if (early.has(key)) return;
+  const xhr = open();
+  const sent: Early = { xhr, status: 0, ended: null };
+  xhr.onreadystatechange = () => {
+    if (xhr.readyState >= HEADERS_RECEIVED && xhr.status) sent.status = xhr.status;
+  };
+  xhr.onload = () => (sent.ended = 'load');
+  xhr.onerror = xhr.onabort = () => (sent.ended = 'error');
+  try {
+    xhr.open(req.method, w.url);
+    for (const [name, value] of Object.entries(w.headers)) xhr.setRequestHeader(name, value);
+    xhr.send(w.body ?? null);
+  } catch {
+    // The client sends it itself, and fails it as its own.
+    return;
+  }
+  early.set(key, sent);
+}
+
 /**
  * The app's client in the web view. `XMLHttpRequest` hands a finished reply over in the task that
  * ends its load, where `fetch` reads the body in later tasks of their own, each of which waits
@@ -152,9 +196,13 @@ export function createXhrHttpClient(
 ): HttpClient {
   return {
     request(req) {
-      const { url, headers, body } = wire(req);
-      const xhr = open();
-      let status = 0;
+      const w = wire(req);
+      const { url, headers, body } = w;
+      const key = wireKey(req.method, w);
+      const ahead = early.get(key);
+      early.delete(key);
+      const xhr = ahead?.xhr ?? open();
+      let status = ahead?.status ?? 0;
       let ended = false;
       const end = (outcome: Outcome) => {
         if (ended) return;
@@ -171,11 +219,18 @@ export function createXhrHttpClient(
       xhr.onreadystatechange = () => {
         if (xhr.readyState >= HEADERS_RECEIVED && xhr.status) status = xhr.status;
       };
-      xhr.onload = () => {
+      const loaded = () => {
         const code = xhr.status;
         end(code >= 200 && code < 300 ? replyOf(code, xhr.responseText) : { ok: false, status: code });
       };
+      xhr.onload = loaded;
       xhr.onerror = xhr.onabort = () => end({ ok: false, status });
+      if (ahead) {
+        // Sent ahead and already ended: its reply is handed over after this call returns, as any reply.
+        if (ahead.ended === 'load') queueMicrotask(loaded);
+        else if (ahead.ended === 'error') queueMicrotask(() => end({ ok: false, status }));
+        return;
+      }
       try {
         xhr.open(req.method, url);
         for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
