@@ -80,6 +80,35 @@ describe('comments thread', () => {
       .toBe(true);
   });
 
+  it('a thread longer than the screen opens on its newest comment, and stays there after a send', async () => {
+    const titulo = `Aviso muy comentado ${Date.now()}`;
+    const count = 15;
+    announcementWithComments(
+      titulo,
+      Array.from({ length: count }, (_, i) => `Comentario ${i + 1}`),
+    );
+    await openLogin(page);
+    await fillLogin(page);
+    await cardTitled(titulo).click();
+    await page.getByRole('button', { name: `Comentarios: ${count}`, exact: true }).click();
+    await expect.poll(() => comments().count()).toBe(count);
+    const chat = thread().locator('[data-item="chat"]');
+    /** Whether the newest comment is within the thread's scrolled box, the box scrolled down to it. */
+    const atNewest = async () => {
+      const box = (await chat.boundingBox())!;
+      const b = (await comments().last().boundingBox())!;
+      const scrolled = await chat.evaluate((el) => el.scrollTop > 0);
+      return scrolled && b.y >= box.y && b.y + b.height <= box.y + box.height + 1;
+    };
+    await expect.poll(atNewest).toBe(true);
+    expect(await comments().last().locator('.comentario-texto').textContent()).toBe(`Comentario ${count}`);
+    await thread().getByRole('textbox', { name: 'Comentario' }).fill('Al final');
+    await thread().getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect.poll(() => comments().count()).toBe(count + 1);
+    await expect.poll(atNewest).toBe(true);
+    expect(await comments().last().locator('.comentario-texto').textContent()).toBe('Al final');
+  });
+
   it('a comment added on the company side appears without a tap; leaving stops the polling', async () => {
     const { id, titulo } = announcementWithThread();
     const polls: string[] = [];

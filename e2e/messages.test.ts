@@ -88,6 +88,58 @@ describe('message box', () => {
     await page.goBack().catch(() => undefined);
     await expect.poll(() => inner('buzon', 'buzon-lista').isVisible()).toBe(true);
   });
+
+  it('draws the thread hidden once the list shows; the first one opened still lands on its newest entry', async () => {
+    const titulo = `Hilo largo ${Date.now()}`;
+    const entries = 20;
+    withDb((db) => {
+      // An old message of ana's, so it is not the list's first, with a thread longer than a screen.
+      const { usuario_id, tipo_id } = db
+        .prepare(
+          `SELECT m.usuario_id, m.tipo_id FROM mensajes m JOIN usuarios u ON u.id = m.usuario_id
+           WHERE u.usuario = 'ana' LIMIT 1`,
+        )
+        .get() as { usuario_id: number; tipo_id: number };
+      const fecha = Date.now() - 400 * 86_400_000;
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO mensajes (usuario_id, anonimo, tipo_id, fecha, titulo, mensaje, tipificacion,
+             fecha_tipificacion, seguimiento, fecha_seguimiento)
+             VALUES (?, 0, ?, ?, ?, 'Varias notas.', 'Nuevo', ?, 'Pendiente', ?)`,
+          )
+          .run(usuario_id, tipo_id, fecha, titulo, fecha, fecha).lastInsertRowid,
+      );
+      for (let i = 1; i <= entries; i++) reply(db, id, `Nota ${i}`, fecha + i * 60_000);
+    });
+    await login('ana');
+    await expect.poll(() => card('comunicados').isVisible()).toBe(true);
+    await menuTo('Buzón');
+    await expect.poll(() => inner('buzon', 'buzon-lista').isVisible()).toBe(true);
+    const thread = inner('buzon', 'retro');
+    // Before any tap: its screen and input are in the page, not shown.
+    await expect.poll(() => thread.locator('ion-input.retro-input').count()).toBe(1);
+    expect(await thread.evaluate((el) => (el as HTMLElement).hidden)).toBe(true);
+    expect(await thread.isVisible()).toBe(false);
+
+    await inner('buzon', 'buzon-lista').locator('.mensaje-item', { hasText: titulo }).click();
+    await expect.poll(() => thread.isVisible()).toBe(true);
+    expect(await thread.locator('.retro-titulo').textContent()).toBe(titulo);
+    await expect.poll(() => thread.locator('.retro-empresa').count()).toBe(entries);
+    const newest = thread.locator('.retro-burbuja').last();
+    expect(await newest.locator('.retro-nota').textContent()).toBe(`Nota ${entries}`);
+    const list = (await thread.locator('ion-content').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const b = (await newest.boundingBox())!;
+        return b.y >= list.y && b.y + b.height <= list.y + list.height;
+      })
+      .toBe(true);
+    // Shown, the focus goes to its title, as for a thread drawn at the tap.
+    await expect
+      .poll(() => thread.evaluate((el) => el.querySelector('ion-title')?.contains(document.activeElement)))
+      .toBe(true);
+  });
 });
 
 /** Holds the requests to one script until the returned function is called. */

@@ -58,6 +58,16 @@ export function drawAheadAfterFirstCards(
 }
 
 /**
+ * Once a message list's rows are on screen: two frames from its load settling. The thread card
+ * drawn hidden then (in the stack's own idle wait) is only filled in on a first tap on a message,
+ * where building its screen and Ionic input was three quarters of that tap's time; drawn while
+ * the list's reply was on its way, it could hold the rows up.
+ */
+export function drawAheadOnceListShown(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+}
+
+/**
  * Shows a hidden card and hides it again in one task, so nothing is painted in between: the
  * styles of its tree as shown are worked out and cached now, in idle time. A kept results
  * screen's first opening took three times as long for them as any later opening, all while

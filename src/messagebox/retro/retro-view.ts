@@ -83,7 +83,12 @@ export class RetroView extends SignalWatcher(LitElement) {
         title: 'Retro',
         onBack: () => c.onExitRetroButtonTap(),
         below: html`<div class="retro-cabeza">
-          <h2 class="retro-titulo">${card.vm.titulo.value}</h2>
+          ${
+            // Drawn ahead of its first opening, the card has no message yet: no empty heading.
+            card.vm.titulo.value
+              ? html`<h2 class="retro-titulo">${card.vm.titulo.value}</h2>`
+              : html`<div class="retro-titulo" aria-hidden="true">&nbsp;</div>`
+          }
           <div class="retro-cabeza-fecha">${shortDateTime(card.vm.fecha.value)}</div>
         </div>`,
       })}
