@@ -1,27 +1,13 @@
 // What the comments thread takes from its module, and what it gives the module and its screen.
-import type { TenantApi } from '../../api';
-import type { MainState } from '../../common/session-state';
 import type { Comentario } from '../../data/records';
-import type { AppStores } from '../../data/stores';
 import type { Drafts } from '../../common/drafts';
-import type { AlertService } from '../../toolkit/alert-service';
-import type { CardContainer } from '../../toolkit/cards';
-import type { Clock } from '../../toolkit/clock';
-import type { ViewModel } from '../../toolkit/screen';
 import type { Store } from '../../toolkit/store';
-import type { Comunicado, ToolbarButton } from '../comunicado/comunicado-model';
+import type { ToolbarButton } from '../comunicado/comunicado-model';
+import type { ComunicadoScreenContext } from '../comunicado/comunicado-part';
 import type { Comentarios } from './comentarios-model';
 
 /** What the comments thread uses of its module, the announcement screen it opens from included. */
-export interface ComentariosContext {
-  /** The shared view model `main-main`: `red`, `sesion`, `appPausada` and the user's own name. */
-  vm: ViewModel<MainState>;
-  stores: AppStores;
-  api: TenantApi;
-  alerts: AlertService;
-  clock: Clock;
-  cards: CardContainer;
-  comunicado: Comunicado;
+export interface ComentariosContext extends ComunicadoScreenContext {
   /** The signed-in user's unsent texts: the comment field keeps one per announcement. */
   drafts: Drafts;
 }

@@ -1,25 +1,11 @@
 // What the answers take from their module, and what they give the module and the answer form.
-import type { TenantApi } from '../../api';
-import type { MainState } from '../../common/session-state';
-import type { AppStores } from '../../data/stores';
-import type { AlertService } from '../../toolkit/alert-service';
 import type { Busy } from '../../toolkit/busy';
-import type { CardContainer } from '../../toolkit/cards';
-import type { Clock } from '../../toolkit/clock';
-import type { ViewModel } from '../../toolkit/screen';
-import type { Comunicado, ToolbarButton } from '../comunicado/comunicado-model';
+import type { ToolbarButton } from '../comunicado/comunicado-model';
+import type { ComunicadoScreenContext } from '../comunicado/comunicado-part';
 import type { Forma, Habilitable } from './forma-model';
 
 /** What the answers use of their module; a sent answer also makes its kind's results stale. */
-export interface RespuestasContext {
-  /** The shared view model `main-main`: `red` and `sesion`. */
-  vm: ViewModel<MainState>;
-  stores: AppStores;
-  api: TenantApi;
-  alerts: AlertService;
-  clock: Clock;
-  cards: CardContainer;
-  comunicado: Comunicado;
+export interface RespuestasContext extends ComunicadoScreenContext {
   olvidaResultados(tipo: number): void;
 }
 
