@@ -129,3 +129,7 @@ export function forward(
     request.end(body ?? undefined);
   });
 }
+
+// Runs in the page before its scripts, so long tasks are seen from the start.
+export const WATCH_LONG = `window.benchLong = [];
+new PerformanceObserver((list) => window.benchLong.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });`;

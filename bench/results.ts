@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { build } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { startDemoServer } from '../server/app';
-import { buildBenchPages, listFiles, median, ms, type BenchReport } from './harness';
+import { buildBenchPages, listFiles, median, ms, WATCH_LONG, type BenchReport } from './harness';
 import type { BareRequest } from './results-bare-page';
 
 const RUNS = Number(process.env.VELTO_BENCH_RUNS) || 7;
@@ -38,10 +38,6 @@ interface FeedRow {
   contestada: number;
   puedeestadistica: number;
 }
-
-// Runs in the page before its scripts, so long tasks are seen from the start.
-const WATCH_LONG = `window.benchLong = [];
-new PerformanceObserver((list) => window.benchLong.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });`;
 
 /** Taps `button` (a selector) and waits for `drawn` (a selector) to show; returns the time and blocking. */
 const TAP_TO_CHART = `(button, drawn) => new Promise((done) => {

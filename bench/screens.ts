@@ -6,7 +6,7 @@ import { launchChromium } from '../e2e/browser';
 import { startDemoServer } from '../server/app';
 import type { BareScreen } from './bare-screens';
 import type { Replayed, Row } from './bare-parts';
-import { buildBenchPages, median, ms, styleLinks, type BenchReport } from './harness';
+import { buildBenchPages, median, ms, styleLinks, WATCH_LONG, type BenchReport } from './harness';
 import { expectSameLook, lookOf, type Look } from './look';
 import { profileOf, startProfile, type Profile } from './profile';
 import { buildApp, buildBareLogin, sentHeaders, type Site } from './startup';
@@ -67,10 +67,6 @@ interface Tap {
   /** Long tasks' time past 50 ms over that span. */
   blockingMs: number;
 }
-
-// Runs in the page before its scripts, so long tasks are seen from the start.
-const WATCH_LONG = `window.benchLong = [];
-new PerformanceObserver((list) => window.benchLong.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });`;
 
 /** Taps `button` (a selector) and waits until an element matching `drawn` shows. */
 const TAP = `(button, drawn) => new Promise((done) => {
