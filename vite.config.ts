@@ -59,6 +59,11 @@ export default defineConfig({
     // The phone's web views load module preloads themselves.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The signals' Lit package declares no side effects of its own, which it has none of: without
+      // this its directives would come with the start-up code that only uses its element mixin.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@lit-labs[\\/]preact-signals[\\/]/.test(id),
+      },
       output: {
         // What the login card needs comes in one file beside the entry, not in a dozen small ones
         // that the lazy screens happen to share.

@@ -22,6 +22,9 @@ import type { CardContainer } from './toolkit/cards';
 import type { Clock } from './toolkit/clock';
 import type { ViewModel } from './toolkit/screen';
 
+// The session's own code comes in the same load: both wait for the login card.
+export { createSession, type SessionParts, type SessionShell } from './app-session';
+
 /** What the module controllers take from the shell that was built at start-up. */
 export interface ModuleShell {
   vm: ViewModel<MainState>;

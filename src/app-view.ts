@@ -1,9 +1,8 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
-import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
+import { effect, signal, untracked } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
 import type { App } from './app';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alert-texts';
-import { restoreFocus } from './common/focus';
 import { LazyCode } from './common/lazy';
 import { loadRestAfterFirstCards, warmAfterFirstScreen, whenIdle } from './common/schedule';
 import type { ComunicadosView } from './announcements/comunicados-view';
@@ -18,51 +17,29 @@ const comunicadosCode = new LazyCode(() => import('./announcements/comunicados-v
 const formCode = new LazyCode(() => import('./common/form-components'));
 const withForms = (load: () => Promise<unknown>) => () => Promise.all([load(), formCode.load()]);
 const messageBoxCode = new LazyCode(withForms(() => import('./messagebox/message-box-view')));
-const menuCode = new LazyCode(() => import('./shell/menu-view'));
-const filterCode = new LazyCode(() => import('./announcements/feed/filter-view'));
-const sheetsCode = new LazyCode(() => import('./shell/menu-sheets'));
 const claveCode = new LazyCode(withForms(() => import('./account/clave-view')));
-
-let sheetOpened = false;
-
-/** Opens or closes a side sheet once its code is there; calls keep their order. */
-function playSheet(menuId: string, open: boolean): void {
-  // Nothing to close before a sheet has ever opened: start-up does not wait for the sheets' code.
-  if (open) sheetOpened = true;
-  else if (!sheetOpened) return;
-  void sheetsCode.load().then(
-    ({ menuController }) => (open ? menuController.open(menuId) : menuController.close(menuId)),
-    () => undefined,
-  );
-}
+// The side sheets come with the modules.
+const sheetsViewCode = new LazyCode(() => import('./shell/app-sheets'));
 
 /** The page: the side menu beside the main screen. */
 export class AppView extends SignalWatcher(LitElement) {
   static override properties = {
     app: { attribute: false },
     device: { attribute: false },
-    menuDrawn: { state: true },
-    filterDrawn: { state: true },
+    sheetsDrawn: { state: true },
   };
   app!: App;
   device!: DeviceBridge;
   /** Runs once the first screen after the splash has painted and the page is idle. */
   onFirstScreen: () => void = () => undefined;
-  /** The side menu's and the filter sheet's content are drawn when first opened (the menu's also in idle time). */
-  menuDrawn = false;
-  filterDrawn = false;
+  /** The side menu's and the filter sheet's content are drawn when first opened, or once the page has time. */
+  sheetsDrawn = false;
   private warmed = false;
   private disposeWarm?: () => void;
   private rested = false;
   private disposeRest?: () => void;
   private alerting = false;
-  private disposeMenuSync?: () => void;
-  private disposeFilterSync?: () => void;
-  /** Where the focus was when each sheet opened, to go back there when it closes. */
-  private readonly focusBefore: Record<'mainmenu' | 'mainfilter', Element | null> = {
-    mainmenu: null,
-    mainfilter: null,
-  };
+  private disposeSheetsSync?: () => void;
   private readonly modules: ModuleViews = {
     comunicados: {
       code: comunicadosCode,
@@ -112,16 +89,6 @@ export class AppView extends SignalWatcher(LitElement) {
     return this;
   }
 
-  /**
-   * Whether a sheet's code has loaded; starts loading it if not. A sheet that is open and cannot
-   * load (no network) raises the offline alert, as a card does.
-   */
-  private loaded(code: LazyCode<unknown>, visible: boolean, onFail?: () => void): boolean {
-    if (code.ready.value) return true;
-    code.load().catch(() => this.offline(visible, onFail));
-    return false;
-  }
-
   /** A screen that is showing and cannot load raises the offline alert, and is tried again when the alert closes. */
   private offline(visible: boolean, onFail?: () => void): void {
     if (!visible) return;
@@ -133,6 +100,7 @@ export class AppView extends SignalWatcher(LitElement) {
       // Module cards are drawn by the main screen, the sheets' content here.
       this.requestUpdate();
       this.querySelector<MainView>('velto-main')?.requestUpdate();
+      this.querySelector<LitElement>('velto-sheets')?.requestUpdate();
     });
   }
 
@@ -157,21 +125,32 @@ export class AppView extends SignalWatcher(LitElement) {
 
   /** The element may connect before `app` is set (it is in the page when it is defined). */
   private syncSheets(): void {
-    if (!this.app || this.disposeMenuSync) return;
-    // The models say whether a sheet is open; Ionic plays it.
-    this.disposeMenuSync = this.followSheet('mainmenu', this.app.main.sideMenu.open, 'menuDrawn');
-    // The filter sheet comes with the modules; once they are built the feed is drawn ahead.
-    this.disposeFilterSync = effect(() => {
-      const built = this.app.modules.current.value;
-      if (!built) return;
-      whenIdle(() => this.querySelector<MainView>('velto-main')?.drawAhead());
-      return untracked(() => this.followSheet('mainfilter', built.comunicados.filtro.open, 'filterDrawn'));
+    if (!this.app || this.disposeSheetsSync) return;
+    // The sheets come with the modules; once they are built the feed is drawn ahead.
+    const offAhead = effect(() => {
+      if (!this.app.modules.current.value) return;
+      untracked(() => whenIdle(() => this.querySelector<MainView>('velto-main')?.drawAhead()));
     });
+    // A sheet asked to open before its view's code is in waits for it; without a network the
+    // offline alert shows and the sheet's model closes again.
+    const offWait = effect(() => {
+      const built = this.app.modules.current.value;
+      if (!built || sheetsViewCode.ready.value) return;
+      const filtro = built.comunicados.filtro;
+      if (this.app.main.sideMenu.open.value)
+        this.sheetsLoaded(true, () => this.app.controller.onMainMenuClosed());
+      if (filtro.open.value) this.sheetsLoaded(true, () => filtro.hide());
+    });
+    this.disposeSheetsSync = () => {
+      offAhead();
+      offWait();
+    };
     const cards = this.app.main.cards;
     // A stored session's resume lands on the feed, with its copy shown at once: its code comes
     // while the resume is out instead of after it.
     const offResume = effect(() => {
-      if (this.app.copia.resumiendo.value) void comunicadosCode.load().catch(() => undefined);
+      if (this.app.session.current.value?.copia.resumiendo.value)
+        void comunicadosCode.load().catch(() => undefined);
     });
     // Once the first screen after the splash shows, the code of the first screen after login comes in idle time.
     this.disposeWarm = effect(() => {
@@ -181,13 +160,17 @@ export class AppView extends SignalWatcher(LitElement) {
     });
     // The rest waits for the first screen after login, and on the feed for its first cards: until
     // then the link belongs to the login and the feed.
-    const contenidos = this.app.stores.contenidos;
     const feedAnswered = signal(false);
-    const offLoad = contenidos.on('load', () => (feedAnswered.value = true));
+    // The feed's store comes with the session's code.
+    const offLoad = effect(() =>
+      this.app.session.current.value?.stores.contenidos.on('load', () => (feedAnswered.value = true)),
+    );
     const disposeEffect = effect(() => {
       const shown = cards.shownId;
       if (this.rested || shown === 'splash' || shown === 'login') return;
-      const settled = feedAnswered.value || (contenidos.hasBeenLoaded && !contenidos.loading.value);
+      const contenidos = this.app.session.current.value?.stores.contenidos;
+      const settled =
+        feedAnswered.value || (!!contenidos && contenidos.hasBeenLoaded && !contenidos.loading.value);
       if (shown === 'comunicados' && !settled) return;
       this.rested = true;
       loadRestAfterFirstCards(() => this.loadRest());
@@ -199,19 +182,11 @@ export class AppView extends SignalWatcher(LitElement) {
     };
   }
 
-  private followSheet(
-    id: 'mainmenu' | 'mainfilter',
-    open: ReadonlySignal<boolean>,
-    drawn: 'menuDrawn' | 'filterDrawn',
-  ): () => void {
-    return effect(() => {
-      const isOpen = open.value;
-      if (isOpen) {
-        this.focusBefore[id] = document.activeElement;
-        this[drawn] = true;
-      }
-      playSheet(id, isOpen);
-    });
+  /** Whether the sheets' view has loaded; starts loading it if not. */
+  private sheetsLoaded(visible: boolean, onFail?: () => void): boolean {
+    if (sheetsViewCode.ready.value) return true;
+    sheetsViewCode.load().catch(() => this.offline(visible, onFail));
+    return false;
   }
 
   /**
@@ -224,6 +199,7 @@ export class AppView extends SignalWatcher(LitElement) {
     if (!this.isConnected) return;
     this.onFirstScreen();
     comunicadosCode.load().catch(() => undefined);
+    sheetsViewCode.load().catch(() => undefined);
     this.app.modules.prepare().then(
       () => whenIdle(() => void this.app.modules.build()),
       () => undefined,
@@ -233,34 +209,23 @@ export class AppView extends SignalWatcher(LitElement) {
   private loadRest(): void {
     if (!this.isConnected) return;
     // The sheets are drawn closed once their code is in, so a first opening does not build them.
-    this.menuDrawn = true;
-    this.filterDrawn = true;
+    this.sheetsDrawn = true;
     // Loaded now, so the sheets and the fields are there at once later; a failure here is tried
     // again on opening.
     formCode.load().catch(() => undefined);
-    sheetsCode.load().catch(() => undefined);
-    filterCode.load().catch(() => undefined);
+    void sheetsViewCode.load().then(
+      ({ AppSheets }) => AppSheets.loadAhead(),
+      () => undefined,
+    );
     this.querySelector<ComunicadosView>('velto-comunicados')?.drawAhead();
   }
 
   override disconnectedCallback(): void {
-    this.disposeMenuSync?.();
-    this.disposeFilterSync?.();
+    this.disposeSheetsSync?.();
     this.disposeWarm?.();
     this.disposeRest?.();
-    this.disposeMenuSync = this.disposeFilterSync = this.disposeWarm = this.disposeRest = undefined;
+    this.disposeSheetsSync = this.disposeWarm = this.disposeRest = undefined;
     super.disconnectedCallback();
-  }
-
-  /** Ionic ignores a close asked while the sheet is still opening: ask again once it is open. */
-  private sheetOpened(id: 'mainmenu' | 'mainfilter', wanted: boolean): void {
-    if (!wanted) playSheet(id, false);
-  }
-
-  private sheetClosed(id: 'mainmenu' | 'mainfilter'): void {
-    const before = this.focusBefore[id];
-    this.focusBefore[id] = null;
-    restoreFocus(before, this.querySelector('velto-main'));
   }
 
   override render() {
@@ -269,64 +234,20 @@ export class AppView extends SignalWatcher(LitElement) {
     const controller = this.app.controller;
     // Before a session has built the modules, the page is the splash and the login card alone.
     return html`<ion-app>
-      ${this.app.modules.current.value ? this.renderSheets() : nothing}
+      ${
+        this.app.modules.current.value && this.sheetsLoaded(false)
+          ? html`<velto-sheets
+              .app=${this.app}
+              .device=${this.device}
+              .drawn=${this.sheetsDrawn}
+              .offline=${(visible: boolean, onFail?: () => void) => this.offline(visible, onFail)}
+            ></velto-sheets>`
+          : nothing
+      }
       <div class="ion-page" id="main">
         <velto-main .model=${this.app.main} .controller=${controller} .modules=${this.modules}></velto-main>
       </div>
     </ion-app>`;
-  }
-
-  /** The side menu and the filter sheet. */
-  private renderSheets() {
-    const controller = this.app.controller;
-    return html`<ion-menu
-        menu-id="mainmenu"
-        aria-label="Menú"
-        content-id="main"
-        type="overlay"
-        .swipeGesture=${false}
-        ?disabled=${!this.app.main.sideMenu.installed.value}
-        @ionDidOpen=${() => this.sheetOpened('mainmenu', this.app.main.sideMenu.open.value)}
-        @ionDidClose=${() => {
-          controller.onMainMenuClosed();
-          this.sheetClosed('mainmenu');
-        }}
-      >
-        ${
-          this.menuDrawn &&
-          this.loaded(menuCode, this.app.main.sideMenu.open.value, () => controller.onMainMenuClosed())
-            ? html`<ion-content class="ion-padding">
-                <velto-menu
-                  .controller=${controller}
-                  .sideMenu=${this.app.main.sideMenu}
-                  .device=${this.device}
-                ></velto-menu>
-              </ion-content>`
-            : nothing
-        }
-      </ion-menu>
-      <ion-menu
-        menu-id="mainfilter"
-        aria-label="Filtro de contenido"
-        side="end"
-        content-id="main"
-        type="overlay"
-        .swipeGesture=${false}
-        @ionDidOpen=${() => this.sheetOpened('mainfilter', this.app.comunicados.filtro.open.value)}
-        @ionDidClose=${() => {
-          this.app.comunicados.filtro.hide();
-          this.sheetClosed('mainfilter');
-        }}
-      >
-        ${
-          this.filterDrawn &&
-          this.loaded(filterCode, this.app.comunicados.filtro.open.value, () =>
-            this.app.comunicados.filtro.hide(),
-          )
-            ? html`<velto-filtro .filter=${this.app.comunicados.filtro}></velto-filtro>`
-            : nothing
-        }
-      </ion-menu>`;
   }
 }
 

@@ -1,26 +1,21 @@
 import type * as ModuleCode from './app-modules';
-import type { Modules } from './app-modules';
-import { TenantApi } from './api';
+import type { Modules, SessionParts } from './app-modules';
 import type { Config } from './config';
 import { effect, untracked } from '@preact/signals-core';
 import type { DeviceBridge } from './device/bridge';
-import { whenIdle } from './common/schedule';
-import { lazyIdbCopyStorage, type CopyStorage } from './device/copy-storage';
+import type { CopyStorage } from './device/copy-storage';
 import type { DraftStorage } from './device/draft-storage';
+import type { OpenedNotification } from './device/push';
 import type { KeyValueStorage } from './device/storage';
-import { createStores, setLoginDefaults } from './data/stores';
-import { StoredFeed } from './data/stored-feed';
 import type { AlertService } from './toolkit/alert-service';
 import { EventBus } from './toolkit/bus';
 import type { Clock } from './toolkit/clock';
 import type { HttpClient } from './toolkit/http';
 import { ReplyScope } from './toolkit/reply-scope';
 import type { AppEvents } from './shell/events';
-import { MainController } from './shell/main-controller';
+import { MainController, type MainControllerDeps } from './shell/main-controller';
 import { MainModel } from './shell/main-model';
-import { privacidadDeBuzones } from './shell/privacidad';
-import { iniciaNotificaciones, Publicacion } from './shell/publicacion';
-import { Recordatorios } from './shell/recordatorios';
+import { iniciaNotificaciones } from './shell/notificaciones';
 import { SessionModules, type ModuleSource } from './shell/session-modules';
 import { Startup } from './shell/startup';
 
@@ -35,13 +30,19 @@ export interface AppDeps {
   drafts?: DraftStorage;
   /** Where the last feed is kept for the next resume; IndexedDB by default. */
   copies?: CopyStorage;
-  /** The module controllers' code; loaded with `import()` ahead of the first session by default. */
+  /** The session's and the module controllers' code; loaded with `import()` after the login card by default. */
   modules?: ModuleSource<typeof ModuleCode>;
+  /** Sends a request before the code that asks for it is here (see `MainControllerDeps.ahead`). */
+  ahead?: MainControllerDeps['ahead'];
 }
 
 export type App = ReturnType<typeof createApp>;
 
-/** Builds stores, controllers and screen models; nothing here touches the DOM. */
+/**
+ * Builds the models and controllers; nothing here touches the DOM. What the login card needs is
+ * built at once; the session's parts (stores, login and resume, the publication check) and the
+ * module controllers come with their code after it (see `SessionModules`).
+ */
 export function createApp(deps: AppDeps) {
   const { http, device, storage, clock, alerts, config } = deps;
   const bus = new EventBus<AppEvents>();
@@ -49,7 +50,6 @@ export function createApp(deps: AppDeps) {
   // or under another session, is dropped here, whatever asked for it.
   const replies = new ReplyScope();
   const tenant = replies.client(http);
-  const stores = createStores(tenant);
   const main = new MainModel(clock);
   const startup = new Startup({
     http,
@@ -60,17 +60,35 @@ export function createApp(deps: AppDeps) {
     clientCode: config.clientCode,
     main,
   });
-  const api = new TenantApi(tenant, () => main.vm.scripts.value);
   const startedAt = new Date(clock.now());
-  // The last feed and message list, shown at once when the user's stored session resumes; gone
-  // when a session ends, so no other user ever sees them.
-  const copia = new StoredFeed(deps.copies ?? lazyIdbCopyStorage(whenIdle), stores);
-  bus.on('sesionCerrada', () => copia.closed());
-  // The module controllers: their code and their building come after start-up.
+  // One load brings the session's code and the modules' (app-modules.ts).
+  const source = deps.modules ?? { load: () => import('./app-modules') };
+  // A notification opened before the session's code is built waits for its first session.
+  let notificacion: OpenedNotification | undefined;
+  const session: SessionModules<typeof ModuleCode, SessionParts> = new SessionModules(source, (code) =>
+    code.createSession({
+      bus,
+      main,
+      tenant,
+      replies,
+      device,
+      storage,
+      alerts,
+      clock,
+      navigation: controller.navigation,
+      copies: deps.copies,
+      code: modules,
+      abreMensaje: (id) => built()?.comunicados.onAbreMensaje(id),
+      notificacion,
+    }),
+  );
+  const parts = () => session.current.peek();
+  // The module controllers: their code and their building come after start-up, with the session's.
   const modules: SessionModules<typeof ModuleCode, Modules> = new SessionModules(
-    deps.modules ?? { load: () => import('./app-modules') },
-    (code): Modules =>
-      code.createModules({
+    'code' in source ? source : { load: () => session.prepare() },
+    (code): Modules => {
+      const { stores, api, copia } = session.build();
+      return code.createModules({
         vm: main.vm,
         stores,
         api,
@@ -82,11 +100,13 @@ export function createApp(deps: AppDeps) {
         navigation: controller.navigation,
         startedAt,
         drafts: deps.drafts,
-      }),
+      });
+    },
     // Built after start-up has run, the filter sheet is wired now.
     () => controller.onModulesBuilt(),
   );
   const built = () => modules.current.peek();
+  bus.on('sesionCerrada', () => parts()?.copia.closed());
   // In this order, as the modules' own listeners: the drafts are the signed-in user's first.
   bus.on('logged', (d) => modules.build().drafts.signIn({ empresa: d.clave, usuario: d.usuario }));
   bus.on('hardwareOnAppPause', () => void built()?.drafts.flush());
@@ -94,39 +114,27 @@ export function createApp(deps: AppDeps) {
   effect(() => {
     if (main.vm.viewLogin.value) untracked(() => void built()?.drafts.signOut());
   });
-  const publicacion = new Publicacion({
-    vm: main.vm,
-    api,
-    bus,
-    device,
-    clock,
-    contenidos: stores.contenidos,
-    cards: main.cards,
-    abreMensaje: (id) => built()?.comunicados.onAbreMensaje(id),
+  bus.on('notificacionRecibida', (n) => {
+    if (!parts()) notificacion = n;
   });
   const controller: MainController = new MainController({
     bus,
     main,
-    api,
-    stores: stores.list,
-    setRecordDefaults: (contenido, clave) => setLoginDefaults(contenido, clave),
     storage,
     alerts,
     device,
-    replies,
-    copia,
-    code: modules,
     startup,
+    session,
+    ahead: deps.ahead,
     modules: () => {
       const m = built();
       return m && { comunicados: m.comunicados, seguridad: m.seguridad, buzon: m.buzon };
     },
     filter: () => built()?.comunicados.filtro,
-    publicacion,
   });
   iniciaNotificaciones(device, bus, config.pushAppId);
-  const recordatorios = new Recordatorios({ bus, device, clock, storage, contenidos: stores.contenidos });
-  privacidadDeBuzones(device, main.cards);
+  // Where the code is at hand (in Node), the session's parts are built now, in start-up's order.
+  if ('code' in source) session.build();
   bus.on('sesionCerrada', () => built()?.clave.cierraSesion());
 
   // Device events become app events, raised whoever listens.
@@ -136,17 +144,31 @@ export function createApp(deps: AppDeps) {
   device.on('pause', () => bus.emit('hardwareOnAppPause', undefined));
   device.on('resume', () => bus.emit('hardwareOnAppResume', undefined));
 
+  // Read before their code has come (in Node, where it is at hand), the parts are built now.
   return {
     bus,
     alerts,
-    stores,
-    copia,
     main,
-    api,
     controller,
+    /** The session's parts, once built. */
+    session,
     /** The module controllers, once built (see `SessionModules`). */
     modules,
-    // Read before a session has built them (in Node, where their code is at hand), they are built now.
+    get stores() {
+      return session.build().stores;
+    },
+    get copia() {
+      return session.build().copia;
+    },
+    get api() {
+      return session.build().api;
+    },
+    get publicacion() {
+      return session.build().publicacion;
+    },
+    get recordatorios() {
+      return session.build().recordatorios;
+    },
     get drafts() {
       return modules.build().drafts;
     },
@@ -163,8 +185,6 @@ export function createApp(deps: AppDeps) {
       return modules.build().clave;
     },
     startup,
-    publicacion,
-    recordatorios,
     /** The launch: the splash is showing; ask the directory. */
     launch: () => startup.launch(),
   };

@@ -5,7 +5,6 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './styles.css';
-import './theme-dark.css';
 import { initialize } from './ionic-initialize';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -15,11 +14,20 @@ import { config } from './config';
 import { inNativeShell, WebDevice } from './device';
 import { followTextSize } from './device/text-zoom';
 import { localStorageStore } from './device/storage';
-import { SESSION_KEY } from './shell/session';
+import { SESSION_KEY } from './common/session-state';
 import { systemClock } from './toolkit/clock';
-import { createXhrHttpClient } from './toolkit/http';
+import { createXhrHttpClient, sendAhead } from './toolkit/http';
 import './app-view';
 import type { AppView } from './app-view';
+
+// The dark theme's rules come before the first drawing when the phone asks for dark at start;
+// else once the first screen is up, or the moment it switches, if sooner.
+const dark = matchMedia('(prefers-color-scheme: dark)');
+let darkLoad: Promise<unknown> | undefined;
+// A load that failed is tried again on the next switch.
+const darkTheme = () => (darkLoad ??= import('./theme-dark.css').catch(() => (darkLoad = undefined)));
+if (dark.matches) await darkTheme();
+else dark.addEventListener('change', () => void darkTheme());
 
 // The device bridge owns the back button; Ionic must not close alerts and menus by itself.
 initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
@@ -38,6 +46,7 @@ const storage = native
   : localStorageStore();
 const app = createApp({
   http: createXhrHttpClient(),
+  ahead: (req) => sendAhead(req),
   device,
   storage,
   clock: systemClock,
@@ -49,13 +58,20 @@ const app = createApp({
     : undefined,
 });
 
+// A stored session is resumed as soon as the directory answers: its code comes meanwhile.
+if (storage.get(SESSION_KEY)) void app.session.prepare().catch(() => undefined);
+
 // The directory is asked before anything is drawn, and the first drawing runs in a task of its
 // own, so the reply is handled as soon as it arrives instead of waiting behind this one.
 app.launch();
 const view = document.querySelector('velto-app') as AppView;
 view.device = device;
-// The start-up alerts must show offline too: their code loads once the first screen is up.
-view.onFirstScreen = () => void alerts.preload().catch(() => undefined);
+// The start-up alerts must show offline too: their code loads once the first screen is up, as
+// does the dark theme, so a later switch finds it at hand.
+view.onFirstScreen = () => {
+  void alerts.preload().catch(() => undefined);
+  void darkTheme();
+};
 const channel = new MessageChannel();
 channel.port1.onmessage = () => {
   view.app = app;

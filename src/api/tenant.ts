@@ -1,5 +1,6 @@
 import type { HttpClient, Params } from '../toolkit/http';
 import { isEnvelope, type Envelope } from './envelope';
+import { LOGIN_PATH, loginRequest, RESUME_PATH, resumeRequest } from './session-requests';
 
 export interface CallbackSet<R extends Envelope = Envelope> {
   /** A JSON object arrived, with its HTTP status; the caller tests `error` itself. */
@@ -10,8 +11,8 @@ export interface CallbackSet<R extends Envelope = Envelope> {
 }
 
 export const PATHS = {
-  login: 'login.php',
-  opensesion: 'opensesion.php',
+  login: LOGIN_PATH,
+  opensesion: RESUME_PATH,
   verifica: 'verifica.php',
   respuesta: 'respuesta.php',
   comentarioAdd: 'comentarios.php?ope=add',
@@ -59,12 +60,13 @@ export class TenantApi {
   ) {}
 
   login(empresa: string, usuario: string, clave: string, cb: CallbackSet<LoginReply>): void {
-    // The server expects these field names; login and resume go without the scripted header.
-    this.post(PATHS.login, { L0913_gcvT: empresa, x12wex_KYt: usuario, ars4TK_1jk: clave }, cb, false);
+    const { url, params, scripted } = loginRequest(this.scriptsUrl(), { empresa, usuario, clave });
+    this.send(url, params, cb, scripted);
   }
 
   opensesion(sesion: string, cb: CallbackSet<OpenSesionReply>): void {
-    this.post(PATHS.opensesion, { sesion }, cb, false);
+    const { url, params, scripted } = resumeRequest(this.scriptsUrl(), sesion);
+    this.send(url, params, cb, scripted);
   }
 
   verifica(sesion: string, cb: CallbackSet): void {
@@ -104,10 +106,15 @@ export class TenantApi {
     this.post(PATHS.cambiaclave, { sesion, psw, nva }, cb);
   }
 
+  // Login and resume go without the scripted header.
   private post<R extends Envelope>(path: string, params: Params, cb: CallbackSet<R>, scripted = true): void {
+    this.send(this.scriptsUrl() + path, params, cb, scripted);
+  }
+
+  private send<R extends Envelope>(url: string, params: Params, cb: CallbackSet<R>, scripted: boolean): void {
     this.http.request({
       method: 'POST',
-      url: this.scriptsUrl() + path,
+      url,
       params,
       scripted,
       success: (data, status) => {

@@ -1,3 +1,6 @@
+/** Where the open session's id is kept between runs. */
+export const SESSION_KEY = 'VeltoSesion';
+
 /** The shared view model `main-main`: the session's state. */
 export interface MainState {
   red: boolean;

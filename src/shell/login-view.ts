@@ -1,6 +1,5 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement } from 'lit';
-import { live } from 'lit/directives/live.js';
 import type { MainController } from './main-controller';
 import type { MainModel } from './main-model';
 
@@ -22,7 +21,11 @@ export class LoginView extends SignalWatcher(LitElement) {
     };
   }
 
-  /** A native field styled as a stacked Ionic one: at start-up Ionic's input costs more than it gives. */
+  /**
+   * A native field styled as a stacked Ionic one: at start-up Ionic's input costs more than it gives.
+   * Every change of a field reaches the model by its input event, so the value drawn last is the
+   * field's own, and a model change (the clearing after a login) always reaches the field.
+   */
   private field(field: Field, label: string, type: 'text' | 'password', autocomplete: string) {
     const enabled = this.model.vm.viewLogin.value;
     return html`<label class="login-campo">
@@ -32,7 +35,7 @@ export class LoginView extends SignalWatcher(LitElement) {
         autocapitalize="off"
         autocomplete=${autocomplete}
         spellcheck="false"
-        .value=${live(this.model.login[field].value)}
+        .value=${this.model.login[field].value}
         ?disabled=${!enabled}
         @input=${this.input(field)}
       />

@@ -1,16 +1,43 @@
+import { loginRequest, resumeRequest } from '../api/session-requests';
+import { offlineAlert } from '../common/alert-texts';
 import type { FilterSheet, MainModule } from '../common/module';
-import type { LoggedData, StartParams } from './events';
-import type { MainCardId } from './main-model';
+import { SESSION_KEY } from '../common/session-state';
+import type { DeviceBridge } from '../device/bridge';
+import type { KeyValueStorage } from '../device/storage';
+import type { AlertService } from '../toolkit/alert-service';
+import type { EventBus } from '../toolkit/bus';
+import type { HttpRequest } from '../toolkit/http';
+import type { AppEvents, LoggedData, StartParams } from './events';
+import type { MainCardId, MainModel } from './main-model';
 import type { MenuButtonId } from './menu-model';
 import { Navigation, type ModuleCardId } from './navigation';
-import { Session, SESSION_KEY, type PublicationSteps, type ServerStore, type SessionDeps } from './session';
+import type { PublicationSteps, ServerStore, Session } from './session';
 import { buildUrls, type Startup } from './startup';
 
 export { SESSION_KEY };
 export type { ModuleCardId, PublicationSteps, ServerStore };
 
-export interface MainControllerDeps extends Omit<SessionDeps, 'navigation'> {
+/** The session's parts: their code comes after the login card, and they are built once it is here. */
+export interface SessionSource {
+  readonly current: { peek(): { session: Session; publicacion: PublicationSteps } | undefined };
+  /** Runs `run` once their code is here (at once if it is); `failed` when it cannot be loaded. */
+  whenReady(run: () => void, failed: () => void): void;
+  build(): { session: Session; publicacion: PublicationSteps };
+}
+
+export interface MainControllerDeps {
+  bus: EventBus<AppEvents>;
+  main: MainModel;
+  storage: KeyValueStorage;
+  alerts: AlertService;
+  device: DeviceBridge;
   startup: Startup;
+  session: SessionSource;
+  /**
+   * Sends a request before the code that asks for it is here, for the session's own request to
+   * take over (the phone's client's `sendAhead`); without it such a request waits for its code.
+   */
+  ahead?: (req: Pick<HttpRequest, 'method' | 'url' | 'params' | 'scripted'>) => void;
   /** The module cards of `Main`, each with its own back-button rule; none before a session has built them. */
   modules(): Readonly<Record<ModuleCardId, MainModule>> | undefined;
   /** The filter sheet, which comes with the modules; start-up wires its apply and cancel buttons. */
@@ -23,13 +50,13 @@ export interface MainControllerDeps extends Omit<SessionDeps, 'navigation'> {
  */
 export class MainController {
   readonly navigation: Navigation;
-  readonly session: Session;
   private menuWired = false;
+  /** A login tapped before the session's code came; more taps meanwhile send nothing. */
+  private loginWaits = false;
 
   constructor(private readonly deps: MainControllerDeps) {
     const { bus } = deps;
     this.navigation = new Navigation(deps.main, deps.modules);
-    this.session = new Session({ ...deps, navigation: this.navigation });
     bus.on('iniciaApp', (p) => this.onIniciaApp(p));
     bus.on('logged', (d) => this.onUserLogged(d));
     bus.on('hardwareBackButton', () => this.onHardwareBackButton());
@@ -40,6 +67,15 @@ export class MainController {
     bus.on('sesionCerrada', () => {
       for (const module of Object.values(deps.modules() ?? {})) module.cierraSesion();
     });
+  }
+
+  /** The session steps, once their code has been built; none before, when no session can be open. */
+  private get session(): Session | undefined {
+    return this.deps.session.current.peek()?.session;
+  }
+
+  private get publicacion(): PublicationSteps | undefined {
+    return this.deps.session.current.peek()?.publicacion;
   }
 
   private get vm() {
@@ -95,15 +131,65 @@ export class MainController {
   }
 
   onLoginButtonTap(): void {
-    this.session.onLoginButtonTap();
+    const session = this.session;
+    if (session) {
+      session.onLoginButtonTap();
+      return;
+    }
+    // Tapped before the session's code came: the wait shows, the login is sent ahead, and the
+    // session takes it over once its code is here.
+    if (this.loginWaits) return;
+    this.loginWaits = true;
+    const { main, alerts } = this.deps;
+    const credentials = main.login.credentials();
+    if (credentials.empresa && credentials.usuario && credentials.clave)
+      this.deps.ahead?.(loginRequest(this.vm.scripts.value, credentials));
+    main.login.buttonDisabled.value = true;
+    main.busy.begin();
+    this.deps.session.whenReady(
+      () => {
+        this.loginWaits = false;
+        // The session takes the button and the wait over, so the spinner does not blink.
+        main.login.buttonDisabled.value = false;
+        this.deps.session.build().session.onLoginButtonTap();
+        main.busy.end();
+      },
+      () => {
+        // Nothing opens, nothing typed is lost.
+        this.loginWaits = false;
+        main.busy.end();
+        main.login.buttonDisabled.value = false;
+        offlineAlert(alerts);
+      },
+    );
   }
 
   resume(s: string): void {
-    this.session.resume(s);
+    const { main } = this.deps;
+    const session = this.session;
+    if (session) {
+      session.resume(s);
+      return;
+    }
+    // The resume is sent ahead while the session's code comes, which takes it over.
+    if (main.aviso.value === 'sesion') main.aviso.value = null;
+    main.busy.begin();
+    this.deps.ahead?.(resumeRequest(this.vm.scripts.value, s));
+    this.deps.session.whenReady(
+      () => {
+        this.deps.session.build().session.resume(s);
+        main.busy.end();
+      },
+      () => {
+        // As a resume that found no server: the splash offers to try again, the id is kept.
+        main.busy.end();
+        main.aviso.value = 'sesion';
+      },
+    );
   }
 
   onUserLogged(d: LoggedData): void {
-    this.session.onUserLogged(d);
+    this.session?.onUserLogged(d);
   }
 
   getFirst(): MainCardId | undefined {
@@ -111,15 +197,15 @@ export class MainController {
   }
 
   preparaProxies(sesion: string): void {
-    this.session.preparaProxies(sesion);
+    this.session?.preparaProxies(sesion);
   }
 
   clearStores(): void {
-    this.session.clearStores();
+    this.session?.clearStores();
   }
 
   onAppExit(): void {
-    this.session.onAppExit();
+    this.session?.onAppExit();
   }
 
   /** Any button with item id `appMainMenu`. */
@@ -194,7 +280,7 @@ export class MainController {
   onHardwareOnline(): void {
     if (this.vm.arrancado.value) {
       this.vm.red.value = true;
-      this.deps.publicacion.onOnline();
+      this.publicacion?.onOnline();
       // A resume that found no server is tried again once the phone is back online.
       if (this.deps.main.aviso.value === 'sesion' && !this.deps.main.busy.waiting) this.retryResume();
     } else {
@@ -203,7 +289,7 @@ export class MainController {
   }
 
   onHardwareOffline(): void {
-    this.deps.publicacion.onOffline();
+    this.publicacion?.onOffline();
     this.vm.red.value = false;
   }
 
@@ -213,6 +299,6 @@ export class MainController {
 
   onHardwareOnAppResume(): void {
     this.vm.appPausada.value = false;
-    this.deps.publicacion.onResume();
+    this.publicacion?.onResume();
   }
 }

@@ -145,17 +145,3 @@ export class Publicacion implements PublicationSteps {
     });
   }
 }
-
-/** The push client's set-up, once the device is ready; skipped where there is no push client. */
-export function iniciaNotificaciones(device: DeviceBridge, bus: EventBus<AppEvents>, appId: string): void {
-  device.on('ready', () => {
-    const push = device.push;
-    if (!push || !appId) return;
-    void (async () => {
-      await push.initialize(appId);
-      push.displayInForeground();
-      push.onOpened((opened) => bus.emit('notificacionRecibida', opened));
-      await push.finishInitialization();
-    })().catch(ignore);
-  });
-}

@@ -40,7 +40,7 @@ function tapIngresar(env: Awaited<ReturnType<typeof started>>) {
   env.c.onLoginButtonTap();
 }
 
-describe('the module controllers, loaded apart from start-up', () => {
+describe("the session's and the module controllers' code, loaded after the login card", () => {
   it('are neither built nor loaded for the login card; a login asks for their code', async () => {
     const code = heldCode();
     const env = await started(code.source);
@@ -52,20 +52,22 @@ describe('the module controllers, loaded apart from start-up', () => {
     expect(env.app.modules.current.value).toBeUndefined();
   });
 
-  it('a login answered before their code arrives lands once it has, with its first loads sent then', async () => {
+  it('a login tapped before their code arrives waits for it, sending nothing, then goes and lands', async () => {
     const code = heldCode();
     const env = await started(code.source);
     tapIngresar(env);
-    env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE } });
-    await settle();
-    expect(env.app.main.cards.shownId).toBe('login');
+    // A second tap, or an Enter, meanwhile sends nothing more.
+    tapIngresar(env);
     expect(env.login.buttonDisabled.value).toBe(true);
     expect(env.app.main.busy.waiting).toBe(true);
-    expect(env.http.pending.filter((r) => r.url.startsWith(SCRIPTS))).toEqual([]);
+    expect(env.http.pending).toEqual([]);
 
     code.arrive();
-    // The code's arrival, then the opening's own task.
     await settle();
+    expect(env.http.pending.map((r) => r.url)).toEqual([`${SCRIPTS}login.php`]);
+    expect(env.login.buttonDisabled.value).toBe(true);
+    env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE } });
+    // The opening's own task.
     await settle();
     expect(env.app.main.cards.shownId).toBe('comunicados');
     expect(env.app.modules.current.value?.comunicados.cards.shownId).toBe('comunicados-lista');
@@ -76,18 +78,19 @@ describe('the module controllers, loaded apart from start-up', () => {
     ]);
     expect(env.storage.get('VeltoSesion')).toBe('sid-1');
     expect(env.login.buttonDisabled.value).toBe(false);
+    expect(env.app.main.busy.waiting).toBe(false);
   });
 
   it('a login whose code cannot come opens nothing: the offline alert, the fields kept, the button back', async () => {
     const code = heldCode();
     const env = await started(code.source);
     tapIngresar(env);
-    env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE } });
     code.fail();
     await settle();
     expect(env.alerts.shown.map((a) => [a.title, MemoryAlertService.textOf(a)])).toEqual([
       ['Error de Red', 'No es posible realizar la operación. No hay conexión a la red de datos!'],
     ]);
+    expect(env.http.pending).toEqual([]);
     expect(env.app.main.cards.shownId).toBe('login');
     expect([env.login.empresa.value, env.login.usuario.value, env.login.clave.value]).toEqual([
       'acme',
@@ -102,27 +105,82 @@ describe('the module controllers, loaded apart from start-up', () => {
     env.alerts.close();
     tapIngresar(env);
     expect(code.loads()).toBe(2);
-    env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE } });
     code.arrive();
-    // The code's arrival, then the opening's own task.
     await settle();
+    env.http.answer('login.php', { data: { error: 0, id: 'sid-1', ...PROFILE } });
     await settle();
     expect(env.app.main.cards.shownId).toBe('comunicados');
   });
 
-  it('a stored session asks for their code with its resume; when it cannot come the splash offers to try again', async () => {
+  it('on the phone a login or a resume tapped before their code is sent ahead, as the session sends it then', async () => {
+    const sent: string[] = [];
+    const wire = (r: { method: string; url: string; params?: object; scripted?: boolean }) =>
+      JSON.stringify([r.method, r.url, r.params, r.scripted ?? true]);
+    for (const stored of [undefined, 'sid-9']) {
+      const code = heldCode();
+      sent.length = 0;
+      const env = createTestApp({ modules: code.source, stored, ahead: (r) => sent.push(wire(r)) });
+      env.app.launch();
+      env.http.answer('destinos', { data: OPEN });
+      await settle();
+      if (!stored) {
+        env.login.empresa.value = ' ACME ';
+        env.login.usuario.value = 'Ana';
+        env.login.clave.value = 'Clave 1';
+        env.c.onLoginButtonTap();
+      }
+      expect(sent).toHaveLength(1);
+      code.arrive();
+      await settle();
+      expect(env.http.pending.map((r) => wire({ ...r, params: r.params, scripted: r.scripted }))).toEqual(
+        sent,
+      );
+    }
+  });
+
+  it('a login with a field left empty is sent nowhere ahead: the session says what is missing', async () => {
+    const code = heldCode();
+    const sent: unknown[] = [];
+    const env = createTestApp({ modules: code.source, ahead: (r) => sent.push(r) });
+    env.app.launch();
+    env.http.answer('destinos', { data: OPEN });
+    await settle();
+    env.login.empresa.value = 'acme';
+    env.c.onLoginButtonTap();
+    code.arrive();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(env.http.pending).toEqual([]);
+    expect(env.alerts.shown.map((a) => MemoryAlertService.textOf(a))).toEqual([
+      'Todos los campos son obligatorios',
+    ]);
+    expect(env.login.buttonDisabled.value).toBe(false);
+  });
+
+  it('a stored session asks for their code at start-up; when it cannot come the splash offers to try again', async () => {
     const code = heldCode();
     const env = await started(code.source, 'sid-9');
     expect(code.loads()).toBe(1);
-    env.http.answer('opensesion.php', {
-      data: { error: 0, usuario: { ...PROFILE, clave: 'acme', usuario: 'ana' } },
-    });
+    expect(env.app.main.busy.waiting).toBe(true);
     code.fail();
     await settle();
+    expect(env.http.pending).toEqual([]);
     expect(env.app.main.cards.shownId).toBe('splash');
     expect(env.app.main.aviso.value).toBe('sesion');
     expect(env.app.main.busy.waiting).toBe(false);
     expect(env.storage.get('VeltoSesion')).toBe('sid-9');
     expect(env.alerts.shown).toEqual([]);
+
+    // "Reintentar" asks for the code again, then resumes.
+    env.c.onReintentarTap();
+    expect(code.loads()).toBe(2);
+    code.arrive();
+    await settle();
+    expect(env.http.pending.map((r) => r.url)).toEqual([`${SCRIPTS}opensesion.php`]);
+    env.http.answer('opensesion.php', {
+      data: { error: 0, usuario: { ...PROFILE, clave: 'acme', usuario: 'ana' } },
+    });
+    await settle();
+    expect(env.app.main.cards.shownId).toBe('comunicados');
   });
 });

@@ -10,10 +10,10 @@ import type { ReplyScope } from '../toolkit/reply-scope';
 import type { AppEvents, LoggedData } from './events';
 import type { MainModel } from './main-model';
 import { MainMenuModel } from './menu-model';
-import { granted } from '../common/session-state';
+import { granted, SESSION_KEY } from '../common/session-state';
 import type { Navigation } from './navigation';
 
-export const SESSION_KEY = 'VeltoSesion';
+export { SESSION_KEY };
 
 /**
  * The session id of a login reply, as the text it is sent as: a number by its digits, a text as
@@ -109,9 +109,7 @@ export class Session {
     const release = this.ingreso.start();
     if (!release) return;
     login.buttonDisabled.value = true;
-    const empresa = login.empresa.value.trim().toLowerCase();
-    const usuario = login.usuario.value.trim().toLowerCase();
-    const clave = login.clave.value;
+    const { empresa, usuario, clave } = login.credentials();
     if (!empresa || !usuario || !clave) {
       alerts.show('Error', 'Todos los campos son obligatorios');
       login.buttonDisabled.value = false;

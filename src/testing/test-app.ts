@@ -1,4 +1,4 @@
-import { createApp } from '../app';
+import { createApp, type AppDeps } from '../app';
 import * as appModules from '../app-modules';
 import { MemoryCopyStorage } from '../device/copy-storage';
 import type { ModuleSource } from '../shell/session-modules';
@@ -23,8 +23,10 @@ export interface TestAppOptions {
   storage?: KeyValueStorage;
   /** The device's copy of the last feed; pass the same one to a second app to play a restart. */
   copies?: MemoryCopyStorage;
-  /** The module controllers' code; at hand by default. */
+  /** The session's and the module controllers' code; at hand by default. */
   modules?: ModuleSource<typeof appModules>;
+  /** Requests sent ahead of their code, as the phone's client sends them. */
+  ahead?: AppDeps['ahead'];
 }
 
 /** The whole app on fakes: HTTP answered by the test, a fake device, memory storage and alerts. */
@@ -47,6 +49,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     drafts: new AreaDraftStorage(draftArea),
     copies,
     modules: options.modules ?? { code: appModules },
+    ahead: options.ahead,
   });
   return {
     app,
