@@ -3,6 +3,7 @@ import { effect, signal, untracked } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
 import type { App } from './app';
 import { OFFLINE_TEXT, OFFLINE_TITLE } from './common/alert-texts';
+import { loadCardAnimations } from './common/card-stack';
 import { LazyCode } from './common/lazy';
 import { loadRestAfterFirstCards, warmAfterFirstScreen, whenIdle } from './common/schedule';
 import type { ComunicadosView } from './announcements/comunicados-view';
@@ -198,6 +199,7 @@ export class AppView extends SignalWatcher(LitElement) {
   private warmUp(): void {
     if (!this.isConnected) return;
     this.onFirstScreen();
+    void loadCardAnimations();
     comunicadosCode.load().catch(() => undefined);
     sheetsViewCode.load().catch(() => undefined);
     this.app.modules.prepare().then(

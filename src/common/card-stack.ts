@@ -1,12 +1,27 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { html, LitElement, nothing, type PropertyDeclarations, type TemplateResult } from 'lit';
 import type { CardChange, CardContainer } from '../toolkit/cards';
-import { playCardChange } from './card-animation';
 import { focusScreen } from './focus';
 import type { LazyCode } from './lazy';
 import { drawAheadAfterFirstCards, warmStyles } from './schedule';
 
 type Drawing = TemplateResult | typeof nothing;
+
+let play: (typeof import('./card-animation'))['playCardChange'] | undefined;
+let animations: Promise<void> | undefined;
+
+/**
+ * Loads the transitions' code. The start-up asks for it once its first screen is up, so the login
+ * card waits for none of it: a change before it is here shows its card at once. A failed load is
+ * tried again on the next call.
+ */
+export function loadCardAnimations(): Promise<void> {
+  animations ??= import('./card-animation').then(
+    (m) => void (play = m.playCardChange),
+    () => void (animations = undefined),
+  );
+  return animations;
+}
 
 /** A card of a stack as its view draws it: the view half of the stack's table. */
 export interface CardView<Id extends string> {
@@ -43,8 +58,8 @@ export type StackViews<Id extends string> = { readonly [K in Id]: CardView<Id> }
 /**
  * Draws a stack of cards, one section per card, the shown one visible. A card is drawn when first
  * shown (or ahead, or from the start) and then kept in the page, hidden while another shows. On a
- * change the leaving and entering cards play their transitions (none under reduced motion), and
- * the focus moves into the entering card. Renders into light DOM, its sections its own children.
+ * change the leaving and entering cards play their transitions (none under reduced motion, nor
+ * before `loadCardAnimations`), and the focus moves into the entering card. Renders into light DOM, its sections its own children.
  */
 export class CardStack<Id extends string = string> extends SignalWatcher(LitElement) {
   static override properties: PropertyDeclarations = {
@@ -143,7 +158,7 @@ export class CardStack<Id extends string = string> extends SignalWatcher(LitElem
     if (!change || change === this.played) return;
     this.played = change;
     const sections = [...this.querySelectorAll<HTMLElement>(':scope > section')];
-    playCardChange(this, sections, cards.cards, change);
+    play?.(this, sections, cards.cards, change);
     const entering = sections[change.to];
     const to = cards.cards[change.to];
     const from = cards.cards[change.from];

@@ -1,26 +1,16 @@
-import { html, nothing, render, type TemplateResult } from 'lit';
 import { toLines, type AlertLine, type AlertService } from '../toolkit/alert-service';
 import { controlOf, restoreFocus } from './focus';
 
-type AlertController = (typeof import('./ionic-alert-code'))['alertController'];
+type AlertCode = typeof import('./ionic-alert-code');
 
-interface OpenAlert {
+/** An alert asked for, until it is closed. */
+export interface OpenAlert {
   readonly lines: readonly AlertLine[];
   readonly onClose: (() => void) | undefined;
   /** The control that led to the alert, focused again once it is closed. */
   readonly cause: Element | null;
   element?: HTMLIonAlertElement;
   closed: boolean;
-}
-
-/** Lines separated by `<br>`, bold parts in `<b>`; Lit escapes every text, server texts included. */
-export function alertTemplate(lines: readonly AlertLine[]): TemplateResult {
-  return html`${lines.map(
-    (line, i) =>
-      html`${i > 0 ? html`<br />` : nothing}${line.map((part) =>
-        typeof part === 'string' ? part : html`<b>${part.bold}</b>`,
-      )}`,
-  )}`;
 }
 
 /**
@@ -31,7 +21,7 @@ export function alertTemplate(lines: readonly AlertLine[]): TemplateResult {
  */
 export class IonicAlertService implements AlertService {
   private readonly open: OpenAlert[] = [];
-  private component: Promise<AlertController> | undefined;
+  private component: Promise<AlertCode> | undefined;
   /** The control last tapped: a button that is off while its request is out has lost the focus. */
   private tapped: WeakRef<HTMLElement> | undefined;
 
@@ -55,14 +45,11 @@ export class IonicAlertService implements AlertService {
   }
 
   /** Loads the alert component; the first alert waits for it. A failed load is tried again. */
-  preload(): Promise<AlertController> {
-    this.component ??= import('./ionic-alert-code').then(
-      (m) => m.alertController,
-      (error: unknown) => {
-        this.component = undefined;
-        throw error;
-      },
-    );
+  preload(): Promise<AlertCode> {
+    this.component ??= import('./ionic-alert-code').catch((error: unknown) => {
+      this.component = undefined;
+      throw error;
+    });
     return this.component;
   }
 
@@ -85,9 +72,9 @@ export class IonicAlertService implements AlertService {
   }
 
   private async present(entry: OpenAlert, title: string): Promise<void> {
-    let alertController: AlertController;
+    let code: AlertCode;
     try {
-      alertController = await this.preload();
+      code = await this.preload();
     } catch {
       // Without its code no alert can show. It is dropped without calling back, since a caller
       // that retries on close would otherwise loop while the network is gone.
@@ -96,44 +83,16 @@ export class IonicAlertService implements AlertService {
       console.warn(`alert not shown: ${title}`);
       return;
     }
-    if (entry.closed) return;
-    const alert = await alertController.create({
-      header: title,
-      message: '',
-      buttons: ['OK'],
-      backdropDismiss: false,
+    await code.presentAlert(entry, title, {
+      finish: () => this.finish(entry),
+      // Another alert after this one takes the focus; a focus put elsewhere meanwhile stays.
+      restoreFocus: () => {
+        if (this.open.length > 0) return;
+        const active = document.activeElement;
+        if (active && active !== document.body && active.isConnected) return;
+        restoreFocus(entry.cause, document.querySelector('velto-main'));
+      },
     });
-    if (entry.closed) {
-      // Closed while Ionic was still creating it.
-      alert.remove();
-      return;
-    }
-    entry.element = alert;
-    alert.addEventListener(
-      'ionAlertWillPresent',
-      () => {
-        const box = alert.querySelector<HTMLElement>('.alert-message');
-        if (box) render(alertTemplate(entry.lines), box);
-      },
-      { once: true },
-    );
-    alert.addEventListener('ionAlertWillDismiss', () => this.finish(entry), { once: true });
-    alert.addEventListener(
-      'ionAlertDidDismiss',
-      () => {
-        // In the next frame: Ionic puts the focus back where it was when the alert opened only
-        // after this event. Another alert after this one takes the focus; a focus put elsewhere
-        // meanwhile stays.
-        requestAnimationFrame(() => {
-          if (this.open.length > 0) return;
-          const active = document.activeElement;
-          if (active && active !== document.body && active.isConnected) return;
-          restoreFocus(entry.cause, document.querySelector('velto-main'));
-        });
-      },
-      { once: true },
-    );
-    await alert.present();
   }
 
   private finish(entry: OpenAlert): void {

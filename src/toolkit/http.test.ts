@@ -160,6 +160,18 @@ describe('a request sent ahead of the client', () => {
     }
   });
 
+  it('is sent anew when the one before found no answer, and never doubled while one is out', async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    const req: HttpRequest = { method: 'POST', url: closed.url, params: { n: 'again' } };
+    await ahead(req, true);
+    const opened = vi.fn(() => new NodeXhr() as unknown as XMLHttpRequest);
+    sendAhead(req, opened);
+    sendAhead(req, opened);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect((await call(xhrClient(), req)).outcome).toEqual({ kind: 'failure', status: 0 });
+  });
+
   it('is taken over by the same request only, and only once', async () => {
     const req: HttpRequest = { method: 'GET', url: `${server.url}destinos`, params: { origen: 'once' } };
     await ahead(req, true);

@@ -164,7 +164,8 @@ export function sendAhead(
 ): void {
   const w = wire(req as HttpRequest);
   const key = wireKey(req.method, w);
-  if (early.has(key)) return;
+  // One that found no answer is sent anew (a login tapped again once the network is back).
+  if (early.has(key) && early.get(key)!.ended !== 'error') return;
   const xhr = open();
   const sent: Early = { xhr, status: 0, ended: null };
   xhr.onreadystatechange = () => {
