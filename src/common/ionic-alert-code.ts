@@ -4,11 +4,17 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { html, nothing, render, type TemplateResult } from 'lit';
 import type { AlertLine } from '../toolkit/alert-service';
-import type { OpenAlert } from './ionic-alerts';
 
 defineCustomElement();
 
 export { alertController };
+
+/** What the alert shows, and where its element and its end are kept. */
+export interface ShownAlert {
+  readonly lines: readonly AlertLine[];
+  element?: HTMLIonAlertElement;
+  closed: boolean;
+}
 
 /** Lines separated by `<br>`, bold parts in `<b>`; Lit escapes every text, server texts included. */
 export function alertTemplate(lines: readonly AlertLine[]): TemplateResult {
@@ -25,7 +31,7 @@ export function alertTemplate(lines: readonly AlertLine[]): TemplateResult {
  * `restoreFocus` once Ionic has put the focus back after it.
  */
 export async function presentAlert(
-  entry: OpenAlert,
+  entry: ShownAlert,
   title: string,
   hooks: { finish(): void; restoreFocus(): void },
 ): Promise<void> {

@@ -1,16 +1,15 @@
 import { toLines, type AlertLine, type AlertService } from '../toolkit/alert-service';
 import { controlOf, restoreFocus } from './focus';
 
+import type { ShownAlert } from './ionic-alert-code';
+
 type AlertCode = typeof import('./ionic-alert-code');
 
 /** An alert asked for, until it is closed. */
-export interface OpenAlert {
-  readonly lines: readonly AlertLine[];
+interface OpenAlert extends ShownAlert {
   readonly onClose: (() => void) | undefined;
   /** The control that led to the alert, focused again once it is closed. */
   readonly cause: Element | null;
-  element?: HTMLIonAlertElement;
-  closed: boolean;
 }
 
 /**

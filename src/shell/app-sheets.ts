@@ -1,16 +1,25 @@
 import { SignalWatcher } from '@lit-labs/preact-signals';
 import { effect, type ReadonlySignal } from '@preact/signals-core';
 import { html, LitElement, nothing } from 'lit';
-import type { App } from '../app';
+import type { MainFilter } from '../announcements/feed/filter-model';
 import { restoreFocus } from '../common/focus';
 import { LazyCode } from '../common/lazy';
 import type { DeviceBridge } from '../device/bridge';
+import type { MainController } from './main-controller';
+import type { MainModel } from './main-model';
 
 const menuCode = new LazyCode(() => import('./menu-view'));
 const filterCode = new LazyCode(() => import('../announcements/feed/filter-view'));
 const sheetsCode = new LazyCode(() => import('./menu-sheets'));
 
 type SheetId = 'mainmenu' | 'mainfilter';
+
+/** What the sheets use of the app: the menu's model and handlers, and the feed's filter. */
+export interface SheetsApp {
+  readonly main: MainModel;
+  readonly controller: MainController;
+  readonly modules: { readonly current: ReadonlySignal<{ comunicados: { filtro: MainFilter } } | undefined> };
+}
 
 let sheetOpened = false;
 
@@ -39,7 +48,7 @@ export class AppSheets extends SignalWatcher(LitElement) {
     menuDrawn: { state: true },
     filterDrawn: { state: true },
   };
-  app!: App;
+  app!: SheetsApp;
   device!: DeviceBridge;
   /** Both sheets' content is drawn, closed, from now on. */
   drawn = false;
@@ -113,7 +122,7 @@ export class AppSheets extends SignalWatcher(LitElement) {
 
   override render() {
     const { controller, main } = this.app;
-    const filtro = this.app.comunicados.filtro;
+    const filtro = this.app.modules.current.value!.comunicados.filtro;
     return html`<ion-menu
         menu-id="mainmenu"
         aria-label="Menú"
