@@ -61,8 +61,7 @@ const app = createApp({
 // A stored session is resumed as soon as the directory answers: its code comes meanwhile.
 if (storage.get(SESSION_KEY)) void app.session.prepare().catch(() => undefined);
 
-// The directory is asked before anything is drawn, and the first drawing runs in a task of its
-// own, so the reply is handled as soon as it arrives instead of waiting behind this one.
+// The directory is asked before anything is drawn.
 app.launch();
 const view = document.querySelector('velto-app') as AppView;
 view.device = device;
@@ -72,8 +71,11 @@ view.onFirstScreen = () => {
   void alerts.preload().catch(() => undefined);
   void darkTheme();
 };
-const channel = new MessageChannel();
-channel.port1.onmessage = () => {
+// The first drawing runs in the directory's reply when that comes first, so the login card is
+// drawn once and at once; else in a task of its own, the splash first, so a reply that comes
+// meanwhile is handled as soon as it arrives instead of waiting behind this one.
+const drawFirst = () => {
+  if (view.app) return;
   view.app = app;
   // The page's picture goes once the splash's own is ready to show in its place.
   void view.updateComplete
@@ -81,4 +83,7 @@ channel.port1.onmessage = () => {
     .catch(() => undefined)
     .then(() => document.querySelector('.fondo-inicial')?.remove());
 };
+app.bus.on('iniciaApp', drawFirst);
+const channel = new MessageChannel();
+channel.port1.onmessage = drawFirst;
 channel.port2.postMessage(null);
