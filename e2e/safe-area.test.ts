@@ -28,11 +28,20 @@ const top = async (selector: string) => (await page.locator(selector).first().bo
 
 describe('safe areas and button texts', () => {
   it('keep the splash, the login card and the side menu clear of the status bar', async () => {
-    await openLogin(page);
+    // The splash shows while the directory has not answered.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/prod/destinos**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const opened = openLogin(page);
     const splash = await page
       .locator('.main-card-splash > .splash')
       .evaluate((el) => [getComputedStyle(el).paddingTop, getComputedStyle(el).paddingBottom]);
     expect(splash).toEqual([`${TOP + 24}px`, `${BOTTOM + 24}px`]);
+    answer();
+    await opened;
     expect(await top('.credenciales legend')).toBeGreaterThanOrEqual(TOP);
     expect(await page.locator('ion-button.ingresar').innerText()).toBe('Ingresar');
 

@@ -16,8 +16,9 @@ export const fondo = html`<img class="fondo" src="/appbg.jpg" alt="" />`;
 
 /**
  * The screen `Main`: one card shown at a time, a module card only while its module is granted.
- * The splash and the login card are drawn from the start (the login card must be usable at
- * once); the module cards when first shown or drawn ahead, then kept. The veil plays a card's
+ * The login card is drawn from the start (it must be usable at once); the splash when first
+ * shown, which a directory reply that comes before the first drawing spares; the module cards
+ * when first shown or drawn ahead, then kept. The veil plays a card's
  * fade, so its content is painted from the first frame.
  */
 export class MainView extends CardStack<MainCardId> {
@@ -35,7 +36,6 @@ export class MainView extends CardStack<MainCardId> {
     this.cards = this.model.cards;
     this.views ??= {
       splash: {
-        atStart: true,
         render: () =>
           html`${fondo}
             <div class="splash" role="main" aria-label="Inicio">
