@@ -191,10 +191,11 @@ export class AppView extends SignalWatcher(LitElement) {
   }
 
   /**
-   * Once the first screen after the splash is up, its alerts' code, and the code of what a session
-   * opens on: the module controllers and the feed. Once it is in, the controllers are built and
-   * the feed drawn hidden, each in an idle moment of its own: done at the login instead, they held
-   * "Ingresar" → first cards up by half as long again.
+   * Once the first screen after the splash is up: its alerts' code, the card transitions, and the
+   * code of what a session needs and opens on (the session's parts and the module controllers, the
+   * side sheets, the feed). Once it is in, the controllers are built and the feed drawn hidden,
+   * each in an idle moment of its own: done at the login instead, they held "Ingresar" → first
+   * cards up by half as long again.
    */
   private warmUp(): void {
     if (!this.isConnected) return;
