@@ -83,7 +83,9 @@ export class ComentariosView extends SignalWatcher(LitElement) {
     const vm = s.vm;
     // Read so a scroll request re-renders, and `updated` runs.
     void s.scrollToEnd.value;
-    const abierto = vm.puedeComentar.value;
+    // Drawn ahead of the first thread, the entry is drawn open, as most threads are: opening one
+    // then leaves the field and its buttons as they are instead of redrawing them while the tap waits.
+    const abierto = vm.puedeComentar.value || vm.qid.value === null;
     const hilo = part.comentarios;
     const records = hilo.items.value;
     return html`${titleBar({ title: 'Comentarios', onBack: () => part.onExitComentariosButtonTap() })}
