@@ -109,6 +109,36 @@ describe('comments thread', () => {
     expect(await comments().last().locator('.comentario-texto').textContent()).toBe('Al final');
   });
 
+  it('the entry follows each thread’s comment period, from the first thread opened on', async () => {
+    const stamp = Date.now();
+    const cerrado = `Cerrado para comentar ${stamp}`;
+    const abierto = `Abierto para comentar ${stamp}`;
+    announcementWithComments(cerrado, ['Primer comentario', 'Segundo comentario'], { closed: true });
+    announcementWithComments(abierto, ['Primer comentario', 'Segundo comentario']);
+    await openLogin(page);
+    await fillLogin(page);
+    const entry = () =>
+      Promise.all([
+        thread().getByRole('textbox', { name: 'Comentario' }).isEnabled(),
+        thread().getByRole('button', { name: 'Limpiar', exact: true }).isEnabled(),
+        thread().getByRole('button', { name: 'Enviar', exact: true }).isEnabled(),
+        thread().locator('.comentarios-cerrados').isVisible(),
+      ]);
+    for (const [titulo, open] of [
+      [cerrado, false],
+      [abierto, true],
+      [cerrado, false],
+    ] as const) {
+      await cardTitled(titulo).click();
+      await page.getByRole('button', { name: 'Comentarios: 2', exact: true }).click();
+      await expect.poll(() => comments().count()).toBe(2);
+      await expect.poll(entry).toEqual([open, open, open, !open]);
+      await thread().getByRole('button', { name: 'Regresar', exact: true }).click();
+      await card('comunicado').getByRole('button', { name: 'Regresar', exact: true }).click();
+      await expect.poll(() => card('comunicados-lista').isVisible()).toBe(true);
+    }
+  });
+
   it('a comment added on the company side appears without a tap; leaving stops the polling', async () => {
     const { id, titulo } = announcementWithThread();
     const polls: string[] = [];

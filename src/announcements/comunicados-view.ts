@@ -89,6 +89,9 @@ export class ComunicadosView extends CardStack<ComunicadosCardId> {
       },
       comentarios: {
         ahead: 'idle',
+        // Laid out ahead, its thread's first frame after the tap only restyles it for showing: the
+        // reply, which comes while that frame is drawn, waits behind it.
+        kept: true,
         render: () => html`<velto-comentarios .thread=${c.comentarios}></velto-comentarios>`,
       },
       forma: { render: () => html`<velto-forma .controller=${c.respuestas}></velto-forma>` },

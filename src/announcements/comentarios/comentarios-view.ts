@@ -1,13 +1,13 @@
 // The comments screen's view: the thread and the input area.
 import { SignalWatcher } from '@lit-labs/preact-signals';
-import { html, LitElement, nothing } from 'lit';
+import { html, LitElement, nothing, render } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { TEXT_MAX } from '../../api/limits';
 import { shortDate, shortDateTime } from '../../common/format';
 import { icon } from '../../common/icons';
 import { spinner } from '../../common/spinner';
 import { titleBar } from '../../common/title-bar';
-import { NO_FOTO, type Comentario } from '../../data/records';
+import { Comentario, NO_FOTO } from '../../data/records';
 import { onFotoError } from '../../common/foto';
 import { liveRegion } from '../../common/live-region';
 import type { ComentariosPart } from './comentarios-part';
@@ -16,6 +16,9 @@ import '../../common/screen-components';
 
 /** The longest comment the field takes. */
 export const COMENTARIO_MAX = TEXT_MAX.comentario;
+
+/** A row for the drawing made ahead (see `firstUpdated`); never shown. */
+const ENSAYO = Comentario.create({ nombre: 'Ana', puesto: 'Puesto', area: 'Área', comentario: 'Hola' });
 
 /** The comments screen `comentarios`: the thread, newest at the bottom, and the input area. */
 export class ComentariosView extends SignalWatcher(LitElement) {
@@ -52,6 +55,16 @@ export class ComentariosView extends SignalWatcher(LitElement) {
     </li>`;
   }
 
+  /**
+   * A comment row drawn once with the card, off the page in a document of its own (no picture
+   * loads): the thread's first reply then finds the row's templates parsed, which at a phone's
+   * speed was a good part of drawing its rows.
+   */
+  override firstUpdated(): void {
+    const ensayo = document.implementation.createHTMLDocument('');
+    render(this.renderComentario(ENSAYO), ensayo.body, { creationScope: ensayo });
+  }
+
   /** The text a tap on "Enviar" sent: once it has gone, the focus goes back to the field. */
   private sent: string | null = null;
 
@@ -83,7 +96,9 @@ export class ComentariosView extends SignalWatcher(LitElement) {
     const vm = s.vm;
     // Read so a scroll request re-renders, and `updated` runs.
     void s.scrollToEnd.value;
-    const abierto = vm.puedeComentar.value;
+    // Drawn ahead of the first thread, the entry is drawn open, as most threads are: opening one
+    // then leaves the field and its buttons as they are instead of redrawing them while the tap waits.
+    const abierto = vm.puedeComentar.value || vm.qid.value === null;
     const hilo = part.comentarios;
     const records = hilo.items.value;
     return html`${titleBar({ title: 'Comentarios', onBack: () => part.onExitComentariosButtonTap() })}
