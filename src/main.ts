@@ -8,6 +8,7 @@ import './styles.css';
 import { initialize } from './ionic-initialize';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { effect } from '@preact/signals-core';
 import { createApp } from './app';
 import { IonicAlertService } from './common/ionic-alerts';
 import { config } from './config';
@@ -71,19 +72,20 @@ view.onFirstScreen = () => {
   void alerts.preload().catch(() => undefined);
   void darkTheme();
 };
-// The first drawing runs in the directory's reply when that comes first, so the login card is
-// drawn once and at once; else in a task of its own, the splash first, so a reply that comes
-// meanwhile is handled as soon as it arrives instead of waiting behind this one.
+// Until the directory answers, the page's own picture stands for the splash. The app is first
+// drawn in the reply's task (the login card, mostly, drawn once and at once), or as soon as the
+// splash has something to show (the wait's spinner, a notice): a reply is then never held
+// behind a drawing of the splash that it replaces at once.
 const drawFirst = () => {
   if (view.app) return;
   view.app = app;
-  // The page's picture goes once the splash's own is ready to show in its place.
+  // The page's picture goes once the app's own is ready to show in its place.
   void view.updateComplete
     .then(() => view.querySelector<HTMLImageElement>('img.fondo')?.decode())
     .catch(() => undefined)
     .then(() => document.querySelector('.fondo-inicial')?.remove());
 };
 app.bus.on('iniciaApp', drawFirst);
-const channel = new MessageChannel();
-channel.port1.onmessage = drawFirst;
-channel.port2.postMessage(null);
+effect(() => {
+  if (app.main.busy.visible.value || app.main.aviso.value) drawFirst();
+});
