@@ -59,8 +59,8 @@ export default defineConfig({
     // The phone's web views load module preloads themselves.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // The signals' Lit package declares no side effects of its own, which it has none of: without
-      // this its directives would come with the start-up code that only uses its element mixin.
+      // The signals' Lit package has no side effects but does not say so: without this its
+      // directives would come with the start-up code, which uses only its element mixin.
       treeshake: {
         moduleSideEffects: (id: string) => !/@lit-labs[\\/]preact-signals[\\/]/.test(id),
       },
